@@ -1,0 +1,99 @@
+/** Wall-clock fields of an instant in some time zone. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    formatterFor(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function wallTime(epochMs: number, timeZone: string): WallTime {
+  const fields: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
+    if (part.type !== 'literal') fields[part.type] = Number(part.value);
+  }
+  return {
+    year: fields.year ?? 0,
+    month: fields.month ?? 1,
+    day: fields.day ?? 1,
+    hour: fields.hour ?? 0,
+    minute: fields.minute ?? 0,
+    second: fields.second ?? 0,
+  };
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+export function formatDate(wall: Pick<WallTime, 'year' | 'month' | 'day'>): string {
+  return `${pad(wall.year, 4)}-${pad(wall.month)}-${pad(wall.day)}`;
+}
+
+/** ISO 8601 local date-time without a zone designator: the time as a clock at the venue shows it. */
+export function localIsoString(epochMs: number, timeZone: string): string {
+  const wall = wallTime(epochMs, timeZone);
+  return `${formatDate(wall)}T${pad(wall.hour)}:${pad(wall.minute)}:${pad(wall.second)}`;
+}
+
+export function localDate(epochMs: number, timeZone: string): string {
+  return formatDate(wallTime(epochMs, timeZone));
+}
+
+/** The calendar date `days` after `date` ("YYYY-MM-DD"). */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const shifted = new Date(Date.UTC(year, month - 1, day + days));
+  return formatDate({
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+  });
+}
+
+function offsetMs(epochMs: number, timeZone: string): number {
+  const wall = wallTime(epochMs, timeZone);
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  return asUtc - Math.floor(epochMs / 1000) * 1000;
+}
+
+/**
+ * The instant at which clocks in `timeZone` show `wall`. A time skipped by a DST jump resolves
+ * to the instant just after the jump; a repeated one to its first occurrence.
+ */
+export function zonedTimeToEpoch(wall: WallTime, timeZone: string): number {
+  const naive = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  const first = naive - offsetMs(naive, timeZone);
+  const second = naive - offsetMs(first, timeZone);
+  if (first === second) return first;
+  const earlier = Math.min(first, second);
+  return localIsoString(earlier, timeZone) === localIsoString(naive, 'UTC') ? earlier : Math.max(first, second);
+}

@@ -1,0 +1,22 @@
+import { asObject, type JsonObject, orNull, readText } from '../../utils/json';
+
+export class ErrorResponse {
+  /** The user-facing text; replaced by the translated message where the client builds it. */
+  error?: string;
+  /** The service's error code string, such as "INVALID_TOKEN". */
+  message?: string;
+
+  constructor(fields: { error?: string; message?: string } = {}) {
+    this.error = fields.error;
+    this.message = fields.message;
+  }
+
+  static fromJson(json: JsonObject): ErrorResponse {
+    const object = asObject(json);
+    return new ErrorResponse({ error: readText(object, 'error'), message: readText(object, 'message') });
+  }
+
+  toJson(): JsonObject {
+    return { error: orNull(this.error), message: orNull(this.message) };
+  }
+}

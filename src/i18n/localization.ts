@@ -1,0 +1,75 @@
+import i18next, { type i18n } from 'i18next';
+
+import { getPreferences } from '../platform/preferences';
+import { deprecatedLanguageCodes } from '../utils/deprecated_language_codes';
+
+export const supportedLocales = ['en', 'pt'] as const;
+export type AppLocale = (typeof supportedLocales)[number];
+export const fallbackLocale: AppLocale = 'en';
+
+/** Where a locale chosen on purpose would be remembered; the app itself never writes it. */
+export const SAVED_LOCALE_KEY = 'prefKeyAppLocale';
+
+export type Translations = Record<string, string>;
+export type TranslationLoader = (locale: AppLocale) => Promise<Translations>;
+
+// The files of resources/translations, bundled with the app.
+export const assetTranslationLoader: TranslationLoader = async (locale) =>
+  locale === 'pt'
+    ? (require('../../resources/translations/pt.json') as Translations)
+    : (require('../../resources/translations/en.json') as Translations);
+
+/** The language subtag of a locale name, deprecated codes replaced by their preferred ones. */
+export function languageCodeOf(localeName: string): string {
+  const language = (localeName.split(/[-_]/)[0] ?? '').toLowerCase();
+  return deprecatedLanguageCodes[language] ?? language;
+}
+
+/** The first supported locale with the candidate's language, else the fallback. */
+export function chooseLocale(candidate: string | undefined): AppLocale {
+  if (!candidate) return fallbackLocale;
+  const language = languageCodeOf(candidate);
+  return supportedLocales.find((locale) => languageCodeOf(locale) === language) ?? fallbackLocale;
+}
+
+const instance: i18n = i18next.createInstance();
+let currentLocale: AppLocale = fallbackLocale;
+
+/** Reads the saved locale (if any) and the device's, chooses one and loads its file only. */
+export async function initializeLocalization(
+  deviceLocaleName: string,
+  loader: TranslationLoader = assetTranslationLoader,
+): Promise<AppLocale> {
+  let saved: string | undefined;
+  try {
+    saved = await getPreferences().getString(SAVED_LOCALE_KEY);
+  } catch (error) {
+    console.warn('Could not read the saved locale:', error);
+  }
+  const locale = chooseLocale(saved || deviceLocaleName);
+  const translations = await loader(locale);
+  await instance.init({
+    lng: locale,
+    resources: { [locale]: { translation: translations } },
+    // A key missing from the chosen file shows as the key itself, never another language's text.
+    fallbackLng: false,
+    returnNull: false,
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    initAsync: false,
+    showSupportNotice: false,
+  });
+  currentLocale = locale;
+  return locale;
+}
+
+export function getCurrentLocale(): AppLocale {
+  return currentLocale;
+}
+
+/** The translation of `key` in the current locale; `{{0}}` takes the optional argument. */
+export function tr(key: string, argument?: string | number): string {
+  if (!instance.isInitialized) return key;
+  return argument === undefined ? instance.t(key) : instance.t(key, { 0: String(argument) });
+}

@@ -1,0 +1,26 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { getLocales } from 'expo-localization';
+
+export interface DeviceInfo {
+  /** The device's locale name as the platform reports it, such as "pt-PT". */
+  localeName(): string;
+  /** The application's version name, without build number. */
+  versionName(): Promise<string>;
+}
+
+const platformInfo: DeviceInfo = {
+  localeName: () => getLocales()[0]?.languageTag ?? 'en',
+  versionName: async () =>
+    Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
+};
+
+let info: DeviceInfo = platformInfo;
+
+export function getDeviceInfo(): DeviceInfo {
+  return info;
+}
+
+export function setDeviceInfo(replacement: DeviceInfo | undefined): void {
+  info = replacement ?? platformInfo;
+}

@@ -1,0 +1,56 @@
+import { getPreferences } from './preferences';
+import { EncryptedPreferencesTokenStore, type SecureTokenStore } from './secure_token_store_types';
+import { type KeyHolder, TokenCipher } from './token_cipher';
+
+const DB_NAME = 'brelvanto-keys';
+const STORE = 'keys';
+const KEY_ID = 'token-key';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+// The CryptoKey object itself is stored (structured clone), so its key bytes never reach script.
+class IndexedDbKeyHolder implements KeyHolder {
+  private open(): Promise<IDBDatabase> {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    return request(req);
+  }
+
+  async load(): Promise<CryptoKey | undefined> {
+    const db = await this.open();
+    try {
+      const value: unknown = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+      return value instanceof CryptoKey ? value : undefined;
+    } finally {
+      db.close();
+    }
+  }
+
+  async save(key: CryptoKey): Promise<void> {
+    const db = await this.open();
+    try {
+      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+    } finally {
+      db.close();
+    }
+  }
+}
+
+let shared: SecureTokenStore | undefined;
+
+export function getSecureTokenStore(): SecureTokenStore {
+  shared ??= new EncryptedPreferencesTokenStore(
+    new TokenCipher(new IndexedDbKeyHolder()),
+    getPreferences,
+  );
+  return shared;
+}
+
+export function setSecureTokenStore(store: SecureTokenStore | undefined): void {
+  shared = store;
+}
