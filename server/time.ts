@@ -86,14 +86,20 @@ function offsetMs(epochMs: number, timeZone: string): number {
 }
 
 /**
- * The instant at which clocks in `timeZone` show `wall`. A time skipped by a DST jump resolves
- * to the instant just after the jump; a repeated one to its first occurrence.
+ * The instant at which clocks in `timeZone` show `wall`. A repeated time (clocks set back) gives
+ * its first occurrence; a skipped one (clocks set forward) is moved forward by the jump.
  */
 export function zonedTimeToEpoch(wall: WallTime, timeZone: string): number {
   const naive = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  const first = naive - offsetMs(naive, timeZone);
-  const second = naive - offsetMs(first, timeZone);
-  if (first === second) return first;
-  const earlier = Math.min(first, second);
-  return localIsoString(earlier, timeZone) === localIsoString(naive, 'UTC') ? earlier : Math.max(first, second);
+  const wanted = localIsoString(naive, 'UTC');
+  // Zone offsets change at most once within two days, so these two cover every case.
+  const offsetBefore = offsetMs(naive - DAY_MS, timeZone);
+  const offsetAfter = offsetMs(naive + DAY_MS, timeZone);
+  const candidates = [naive - offsetBefore, naive - offsetAfter].sort((a, b) => a - b);
+  for (const candidate of candidates) {
+    if (localIsoString(candidate, timeZone) === wanted) return candidate;
+  }
+  return naive - offsetBefore;
 }
+
+const DAY_MS = 24 * 3600 * 1000;

@@ -1,7 +1,8 @@
-import i18next, { type i18n } from 'i18next';
-
 import { getPreferences } from '../platform/preferences';
 import { deprecatedLanguageCodes } from '../utils/deprecated_language_codes';
+import { i18nInstance as instance } from './translate';
+
+export { tr } from './translate';
 
 export const supportedLocales = ['en', 'pt'] as const;
 export type AppLocale = (typeof supportedLocales)[number];
@@ -32,7 +33,6 @@ export function chooseLocale(candidate: string | undefined): AppLocale {
   return supportedLocales.find((locale) => languageCodeOf(locale) === language) ?? fallbackLocale;
 }
 
-const instance: i18n = i18next.createInstance();
 let currentLocale: AppLocale = fallbackLocale;
 
 /** Reads the saved locale (if any) and the device's, chooses one and loads its file only. */
@@ -68,8 +68,3 @@ export function getCurrentLocale(): AppLocale {
   return currentLocale;
 }
 
-/** The translation of `key` in the current locale; `{{0}}` takes the optional argument. */
-export function tr(key: string, argument?: string | number): string {
-  if (!instance.isInitialized) return key;
-  return argument === undefined ? instance.t(key) : instance.t(key, { 0: String(argument) });
-}

@@ -1,4 +1,4 @@
-import { tr } from '../../i18n/localization';
+import { tr } from '../../i18n/translate';
 import { ApiErrorCode } from './api_error_code';
 
 // Server code string, member, translation key; compared exactly and in this order.

@@ -1,0 +1,74 @@
+// Browser tests: finds (or on a root Debian machine installs) Chromium, builds the web export
+// once against fixed local ports, then runs every e2e test file with node's test runner.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+import { exportWeb } from '../scripts/export_web.mjs';
+
+function which(name) {
+  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : undefined;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  return which('chromium') ?? which('chromium-browser');
+}
+
+let chromium = findChromium();
+if (!chromium && process.getuid?.() === 0 && which('apt-get')) {
+  console.log('Chromium not found: installing Debian\'s chromium package ...');
+  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  chromium = findChromium();
+}
+if (!chromium) {
+  console.error('Chromium is needed for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const apiPort = await freePort();
+const reportPort = await freePort();
+const webDir = 'e2e/.artifacts/web';
+mkdirSync('e2e/.artifacts', { recursive: true });
+
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  console.log(`Building the web app for the browser tests (API on 127.0.0.1:${apiPort}) ...`);
+  await exportWeb({
+    outputDir: webDir,
+    env: {
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+      EXPO_PUBLIC_SENTRY_DSN: `http://e2epublickey@127.0.0.1:${reportPort}/1`,
+      EXPO_PUBLIC_SENTRY_ENVIRONMENT: 'e2e',
+    },
+  });
+}
+
+const files = process.argv.slice(2);
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/'])],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_WEB_DIR: webDir,
+      E2E_API_PORT: String(apiPort),
+      E2E_REPORT_PORT: String(reportPort),
+    },
+  },
+);
+child.on('exit', (code) => process.exit(code ?? 1));

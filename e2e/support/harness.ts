@@ -1,0 +1,233 @@
+// Shared setup of the browser tests: the reference API on a fresh database, the web export served
+// on 127.0.0.1, Chromium with every non-local request blocked and recorded, a local crash-report
+// receiver.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+// @ts-expect-error plain JavaScript module of ours
+import { serveWeb } from '../../scripts/serve_web.mjs';
+
+const env = (name: string): string => {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run e2e"`);
+  return value;
+};
+
+export const apiPort = Number(env('E2E_API_PORT'));
+export const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const reportPort = Number(env('E2E_REPORT_PORT'));
+
+export const DEMO_EMAIL = 'demo@brelvanto.test';
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_CODE = 'DEMO-2026';
+
+function isLocal(url: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return true;
+  }
+}
+
+/** A crash-report receiver on 127.0.0.1, used as the DSN's host. */
+export class ReportReceiver {
+  readonly events: Record<string, unknown>[] = [];
+  private server: Server | undefined;
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+      void readBody(req).then((body) => {
+        this.record(body);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(reportPort, '127.0.0.1', resolve));
+  }
+
+  private record(body: Buffer): void {
+    let text: string;
+    try {
+      text = (body[0] === 0x1f ? gunzipSync(body) : body).toString('utf8');
+    } catch {
+      return;
+    }
+    // An envelope: a header line, then item header / payload pairs.
+    const lines = text.split('\n');
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      try {
+        const header = JSON.parse(lines[i]!) as { type?: string };
+        if (header.type === 'event') this.events.push(JSON.parse(lines[i + 1]!));
+      } catch {
+        /* not an item pair */
+      }
+    }
+  }
+
+  fatalEvents(): Record<string, unknown>[] {
+    return this.events.filter((event) => event.level === 'fatal');
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+export class Harness {
+  browser!: Browser;
+  webOrigin = '';
+  readonly leaks: string[] = [];
+  readonly reports = new ReportReceiver();
+  private api: ChildProcess | undefined;
+  private web: Server | undefined;
+
+  async start(): Promise<void> {
+    this.web = (await serveWeb(env('E2E_WEB_DIR'), { host: '127.0.0.1', port: 0 })) as Server;
+    this.webOrigin = `http://127.0.0.1:${(this.web.address() as AddressInfo).port}`;
+    await this.startApi();
+    await this.reports.start();
+    this.browser = await chromium.launch({
+      executablePath: env('CHROMIUM_PATH'),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ],
+    });
+  }
+
+  /** A fresh reference API with the demo data, on the port the app was built against. */
+  async startApi(extraEnv: Record<string, string> = {}): Promise<void> {
+    await this.stopApi();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        API_HOST: '127.0.0.1',
+        API_PORT: String(apiPort),
+        DB_PATH: ':memory:',
+        SEED: 'demo',
+        CORS_ORIGINS: this.webOrigin,
+        ...extraEnv,
+      },
+    });
+    this.api = child;
+    let output = '';
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`API did not start:\n${output}`)), 20_000);
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes(`:${apiPort}`)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`API exited with ${code}:\n${output}`));
+      });
+    });
+  }
+
+  async stopApi(): Promise<void> {
+    const child = this.api;
+    this.api = undefined;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+
+  /** A browser context that blocks and records every request to another host. */
+  async newContext(options: { locale?: string; timezoneId?: string } = {}): Promise<BrowserContext> {
+    const context = await this.browser.newContext({
+      locale: options.locale ?? 'en-GB',
+      timezoneId: options.timezoneId ?? 'Pacific/Chatham',
+      viewport: { width: 412, height: 860 },
+    });
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLocal(url)) return route.continue();
+      this.leaks.push(url);
+      return route.abort('blockedbyclient');
+    });
+    return context;
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close();
+    await this.stopApi();
+    await new Promise<void>((resolve) => (this.web ? this.web.close(() => resolve()) : resolve()));
+    await this.reports.stop();
+  }
+}
+
+/** Signs in against the API from outside the browser (for seeding a signed-in device). */
+export async function loginToken(): Promise<string> {
+  const res = await fetch(`${apiOrigin}/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`login failed: ${res.status}`);
+  return body.token;
+}
+
+/**
+ * Puts a token on the device the way the app keeps it: sealed with a non-extractable AES-GCM key
+ * held in IndexedDB, the sealed text in local storage.
+ */
+export async function seedStoredToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (plain) => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('brelvanto-keys', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(key, 'token-key');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
+    );
+    const all = new Uint8Array(12 + sealed.length);
+    all.set(iv);
+    all.set(sealed, 12);
+    localStorage.setItem('prefKeyUserToken', btoa(String.fromCharCode(...all)));
+  }, token);
+}

@@ -1,0 +1,147 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { LoginThrottle } from './auth';
+import { defaultConfig, type AppConfig } from './config';
+import { openDb, type Db } from './db';
+import { ApiError, errorBody, type ErrorCode } from './errors';
+import type { AppContext } from './http';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerBarcodeRoutes } from './routes/barcode';
+import { registerDemoRoutes } from './routes/demo';
+import { registerEventRoutes } from './routes/events';
+import { registerMediaRoutes } from './routes/media';
+import { registerStatisticsRoutes } from './routes/statistics';
+
+export interface AppOptions extends Partial<AppConfig> {
+  /** An open database; when absent the app opens `dbPath` and closes it with itself. */
+  db?: Db;
+  /** Serve the demo ticket sheet at /demo/tickets. */
+  demo?: boolean;
+}
+
+const BODY_LIMIT = 16 * 1024;
+
+export const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'Accept-Language', 'X-Client-Version', 'Authorization'];
+
+/** Our text and code for the errors Fastify raises itself, before a handler runs. */
+function frameworkError(error: FastifyError): { status: number; text: string } | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, text: `The request body is larger than ${BODY_LIMIT} bytes` };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, text: 'Send the request body as application/json' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, text: 'The request body is empty' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, text: 'The request body is not valid JSON' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, text: 'The request address is not valid' };
+    default:
+      break;
+  }
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) return { status, text: 'The request cannot be read' };
+  return null;
+}
+
+function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.message, error.code));
+  }
+  const failureCode: ErrorCode = request.routeOptions?.config?.failureCode ?? 'UNABLE_TO_READ_DATA';
+  const known = frameworkError(error as FastifyError);
+  if (known !== null) return reply.code(known.status).send(errorBody(known.text, failureCode));
+  // Internal detail goes to our log only; the message names the route, never the request body.
+  console.error(`${request.method} ${request.routeOptions?.url ?? '(no route)'} failed:`, error);
+  return reply.code(500).send(errorBody('The server could not complete the request', failureCode));
+}
+
+/** Replies to requests too broken for HTTP parsing, in our error format rather than Fastify's. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify(errorBody(reason, 'UNABLE_TO_READ_DATA'));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const { db: givenDb, demo = false, ...overrides } = options;
+  const config: AppConfig = { ...defaultConfig(), ...overrides };
+  const db = givenDb ?? openDb(config.dbPath);
+  const nowMs = (): number => config.now().getTime();
+  const ctx: AppContext = {
+    db,
+    config,
+    nowMs,
+    throttle: new LoginThrottle(db, config.loginThrottle, nowMs),
+    demo,
+  };
+
+  // Fastify's own logger stays off: it would log request details we do not want in logs.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    requestTimeout: 30_000,
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      sendError(request, reply, error);
+    },
+  });
+
+  // JSON only: a text/plain body would otherwise reach handlers as a string.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error, request, reply) => sendError(request, reply, error));
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(errorBody(`No such resource: ${request.method} ${request.url.split('?')[0]}`, 'UNABLE_TO_READ_DATA'));
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Replies of the API carry tokens and attendee names: no cache may keep them.
+    if (request.url.startsWith('/mobile')) reply.header('Cache-Control', 'no-store');
+  });
+
+  if (config.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions?.url ?? '(no route)';
+      console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+  }
+
+  app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+
+  app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx);
+      registerEventRoutes(api, ctx);
+      registerBarcodeRoutes(api, ctx);
+      registerStatisticsRoutes(api, ctx);
+    },
+    { prefix: '/mobile' },
+  );
+  app.register(async (scope) => registerMediaRoutes(scope, ctx));
+  if (demo) app.register(async (scope) => registerDemoRoutes(scope, ctx));
+
+  if (givenDb === undefined) app.addHook('onClose', async () => db.close());
+  return app;
+}

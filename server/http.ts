@@ -1,0 +1,103 @@
+import type { FastifyRequest } from 'fastify';
+import { bearerToken, hashToken, type LoginThrottle } from './auth';
+import type { AppConfig } from './config';
+import type { Db } from './db';
+import { ApiError, type ErrorCode } from './errors';
+
+export interface AppContext {
+  db: Db;
+  config: AppConfig;
+  nowMs: () => number;
+  throttle: LoginThrottle;
+  /** Serve the demo ticket page. */
+  demo: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Code of this route's replies to unreadable requests and internal failures. */
+    failureCode?: ErrorCode;
+  }
+}
+
+export interface Session {
+  tokenHash: string;
+  sessionId: string;
+  userId: number;
+  companyId: number;
+  role: string;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** "12" → 12; anything but a plain positive integer → null. */
+export function parseIdText(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the client used to reach us, so the addresses we hand out work from where it stands.
+ * A Host header that is not a plain host name falls back to the socket's own address.
+ */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  if (HOST_PATTERN.test(host)) return `${request.protocol}://${host}`;
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const address = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
+  return `${request.protocol}://${address}:${localPort ?? 80}`;
+}
+
+/** Stored links may be paths on this server ("/p/...") or full addresses. */
+export function absoluteUrl(origin: string, link: string | null): string | null {
+  if (link === null) return null;
+  return link.startsWith('/') ? `${origin}${link}` : link;
+}
+
+export function createSessionReader(ctx: AppContext): (request: FastifyRequest) => Session {
+  const find = ctx.db.prepare<
+    [string, number],
+    { session_id: string; user_id: number; company_id: number; role: string | null }
+  >(
+    `SELECT s.session_id, s.user_id, s.company_id, m.role
+       FROM sessions s
+       LEFT JOIN memberships m ON m.user_id = s.user_id AND m.company_id = s.company_id
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  );
+  return (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) {
+      throw new ApiError(401, 'INVALID_TOKEN', 'Sign in: this request carries no access token', {
+        'WWW-Authenticate': 'Bearer',
+      });
+    }
+    const tokenHash = hashToken(token);
+    const row = find.get(tokenHash, ctx.nowMs());
+    if (row === undefined) {
+      throw new ApiError(401, 'INVALID_TOKEN', 'Sign in again: the access token is not valid or has expired', {
+        'WWW-Authenticate': 'Bearer error="invalid_token"',
+      });
+    }
+    if (row.role === null) {
+      throw new ApiError(403, 'INVALID_ROLE', 'You no longer belong to the company this session acts for');
+    }
+    return {
+      tokenHash,
+      sessionId: row.session_id,
+      userId: row.user_id,
+      companyId: row.company_id,
+      role: row.role,
+    };
+  };
+}

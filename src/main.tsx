@@ -1,0 +1,83 @@
+import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { initializeLocalization } from './i18n/localization';
+import { getCrashReporter } from './platform/crash_reporting';
+import { getDeviceInfo } from './platform/device_info';
+import { installAsyncErrorHook, installUiErrorHook } from './platform/error_hooks';
+import { registerPlatformServices } from './platform/registration';
+import { MyApp } from './ui/my_app';
+import { FontFamilies } from './ui/common/theme';
+
+type StartUp = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+class LocalizationError extends Error {}
+
+async function loadFonts(): Promise<void> {
+  try {
+    await loadAsync({
+      [FontFamilies.regular]: require('../resources/fonts/Prompt-Regular.ttf'),
+      [FontFamilies.medium]: require('../resources/fonts/Prompt-Medium.ttf'),
+      [FontFamilies.semiBold]: require('../resources/fonts/Prompt-SemiBold.ttf'),
+      [FontFamilies.bold]: require('../resources/fonts/Prompt-Bold.ttf'),
+    });
+  } catch (error) {
+    // The system font is an acceptable stand-in; the app must still start.
+    console.warn('Could not load the Prompt font:', error);
+  }
+}
+
+/** The start-up steps, strictly one after the other. */
+export async function startUp(): Promise<void> {
+  await loadFonts();
+  try {
+    await initializeLocalization(getDeviceInfo().localeName());
+  } catch (error) {
+    throw new LocalizationError(String(error instanceof Error ? error.message : error));
+  }
+  const reporter = getCrashReporter();
+  reporter.init();
+  installUiErrorHook(reporter);
+  installAsyncErrorHook(reporter);
+}
+
+/** Shows the root view once start-up has finished; a failed translation load shows its text. */
+export function StartUpGate({ ready }: { ready: Promise<void> }) {
+  const [state, setState] = useState<StartUp>({ kind: 'starting' });
+  useEffect(() => {
+    let active = true;
+    ready.then(
+      () => active && setState({ kind: 'ready' }),
+      (error: unknown) =>
+        active &&
+        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      active = false;
+    };
+  }, [ready]);
+
+  if (state.kind === 'ready') return <MyApp />;
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.page}>
+        <Text style={styles.error}>{state.message}</Text>
+      </View>
+    );
+  }
+  return <View style={styles.page} />;
+}
+
+export function main(): void {
+  registerPlatformServices();
+  const ready = startUp();
+  // Registered at once so the platform finds the root component; it waits for start-up itself.
+  registerRootComponent(() => <StartUpGate ready={ready} />);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  error: { color: '#EA5455', fontSize: 16, padding: 24, textAlign: 'center' },
+});

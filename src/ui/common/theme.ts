@@ -1,0 +1,74 @@
+import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
+import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** Colours that carry meaning across screens, named once. */
+export const AppColors = {
+  black: '#000000',
+  white: '#FFFFFF',
+  raisedButton: '#694BF8',
+  accentBlue: '#1B73E8',
+  cardBackground: '#F0F8FB',
+  cardBorder: '#0F82B40F',
+  toastBackground: '#9E9E9E',
+  lightGrey: '#A8ADAF',
+  grey: '#727272',
+  disabled: '#EEEEEE',
+  success: '#07E173',
+  error: '#EA5455',
+  gradientTop: '#02222C',
+  gradientBottom: '#1B73E8',
+} as const;
+
+export const FontFamilies = {
+  regular: 'Prompt',
+  medium: 'Prompt-Medium',
+  semiBold: 'Prompt-SemiBold',
+  bold: 'Prompt-Bold',
+} as const;
+
+// Paper's medium-weight variants need a family of their own on Android.
+const fonts = configureFonts({
+  config: {
+    displayLarge: { fontFamily: FontFamilies.regular },
+    displayMedium: { fontFamily: FontFamilies.regular },
+    displaySmall: { fontFamily: FontFamilies.regular },
+    headlineLarge: { fontFamily: FontFamilies.regular },
+    headlineMedium: { fontFamily: FontFamilies.regular },
+    headlineSmall: { fontFamily: FontFamilies.regular },
+    titleLarge: { fontFamily: FontFamilies.regular },
+    titleMedium: { fontFamily: FontFamilies.medium, fontWeight: '500' },
+    titleSmall: { fontFamily: FontFamilies.medium, fontWeight: '500' },
+    labelLarge: { fontFamily: FontFamilies.medium, fontWeight: '500' },
+    labelMedium: { fontFamily: FontFamilies.medium, fontWeight: '500' },
+    labelSmall: { fontFamily: FontFamilies.medium, fontWeight: '500' },
+    bodyLarge: { fontFamily: FontFamilies.regular },
+    bodyMedium: { fontFamily: FontFamilies.regular },
+    bodySmall: { fontFamily: FontFamilies.regular },
+    default: { fontFamily: FontFamilies.regular },
+  },
+});
+
+/** Dark Material Design 3; raised buttons are purple with white text in every state. */
+export const appTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  fonts,
+  animation: { ...MD3DarkTheme.animation, scale: 1 },
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: AppColors.raisedButton,
+    onPrimary: AppColors.white,
+    error: AppColors.error,
+  },
+};
+
+export const navigationTheme: Theme = {
+  ...NavigationDarkTheme,
+  colors: { ...NavigationDarkTheme.colors, background: AppColors.black, primary: AppColors.accentBlue },
+  fonts: {
+    regular: { fontFamily: FontFamilies.regular, fontWeight: '400' },
+    medium: { fontFamily: FontFamilies.medium, fontWeight: '500' },
+    bold: { fontFamily: FontFamilies.bold, fontWeight: '700' },
+    heavy: { fontFamily: FontFamilies.bold, fontWeight: '700' },
+  },
+};

@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { onToast } from '../../platform/toast';
+import { AppColors, FontFamilies } from './theme';
+
+const VISIBLE_MS = 2500;
+
+/** Draws the short on-screen notices over whatever screen is showing. */
+export function ToastHost() {
+  const [notice, setNotice] = useState<{ text: string; id: number } | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let id = 0;
+    const stop = onToast((text) => {
+      clearTimeout(timer.current);
+      setNotice({ text, id: ++id });
+      timer.current = setTimeout(() => setNotice(undefined), VISIBLE_MS);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  if (!notice) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text testID="toast" style={styles.text}>
+          {notice.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 48,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
+  toast: {
+    backgroundColor: AppColors.toastBackground,
+    borderRadius: 24,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    maxWidth: 480,
+  },
+  text: { color: AppColors.white, fontSize: 16, fontFamily: FontFamilies.regular, textAlign: 'center' },
+});

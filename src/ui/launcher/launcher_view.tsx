@@ -1,0 +1,62 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { UserRepository } from '../../data/user/user_repository';
+import { getCrashReporter } from '../../platform/crash_reporting';
+import { EnvironmentConfig } from '../../utils/environment_config';
+import { AppColors } from '../common/theme';
+
+const LAUNCH_DELAY_MS = 1000;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The first screen: the logo for a second, then the signed-in or the signed-out screen. */
+export function LauncherView() {
+  const navigation = useNavigation();
+
+  useEffect(() => {
+    let isMounted = true;
+    const _checkLoggedInStatus = async () => {
+      await wait(LAUNCH_DELAY_MS);
+      let isLoggedIn = false;
+      try {
+        isLoggedIn = await UserRepository.getInstance().isLoggedIn();
+      } catch (error) {
+        // A broken store must not keep the logo on screen: treat the device as signed out.
+        getCrashReporter().recordFatal(error, ['session query failed at launch']);
+        console.error('Could not read the stored session:', error);
+      }
+      console.log(`API base URL: ${EnvironmentConfig.apiBaseUrl}`);
+      if (!isMounted) return;
+      navigation.dispatch(StackActions.replace(isLoggedIn ? 'HomeScreen2' : 'AuthIntroView'));
+    };
+    void _checkLoggedInStatus();
+    return () => {
+      isMounted = false;
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="launcher">
+      <View style={styles.logoBox}>
+        <Image
+          source={require('../../../resources/images/brelvanto-logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          accessible
+          accessibilityLabel="Brelvanto"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.black },
+  logoBox: { flex: 1, margin: 32 },
+  logo: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,74 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { EnvironmentConfig } from '../utils/environment_config';
+import { type ScopeHandle, ViewModelScope } from '../utils/viewmodel/view_model_scope';
+import { AuthViewModel } from './auth/auth_viewmodel';
+import { AuthIntroView } from './auth/login/auth_intro_view';
+import { AuthLoginCodeView } from './auth/login/auth_login_code_view';
+import { ErrorBoundary } from './common/error_boundary';
+import { GlobalNavigationKeys } from './common/global_navigation_keys';
+import type { RootStackParamList } from './common/routes';
+import { appTheme, navigationTheme } from './common/theme';
+import { ToastHost } from './common/toast_host';
+import { HomeScreen2 } from './home/home_screen2';
+import { LauncherView } from './launcher/launcher_view';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application view: theme, navigator (first route the launcher) and notices. */
+function ApplicationView({ scope }: { scope: React.RefObject<ScopeHandle | undefined> }) {
+  const key = GlobalNavigationKeys.appNavigatorKey;
+  const onReady = useCallback(() => {
+    key.currentContext = {
+      authViewModel: () => {
+        if (!scope.current) throw new Error('The app-wide scope is gone');
+        return scope.current.read(AuthViewModel);
+      },
+    };
+  }, [key, scope]);
+
+  return (
+    <NavigationContainer
+      ref={key.navigation}
+      theme={navigationTheme}
+      onReady={onReady}
+      documentTitle={{ formatter: () => EnvironmentConfig.appTitle }}
+    >
+      <Stack.Navigator
+        initialRouteName="LauncherView"
+        screenOptions={{ headerShown: false, animation: 'default' }}
+      >
+        <Stack.Screen name="LauncherView" component={LauncherView} />
+        <Stack.Screen name="AuthIntroView" component={AuthIntroView} />
+        <Stack.Screen name="AuthLoginCodeView" component={AuthLoginCodeView} />
+        <Stack.Screen name="HomeScreen2" component={HomeScreen2} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The root view: the app-wide view-model scope around the application view. */
+export function MyApp() {
+  const scope = useRef<ScopeHandle | undefined>(undefined);
+  const onHandle = useCallback((handle: ScopeHandle | undefined) => {
+    scope.current = handle;
+    if (!handle) GlobalNavigationKeys.appNavigatorKey.currentContext = undefined;
+  }, []);
+
+  return (
+    <ErrorBoundary>
+      <ViewModelScope create={[[AuthViewModel, () => new AuthViewModel()]]} onHandle={onHandle}>
+        <PaperProvider theme={appTheme}>
+          <SafeAreaProvider>
+            <ApplicationView scope={scope} />
+            <ToastHost />
+          </SafeAreaProvider>
+        </PaperProvider>
+      </ViewModelScope>
+    </ErrorBoundary>
+  );
+}
