@@ -49,9 +49,12 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown)
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.message, error.code));
   }
-  const failureCode: ErrorCode = request.routeOptions?.config?.failureCode ?? 'UNABLE_TO_READ_DATA';
+  const routeConfig = request.routeOptions?.config;
   const known = frameworkError(error as FastifyError);
-  if (known !== null) return reply.code(known.status).send(errorBody(known.text, failureCode));
+  if (known !== null) {
+    return reply.code(known.status).send(errorBody(known.text, routeConfig?.unreadableCode ?? 'UNABLE_TO_READ_DATA'));
+  }
+  const failureCode: ErrorCode = routeConfig?.failureCode ?? 'UNABLE_TO_READ_DATA';
   // Internal detail goes to our log only; the message names the route, never the request body.
   console.error(`${request.method} ${request.routeOptions?.url ?? '(no route)'} failed:`, error);
   return reply.code(500).send(errorBody('The server could not complete the request', failureCode));
@@ -113,7 +116,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Replies of the API carry tokens and attendee names: no cache may keep them.
-    if (request.url.startsWith('/mobile')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/mobile') && request.method !== 'OPTIONS') reply.header('Cache-Control', 'no-store');
   });
 
   if (config.logRequests) {

@@ -15,7 +15,9 @@ export interface AppContext {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Code of this route's replies to unreadable requests and internal failures. */
+    /** Code of this route's replies to bodies that cannot be read at all. */
+    unreadableCode?: ErrorCode;
+    /** Code of this route's replies to internal failures. */
     failureCode?: ErrorCode;
   }
 }

@@ -23,6 +23,9 @@ const TIME_ZONE = 'Europe/Lisbon';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
+/** Demo times on a five-minute grid read like real programme times. */
+const roundDown = (epochMs: number): number => Math.floor(epochMs / (5 * MINUTE)) * 5 * MINUTE;
+
 export function demoLoginsFromEnv(env: Record<string, string | undefined> = process.env): DemoLogins {
   const pick = (name: string, fallback: string): string => {
     const value = env[name]?.trim();
@@ -90,7 +93,7 @@ function lisbonAt(now: number, days: number, hour: number, minute = 0): number {
 function laterToday(now: number): number {
   const midnight = lisbonAt(now, 1, 0);
   const left = midnight - now;
-  return left > 20 * MINUTE ? now + Math.floor(left / 2 / MINUTE) * MINUTE : now - 5 * MINUTE;
+  return left > 20 * MINUTE ? roundDown(now + left / 2) : roundDown(now - 5 * MINUTE);
 }
 
 interface EventPlan {
@@ -165,8 +168,8 @@ export async function seedDemo(db: Db, now: number, logins: DemoLogins): Promise
       company: brelvanto,
       venue: armazem,
       name: 'Fado Eletrónico',
-      startsAt: now - 90 * MINUTE,
-      endsAt: now + 4 * HOUR,
+      startsAt: roundDown(now - 90 * MINUTE),
+      endsAt: roundDown(now + 4 * HOUR),
       hue: 200,
       admitted: 0.5,
       banner: 'Fado Eletrónico · segunda edição em breve',

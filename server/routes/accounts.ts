@@ -150,7 +150,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return startSession(request, user, 'code');
   }
 
-  app.post('/login', { config: { failureCode: 'UNABLE_TO_LOGIN' } }, async (request) => {
+  app.post('/login', { config: { failureCode: 'UNABLE_TO_LOGIN', unreadableCode: 'UNABLE_TO_LOGIN' } }, async (request) => {
     const body = request.body;
     const neither = 'Send "username" and "password", or "usercode"';
     if (!isObject(body)) throw badRequest('UNABLE_TO_LOGIN', neither);

@@ -1,16 +1,32 @@
 // The four roles of the user data area. The local source keeps the session on the device, the
 // remote source talks to the ticketing API, and the repository is what the rest of the app calls.
+import type { RequestResult } from '../../utils/http/request_result';
+import type { Company } from './object/company';
+import type { LoginCodeRequest } from './object/login_code_request';
+import type { LoginEmailRequest } from './object/login_email_request';
+import type { LoginResponse } from './object/login_response';
+import type { SwapCompanyRequest } from './object/swap_company_request';
+import type { SwapCompanyResponse } from './object/swap_company_response';
+import type { User } from './object/user';
 
-/** Token operations shared by the local source and the repository. */
+/** The stored session, shared by the local source and the repository. */
 export interface IUserDataSourceCommon {
   getToken(): Promise<string | undefined>;
   isLoggedIn(): Promise<boolean>;
   logout(): Promise<void>;
+  getUser(): Promise<RequestResult<User>>;
+  getCompanies(): Promise<Company[]>;
+  getSelectedCompany(): Promise<number | undefined>;
+  saveSelectedCompany(request: SwapCompanyRequest): Promise<void>;
+  saveUserData(response: LoginResponse): Promise<void>;
 }
 
 export type IUserDataSourceLocal = IUserDataSourceCommon;
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface IUserDataSourceRemote {}
+export interface IUserDataSourceRemote {
+  loginEmail(request: LoginEmailRequest): Promise<RequestResult<LoginResponse>>;
+  loginWithCode(request: LoginCodeRequest): Promise<RequestResult<LoginResponse>>;
+  swapCompany(request: SwapCompanyRequest): Promise<RequestResult<SwapCompanyResponse>>;
+}
 
-export type IUserDataSourceRepository = IUserDataSourceCommon;
+export interface IUserDataSourceRepository extends IUserDataSourceCommon, IUserDataSourceRemote {}

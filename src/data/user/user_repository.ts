@@ -1,5 +1,14 @@
-import type { IUserDataSourceRepository } from './user_data_source';
+import type { RequestResult } from '../../utils/http/request_result';
 import { UserLocalDataSource } from './local/user_local_data_source';
+import type { Company } from './object/company';
+import type { LoginCodeRequest } from './object/login_code_request';
+import type { LoginEmailRequest } from './object/login_email_request';
+import type { LoginResponse } from './object/login_response';
+import type { SwapCompanyRequest } from './object/swap_company_request';
+import type { SwapCompanyResponse } from './object/swap_company_response';
+import type { User } from './object/user';
+import { UserRemoteDataSource } from './remote/user_remote_data_source';
+import type { IUserDataSourceRepository } from './user_data_source';
 
 /** The single entry point to the session, on the device and at the API. */
 export class UserRepository implements IUserDataSourceRepository {
@@ -20,5 +29,45 @@ export class UserRepository implements IUserDataSourceRepository {
 
   logout(): Promise<void> {
     return UserLocalDataSource.getInstance().logout();
+  }
+
+  getUser(): Promise<RequestResult<User>> {
+    return UserLocalDataSource.getInstance().getUser();
+  }
+
+  getCompanies(): Promise<Company[]> {
+    return UserLocalDataSource.getInstance().getCompanies();
+  }
+
+  getSelectedCompany(): Promise<number | undefined> {
+    return UserLocalDataSource.getInstance().getSelectedCompany();
+  }
+
+  saveSelectedCompany(request: SwapCompanyRequest): Promise<void> {
+    return UserLocalDataSource.getInstance().saveSelectedCompany(request);
+  }
+
+  saveUserData(response: LoginResponse): Promise<void> {
+    return UserLocalDataSource.getInstance().saveUserData(response);
+  }
+
+  /** Stores the reply before yielding it, so whoever reacts to success finds the session saved. */
+  async loginEmail(request: LoginEmailRequest): Promise<RequestResult<LoginResponse>> {
+    const result = await UserRemoteDataSource.getInstance().loginEmail(request);
+    if (result.data !== undefined) await this.saveUserData(result.data);
+    return result;
+  }
+
+  async loginWithCode(request: LoginCodeRequest): Promise<RequestResult<LoginResponse>> {
+    const result = await UserRemoteDataSource.getInstance().loginWithCode(request);
+    if (result.data !== undefined) await this.saveUserData(result.data);
+    return result;
+  }
+
+  /** Stores the id asked for, not the reply's company; the companies list is left alone. */
+  async swapCompany(request: SwapCompanyRequest): Promise<RequestResult<SwapCompanyResponse>> {
+    const result = await UserRemoteDataSource.getInstance().swapCompany(request);
+    if (result.data !== undefined) await this.saveSelectedCompany(request);
+    return result;
   }
 }

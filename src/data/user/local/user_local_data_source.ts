@@ -1,8 +1,23 @@
+import { ErrorResponse } from '../../common/error_response';
 import { getPreferences, type PreferencesStore } from '../../../platform/preferences';
 import { getSecureTokenStore } from '../../../platform/secure_token_store';
+import { RequestResult } from '../../../utils/http/request_result';
+import { asObject } from '../../../utils/json';
+import { Company } from '../object/company';
+import type { LoginResponse } from '../object/login_response';
+import type { SwapCompanyRequest } from '../object/swap_company_request';
+import { User } from '../object/user';
 import type { IUserDataSourceLocal } from '../user_data_source';
 
+// Stored data depends on these exact keys; the misspelt one stays misspelt.
 export const prefKeyUserToken = 'prefKeyUserToken';
+export const prefKeyUser = 'prefKeyUser';
+export const prefKeySelectedCompany = 'prefKeySelectedCompany';
+export const prefKeyUserComapnies = 'prefKeyUserComapnies';
+export const prefKeyUserLoginType = 'prefKeyUserLoginType';
+export const prefKeyUserExpiryLoginDate = 'prefKeyUserExpiryLoginDate';
+
+const USER_DATA_NOT_FOUND = 'User data not found';
 
 /** The session on the device. Nothing is cached: every read goes to the store. */
 export class UserLocalDataSource implements IUserDataSourceLocal {
@@ -27,7 +42,51 @@ export class UserLocalDataSource implements IUserDataSourceLocal {
     return token !== undefined && token.length >= 1;
   }
 
+  /** Removes the token only; the rest of the last login stays stored. */
   async logout(): Promise<void> {
     await getSecureTokenStore().remove(prefKeyUserToken);
+  }
+
+  /** Never fails: a missing or unreadable user is an error result. */
+  async getUser(): Promise<RequestResult<User>> {
+    try {
+      const text = await UserLocalDataSource.prefs.getString(prefKeyUser);
+      if (text === undefined || text.length === 0) {
+        return RequestResult.failure(new ErrorResponse({ error: USER_DATA_NOT_FOUND }));
+      }
+      return RequestResult.success(User.fromJson(asObject(JSON.parse(text), prefKeyUser)));
+    } catch (error) {
+      return RequestResult.failure(new ErrorResponse({ error: String(error) }));
+    }
+  }
+
+  async getCompanies(): Promise<Company[]> {
+    const texts = await UserLocalDataSource.prefs.getStringList(prefKeyUserComapnies);
+    if (texts === undefined) return [];
+    return texts.map((text) => Company.fromJson(asObject(JSON.parse(text), prefKeyUserComapnies)));
+  }
+
+  getSelectedCompany(): Promise<number | undefined> {
+    return UserLocalDataSource.prefs.getInt(prefKeySelectedCompany);
+  }
+
+  async saveSelectedCompany(request: SwapCompanyRequest): Promise<void> {
+    await UserLocalDataSource.prefs.setInt(prefKeySelectedCompany, request.company);
+  }
+
+  /** Writes one key after the other; the session id is never stored. */
+  async saveUserData(response: LoginResponse): Promise<void> {
+    const prefs = UserLocalDataSource.prefs;
+    await getSecureTokenStore().write(prefKeyUserToken, response.token ?? '');
+    if (response.user !== undefined) {
+      await prefs.setString(prefKeyUser, JSON.stringify(response.user.toJson()));
+    }
+    await prefs.setInt(prefKeySelectedCompany, response.selCompanyId ?? 0);
+    await prefs.setStringList(
+      prefKeyUserComapnies,
+      (response.companies ?? []).map((company) => JSON.stringify(company.toJson())),
+    );
+    await prefs.setString(prefKeyUserLoginType, response.loginType ?? '');
+    await prefs.setString(prefKeyUserExpiryLoginDate, response.expiry ?? '');
   }
 }

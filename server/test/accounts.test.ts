@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { clientBucket } from '../auth';
+import {
+  ALICE,
+  BOB,
+  buildFixture,
+  call,
+  CARLA_CODE,
+  DAVE,
+  errorCodeOf,
+  FakeClock,
+  login,
+  shapeOf,
+  startServer,
+  T0,
+  type Fixture,
+  type TestServer,
+} from './helpers';
+
+const TTL = 3600;
+
+describe('login', () => {
+  let server: TestServer;
+  let fixture: Fixture;
+  before(async () => {
+    server = await startServer({
+      tokenTtlSeconds: TTL,
+      setup: async (db, now) => (fixture = await buildFixture(db, now)),
+    });
+  });
+  after(() => server.close());
+
+  it('signs in with e-mail and password and returns the session record', async () => {
+    const reply = await call(server.url, 'POST', '/mobile/login', {
+      body: { username: 'Alice@Example.test ', password: ALICE.password },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('cache-control'), 'no-store');
+    const body = reply.json;
+    assert.deepEqual(Object.keys(body), ['token', 'user', 'sel_company_id', 'companies', 'login_type', 'session_id', 'expiry']);
+    assert.deepEqual(shapeOf(body.user), {
+      id: 'number',
+      name: 'string',
+      email: 'string',
+      phone: 'null',
+      image: 'string',
+      url: 'string',
+      sys_admin: 'boolean',
+    });
+    assert.equal(body.user.name, 'Alice Simões');
+    assert.ok(body.user.image.startsWith(`${server.url}/media/`), 'images are served by this server');
+    assert.deepEqual(body.companies, [
+      { id: fixture.companyA, name: 'Alfa Produções', alias: 'alfa', role: 'admin' },
+      { id: fixture.companyB, name: 'Beta Sons', alias: 'beta', role: 'promoter' },
+    ]);
+    assert.equal(body.sel_company_id, fixture.companyA);
+    assert.equal(body.login_type, 'email');
+    assert.equal(typeof body.session_id, 'string');
+    assert.equal(body.expiry, new Date(T0 + TTL * 1000).toISOString());
+    assert.match(body.token, /^[A-Za-z0-9_-]{43,}$/);
+    assert.ok(Buffer.from(body.token, 'base64url').length >= 32);
+  });
+
+  it('signs in with a login code whatever its case and blanks', async () => {
+    const reply = await call(server.url, 'POST', '/mobile/login', { body: { usercode: ` ${CARLA_CODE.toLowerCase()} ` } });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.json.login_type, 'code');
+    assert.equal(reply.json.user.id, fixture.carla);
+    assert.equal(reply.json.user.email, null);
+    assert.deepEqual(
+      reply.json.companies.map((c: { id: number }) => c.id),
+      [fixture.companyA],
+    );
+  });
+
+  it('keeps secrets only as hashes', async () => {
+    const token = await login(server.url, ALICE);
+    const sessions = server.db.prepare('SELECT * FROM sessions').all() as Array<Record<string, unknown>>;
+    const dump = JSON.stringify([sessions, server.db.prepare('SELECT * FROM users').all()]);
+    assert.ok(!dump.includes(token), 'token stored in clear');
+    assert.ok(!dump.includes(ALICE.password), 'password stored in clear');
+    assert.ok(!dump.toUpperCase().includes(CARLA_CODE), 'login code stored in clear');
+    const tokenHash = crypto.createHash('sha256').update(token).digest('hex');
+    assert.ok(sessions.some((row) => row.token_hash === tokenHash));
+  });
+
+  const refusals: Array<{ name: string; body: unknown; status: number; code: string }> = [
+    { name: 'wrong password', body: { username: ALICE.email, password: 'nope' }, status: 403, code: 'INVALID_CREDENTIALS' },
+    { name: 'unknown e-mail', body: { username: 'nobody@example.test', password: 'x' }, status: 403, code: 'INVALID_CREDENTIALS' },
+    { name: 'empty username', body: { username: '', password: 'x' }, status: 400, code: 'UNABLE_TO_LOGIN' },
+    { name: 'username without password', body: { username: ALICE.email }, status: 400, code: 'REQUIRED_PASSWORD' },
+    { name: 'empty password', body: { username: ALICE.email, password: '' }, status: 400, code: 'REQUIRED_PASSWORD' },
+    { name: 'unknown code', body: { usercode: 'NOPE-0000' }, status: 404, code: 'CODE_NOT_FOUND' },
+    { name: 'empty code', body: { usercode: '   ' }, status: 400, code: 'UNABLE_TO_LOGIN' },
+    { name: 'neither', body: {}, status: 400, code: 'UNABLE_TO_LOGIN' },
+    { name: 'both', body: { username: ALICE.email, password: ALICE.password, usercode: CARLA_CODE }, status: 400, code: 'UNABLE_TO_LOGIN' },
+    { name: 'username of the wrong kind', body: { username: 42, password: 'x' }, status: 400, code: 'UNABLE_TO_LOGIN' },
+    { name: 'a list body', body: [ALICE.email], status: 400, code: 'UNABLE_TO_LOGIN' },
+    { name: 'account of no company', body: { username: DAVE.email, password: DAVE.password }, status: 403, code: 'INVALID_USER' },
+  ];
+  for (const refusal of refusals) {
+    it(`refuses ${refusal.name} with ${refusal.status} ${refusal.code}`, async () => {
+      const reply = await call(server.url, 'POST', '/mobile/login', { body: refusal.body });
+      assert.equal(reply.status, refusal.status);
+      assert.equal(errorCodeOf(reply), refusal.code);
+    });
+  }
+});
+
+describe('access tokens', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ tokenTtlSeconds: TTL, setup: buildFixture });
+  });
+  after(() => server.close());
+
+  it('accepts a token until it expires, then answers 401 INVALID_TOKEN', async () => {
+    const token = await login(server.url, ALICE);
+    server.clock.advance(TTL - 1);
+    assert.equal((await call(server.url, 'GET', '/mobile/events', { token })).status, 200);
+    server.clock.advance(1);
+    const expired = await call(server.url, 'GET', '/mobile/events', { token });
+    assert.equal(expired.status, 401);
+    assert.equal(errorCodeOf(expired), 'INVALID_TOKEN');
+  });
+
+  it('rejects missing, unknown and malformed tokens', async () => {
+    for (const authorization of [undefined, 'Bearer ', 'Bearer not-a-real-token-aaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'Basic YWxpY2U6eA==']) {
+      const reply = await call(server.url, 'GET', '/mobile/events', {
+        headers: authorization === undefined ? {} : { Authorization: authorization },
+      });
+      assert.equal(reply.status, 401, String(authorization));
+      assert.equal(errorCodeOf(reply), 'INVALID_TOKEN');
+    }
+  });
+
+  it('rejects a token after sign-out, leaving other sessions alone', async () => {
+    const phone = await login(server.url, ALICE);
+    const tablet = await login(server.url, ALICE);
+    const out = await call(server.url, 'POST', '/mobile/logout', { token: phone });
+    assert.equal(out.status, 200);
+    assert.equal((await call(server.url, 'GET', '/mobile/events', { token: phone })).status, 401);
+    assert.equal((await call(server.url, 'GET', '/mobile/events', { token: tablet })).status, 200);
+  });
+});
+
+describe('company swap', () => {
+  let server: TestServer;
+  let fixture: Fixture;
+  before(async () => {
+    server = await startServer({ setup: async (db, now) => (fixture = await buildFixture(db, now)) });
+  });
+  after(() => server.close());
+
+  const eventIds = async (token: string): Promise<number[]> =>
+    (await call(server.url, 'GET', '/mobile/events', { token })).json.data.map((event: { id: number }) => event.id);
+
+  it('moves the session to another company of the user and only there', async () => {
+    const token = await login(server.url, ALICE);
+    assert.deepEqual(await eventIds(token), [fixture.eventA, fixture.laterA]);
+
+    const swap = await call(server.url, 'PATCH', '/mobile/swapCompany', { token, body: { company: fixture.companyB } });
+    assert.equal(swap.status, 200);
+    assert.deepEqual(swap.json, {
+      company: { id: fixture.companyB, name: 'Beta Sons', alias: 'beta', role: 'promoter' },
+      role: 'promoter',
+      swap: true,
+    });
+    assert.deepEqual(await eventIds(token), [fixture.eventB]);
+
+    // Bob's session cannot be moved to Alice's company A.
+    const bob = await login(server.url, BOB);
+    const refused = await call(server.url, 'PATCH', '/mobile/swapCompany', { token: bob, body: { company: fixture.companyA } });
+    assert.equal(refused.status, 403);
+    assert.equal(errorCodeOf(refused), 'INVALID_ROLE');
+    assert.deepEqual(await eventIds(bob), [fixture.eventB]);
+  });
+
+  it('starts the next sign-in in the company used last', async () => {
+    const token = await login(server.url, ALICE);
+    await call(server.url, 'PATCH', '/mobile/swapCompany', { token, body: { company: fixture.companyB } });
+    const again = await call(server.url, 'POST', '/mobile/login', { body: { username: ALICE.email, password: ALICE.password } });
+    assert.equal(again.json.sel_company_id, fixture.companyB);
+  });
+
+  it('refuses malformed swaps and leaves the session as it was', async () => {
+    const signIn = await call(server.url, 'POST', '/mobile/login', { body: { username: ALICE.email, password: ALICE.password } });
+    const token = signIn.json.token as string;
+    const acting = signIn.json.sel_company_id as number;
+    const other = acting === fixture.companyA ? fixture.companyB : fixture.companyA;
+    for (const body of [{ company: String(other) }, { company: other + 0.5 }, {}, null, { company: 999 }]) {
+      const reply = await call(server.url, 'PATCH', '/mobile/swapCompany', { token, body });
+      assert.ok(reply.status >= 400 && reply.status < 500, JSON.stringify(body));
+      errorCodeOf(reply);
+    }
+    const events = await call(server.url, 'GET', '/mobile/events', { token });
+    assert.ok(events.json.data.length > 0);
+    assert.ok(events.json.data.every((event: { company_id: number }) => event.company_id === acting));
+  });
+});
+
+describe('login throttling', () => {
+  let server: TestServer;
+  const clock = new FakeClock(T0);
+  before(async () => {
+    server = await startServer({
+      clock,
+      loginThrottle: { maxFailuresPerIp: 3, maxFailuresPerAccount: 2, windowSeconds: 60 },
+      setup: buildFixture,
+    });
+  });
+  after(() => server.close());
+
+  const attempt = (body: unknown) => call(server.url, 'POST', '/mobile/login', { body });
+
+  it('locks an account, then the client, and lets both go when the window has passed', async () => {
+    assert.equal((await attempt({ username: ALICE.email, password: 'guess-1' })).status, 403);
+    clock.advance(10);
+    assert.equal((await attempt({ username: ALICE.email, password: 'guess-2' })).status, 403);
+
+    // Even the right password is refused while the account is locked.
+    const locked = await attempt({ username: ALICE.email, password: ALICE.password });
+    assert.equal(locked.status, 429);
+    assert.equal(errorCodeOf(locked), 'LOGIN_TOO_SOON');
+    assert.equal(locked.headers.get('retry-after'), '50');
+
+    // Another account from the same client: the third failure reaches the client's limit.
+    assert.equal((await attempt({ username: BOB.email, password: 'guess-3' })).status, 403);
+    for (const body of [{ username: BOB.email, password: BOB.password }, { usercode: CARLA_CODE }]) {
+      const reply = await attempt(body);
+      assert.equal(reply.status, 429);
+      assert.equal(errorCodeOf(reply), 'LOGIN_TOO_SOON');
+    }
+
+    clock.advance(51);
+    assert.equal((await attempt({ username: ALICE.email, password: ALICE.password })).status, 200);
+    assert.equal((await attempt({ usercode: CARLA_CODE })).status, 200);
+  });
+
+  it('stops guessing of login codes', async () => {
+    clock.advance(3600);
+    for (let guess = 0; guess < 3; guess++) {
+      assert.equal((await attempt({ usercode: `GUESS-${guess}` })).status, 404);
+    }
+    const blocked = await attempt({ usercode: 'GUESS-3' });
+    assert.equal(blocked.status, 429);
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+  });
+
+  it('counts an IPv6 client by its /64', () => {
+    const cases: Array<[string, string]> = [
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['192.0.2.7', '192.0.2.7'],
+    ];
+    for (const [ip, bucket] of cases) assert.equal(clientBucket(ip), bucket, ip);
+  });
+});

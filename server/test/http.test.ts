@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { ALICE, buildFixture, call, errorCodeOf, login, startServer, type TestServer } from './helpers';
+
+const APP_ORIGIN = 'http://localhost:8080';
+
+/** Sends raw bytes, for requests no HTTP client would make. */
+function rawRequest(url: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.end(bytes));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('http surface', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer({ corsOrigins: [APP_ORIGIN], setup: buildFixture });
+    token = await login(server.url, ALICE);
+  });
+  after(() => server.close());
+
+  it('lets the web app preflight PATCH with the headers the app sends', async () => {
+    const reply = await call(server.url, 'OPTIONS', '/mobile/barcode', {
+      headers: {
+        Origin: APP_ORIGIN,
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,content-type,accept,accept-language,x-client-version',
+      },
+    });
+    assert.ok(reply.status === 204 || reply.status === 200);
+    assert.equal(reply.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    assert.ok(reply.headers.get('access-control-allow-methods')?.split(/,\s*/).includes('PATCH'));
+    const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+    for (const header of ['authorization', 'content-type', 'accept', 'accept-language', 'x-client-version']) {
+      assert.ok(allowed.includes(header), header);
+    }
+    const actual = await call(server.url, 'GET', '/mobile/events', { token, headers: { Origin: APP_ORIGIN } });
+    assert.equal(actual.headers.get('access-control-allow-origin'), APP_ORIGIN);
+  });
+
+  it('gives other origins no CORS permission', async () => {
+    const reply = await call(server.url, 'OPTIONS', '/mobile/barcode', {
+      headers: { Origin: 'http://evil.test', 'Access-Control-Request-Method': 'PATCH' },
+    });
+    assert.equal(reply.headers.get('access-control-allow-origin'), null);
+  });
+
+  const broken: Array<{ name: string; send: () => Promise<{ status: number; body: string }> }> = [
+    {
+      name: 'an unknown route',
+      send: async () => {
+        const reply = await call(server.url, 'GET', '/mobile/nothing-here');
+        return { status: reply.status, body: reply.text };
+      },
+    },
+    {
+      name: 'an unknown method on a known path',
+      send: async () => {
+        const reply = await call(server.url, 'DELETE', '/mobile/events', { token });
+        return { status: reply.status, body: reply.text };
+      },
+    },
+    {
+      name: 'a text/plain body',
+      send: async () => {
+        const reply = await call(server.url, 'POST', '/mobile/login', { rawBody: 'username=a', headers: { 'Content-Type': 'text/plain' } });
+        return { status: reply.status, body: reply.text };
+      },
+    },
+    {
+      name: 'a prototype-polluting body',
+      send: async () => {
+        const reply = await call(server.url, 'POST', '/mobile/login', { rawBody: '{"__proto__": {"admin": true}}' });
+        return { status: reply.status, body: reply.text };
+      },
+    },
+    {
+      name: 'a malformed address',
+      send: async () => {
+        const reply = await call(server.url, 'GET', '/mobile/%zz');
+        return { status: reply.status, body: reply.text };
+      },
+    },
+    {
+      name: 'a request HTTP cannot parse',
+      send: async () => {
+        const text = await rawRequest(server.url, 'GARBAGE / HTTP/1.1\r\n\r\n');
+        return { status: Number(text.split(' ')[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) };
+      },
+    },
+  ];
+  for (const request of broken) {
+    it(`answers ${request.name} with a 4xx in the API's error format`, async () => {
+      const { status, body } = await request.send();
+      assert.ok(status >= 400 && status < 500, `${status}`);
+      const json = JSON.parse(body);
+      errorCodeOf({ status, json, text: body, headers: new Headers() });
+      assert.ok(!/statusCode|at .*\.ts:\d+/.test(body), body);
+    });
+  }
+
+  it('does not serve the demo sheet outside the demo', async () => {
+    const reply = await call(server.url, 'GET', '/demo/tickets');
+    assert.equal(reply.status, 404);
+    errorCodeOf(reply);
+  });
+});

@@ -1,0 +1,4 @@
+/** Sign-in by login code, exactly as typed. */
+export class LoginCodeRequest {
+  constructor(readonly usercode: string) {}
+}

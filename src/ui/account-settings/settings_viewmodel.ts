@@ -1,0 +1,18 @@
+import type { User } from '../../data/user/object/user';
+import { UserRepository } from '../../data/user/user_repository';
+import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
+
+/** The stored user for the account-settings screen. */
+export class SettingsViewModel extends BaseChangeNotifierViewModel {
+  user?: User;
+
+  async getUser(): Promise<void> {
+    this.onAsyncOperationStart();
+    try {
+      const result = await UserRepository.getInstance().getUser();
+      if (this.validateResponse(result)) this.user = result.data;
+    } finally {
+      this.onAsyncOperationEnd();
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import { ErrorResponse } from '../../data/common/error_response';
+import { LoginCodeRequest } from '../../data/user/object/login_code_request';
+import { LoginEmailRequest } from '../../data/user/object/login_email_request';
+import type { LoginResponse } from '../../data/user/object/login_response';
+import { UserRepository } from '../../data/user/user_repository';
+import { tr } from '../../i18n/translate';
+import { showToast } from '../../platform/toast';
+import { RequestResult } from '../../utils/http/request_result';
+import { ChangeNotifier } from '../../utils/viewmodel/change_notifier';
+import type { SessionAuthority } from '../common/global_navigation_keys';
+
+export enum AuthenticationState {
+  unknown = 'unknown',
+  authenticating = 'authenticating',
+  /** Just signed in; the redirect to home is still due. */
+  onLoggedIn = 'onLoggedIn',
+  authenticated = 'authenticated',
+  error = 'error',
+  /** Just signed out; the redirect to the login screen is still due. */
+  onLoggedOut = 'onLoggedOut',
+  unauthenticated = 'unauthenticated',
+}
+
+/** The app-wide authentication state: logins, sign-out, and sign-out on a rejected token. */
+export class AuthViewModel extends ChangeNotifier implements SessionAuthority {
+  state = AuthenticationState.unknown;
+
+  private invalidation: Promise<void> | undefined;
+
+  login(email: string, password: string): Promise<void> {
+    return this.runLogin(() => UserRepository.getInstance().loginEmail(new LoginEmailRequest(email, password)));
+  }
+
+  loginWithCode(code: string): Promise<void> {
+    return this.runLogin(() => UserRepository.getInstance().loginWithCode(new LoginCodeRequest(code)));
+  }
+
+  async logout(): Promise<void> {
+    await UserRepository.getInstance().logout();
+    this.state = AuthenticationState.onLoggedOut;
+    this.notifyListeners();
+  }
+
+  /**
+   * Signs out if a token is stored. Calls made while one is running join it, sign-out included,
+   * so a burst of 401 replies signs the user out, and redirects, once.
+   */
+  invalidateSession(): Promise<void> {
+    this.invalidation ??= this.signOutIfLoggedIn().finally(() => {
+      this.invalidation = undefined;
+    });
+    return this.invalidation;
+  }
+
+  private async signOutIfLoggedIn(): Promise<void> {
+    if (await UserRepository.getInstance().isLoggedIn()) await this.logout();
+  }
+
+  private async runLogin(call: () => Promise<RequestResult<LoginResponse>>): Promise<void> {
+    this.state = AuthenticationState.authenticating;
+    this.notifyListeners();
+    const result = await this.settledLogin(call);
+    if (result.error) {
+      showToast(result.error.error ?? '');
+      this.state = AuthenticationState.error;
+    } else {
+      this.state = AuthenticationState.onLoggedIn;
+    }
+    this.notifyListeners();
+  }
+
+  // The call itself fails only when the store fails while saving a successful reply. Whatever it
+  // wrote stays unusable, so the token goes too: the next start must not open a half session.
+  private async settledLogin(
+    call: () => Promise<RequestResult<LoginResponse>>,
+  ): Promise<RequestResult<LoginResponse>> {
+    try {
+      return await call();
+    } catch (error) {
+      console.warn('Could not store the session:', error instanceof Error ? error.message : error);
+      try {
+        await UserRepository.getInstance().logout();
+      } catch {
+        // The store refuses everything; the user sees the notice and stays signed out here.
+      }
+      return RequestResult.failure(new ErrorResponse({ error: tr('error_server_unknown') }));
+    }
+  }
+}

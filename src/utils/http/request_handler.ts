@@ -1,0 +1,60 @@
+// Decoding of success replies. Pure on purpose (records, JSON, translations only): the decoding
+// benchmark runs it under plain Node.
+import { ErrorResponse } from '../../data/common/error_response';
+import { OperationResult } from '../../data/common/operation_result';
+import { LoginResponse } from '../../data/user/object/login_response';
+import { SwapCompanyResponse } from '../../data/user/object/swap_company_response';
+import { User } from '../../data/user/object/user';
+import { tr } from '../../i18n/translate';
+import { isJsonObject, type JsonObject } from '../json';
+import { RequestResult } from './request_result';
+
+/** The class of a reply record: the runtime stand-in for the client's generic type. */
+export type ReplyRecordClass<T> = (abstract new (...args: never[]) => T) & { readonly name: string };
+
+type Decoder = (json: JsonObject) => unknown;
+
+// Tried in this order; the reply type is compared by identity.
+const DECODERS: ReadonlyArray<readonly [ReplyRecordClass<unknown>, Decoder]> = [
+  [User, User.fromJson],
+  [LoginResponse, LoginResponse.fromJson],
+  [OperationResult, OperationResult.fromJson],
+  // EventsResponse, StatisticsResponse: their records add their cases here, in this order.
+  [SwapCompanyResponse, SwapCompanyResponse.fromJson],
+  // CheckInResponse goes last.
+];
+
+export class RequestHandler<T> {
+  constructor(private readonly replyType: ReplyRecordClass<T>) {}
+
+  getDataModelResultFromResponseBody(body: string): RequestResult<T> {
+    const json = this.mapSuccessResponse(body);
+    if (json === undefined) return RequestResult.failure(this.getParsingErrorResponse());
+    const entry = DECODERS.find(([type]) => type === this.replyType);
+    if (entry === undefined) {
+      return RequestResult.failure(
+        new ErrorResponse({ error: `Unknown data model class: ${this.replyType.name}` }),
+      );
+    }
+    try {
+      return RequestResult.success(entry[1](json) as T);
+    } catch {
+      return RequestResult.failure(this.getParsingErrorResponse());
+    }
+  }
+
+  /** The JSON object in the text, or undefined for anything else. */
+  mapSuccessResponse(body: string): JsonObject | undefined {
+    let value: unknown;
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+    return isJsonObject(value) ? value : undefined;
+  }
+
+  getParsingErrorResponse(): ErrorResponse {
+    return new ErrorResponse({ error: tr('error_parsing_failure') });
+  }
+}

@@ -1,0 +1,229 @@
+import { ErrorResponse } from '../../data/common/error_response';
+import { UserRepository } from '../../data/user/user_repository';
+import { tr } from '../../i18n/translate';
+import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
+import { getDeviceInfo } from '../../platform/device_info';
+// The one way down from here to the UI: a 401 must reach the app-wide session holder.
+import { GlobalNavigationKeys } from '../../ui/common/global_navigation_keys';
+import { deprecatedLanguageCodes } from '../deprecated_language_codes';
+import { EnvironmentConfig } from '../environment_config';
+import { asObject, type JsonObject, type JsonValue } from '../json';
+import { Utils } from '../utils';
+import { ApiErrorMapper } from './api_error_mapper';
+import { type ReplyRecordClass, RequestHandler } from './request_handler';
+import { RequestResult } from './request_result';
+import { RequestType } from './request_type';
+import { decodeBody } from './response_body';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface RestClientOptions {
+  /** Origin of the API: scheme, host and optional port. */
+  baseUrl?: string;
+  fetch?: FetchFunction;
+  /** How long to wait for the complete reply. */
+  timeoutMs?: number;
+}
+
+/** A reply as the client judges it: status, headers (lower-case names) and the body's bytes. */
+export interface ApiReply {
+  statusCode: number;
+  headers: Readonly<Record<string, string>>;
+  bodyBytes: Uint8Array;
+}
+
+export type QueryParameters = Readonly<Record<string, JsonValue | undefined>>;
+
+export interface ApiCallParameters {
+  bodyParameters?: JsonObject;
+  queryParameters?: QueryParameters;
+}
+
+const API_PREFIX = '/mobile';
+const DEFAULT_TIMEOUT_MS = 15_000;
+const TIMEOUT_STATUS = 504;
+
+export class UnsupportedRequestTypeError extends Error {
+  constructor() {
+    super('RestClient: Unsupported REST API type.');
+    this.name = 'UnsupportedRequestTypeError';
+  }
+}
+
+let defaults: RestClientOptions = {};
+
+/** Replaces what clients built without options use (tests point them at a local server). */
+export function setRestClientDefaults(options: RestClientOptions | undefined): void {
+  defaults = options ?? {};
+}
+
+function timeoutReply(): ApiReply {
+  return { statusCode: TIMEOUT_STATUS, headers: {}, bodyBytes: new TextEncoder().encode('Timeout') };
+}
+
+function serverUnknown(): ErrorResponse {
+  return new ErrorResponse({ error: tr('error_server_unknown') });
+}
+
+function queryText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+// Lone surrogates cannot be percent-encoded; like a browser's form, send U+FFFD instead.
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** application/x-www-form-urlencoded: only letters, digits and *-._ stay as they are. */
+function formEncode(text: string): string {
+  return encodeURIComponent(wellFormed(text))
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function acceptLanguage(localeName: string): string {
+  return Object.prototype.hasOwnProperty.call(deprecatedLanguageCodes, localeName)
+    ? (deprecatedLanguageCodes[localeName] as string)
+    : localeName;
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/** The one way to the ticketing API; every outcome is a RequestResult. */
+export class RestClient<T> {
+  constructor(
+    private readonly replyType: ReplyRecordClass<T>,
+    private readonly options: RestClientOptions = {},
+  ) {}
+
+  private get baseUrl(): string {
+    return this.options.baseUrl ?? defaults.baseUrl ?? EnvironmentConfig.apiBaseUrl;
+  }
+
+  private get timeoutMs(): number {
+    return this.options.timeoutMs ?? defaults.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  private get fetchFunction(): FetchFunction {
+    return this.options.fetch ?? defaults.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async apiCall(type: RequestType, path: string, parameters: ApiCallParameters = {}): Promise<RequestResult<T>> {
+    try {
+      const kinds = await checkConnectivity();
+      if (kinds.length <= 1 && kinds[0] === NO_CONNECTION) {
+        return RequestResult.failure(new ErrorResponse({ error: tr('error_no_network') }));
+      }
+      const uri = this._buildEndpointUri(path, parameters.queryParameters);
+      const reply = await this._executeApiRequest(type, uri, parameters.bodyParameters);
+      const error = this._getErrorResponse(reply);
+      if (error) return RequestResult.failure(error);
+      const body = decodeBody(reply.bodyBytes, reply.headers['content-type']);
+      return new RequestHandler(this.replyType).getDataModelResultFromResponseBody(body);
+    } catch (error) {
+      if (error instanceof UnsupportedRequestTypeError) throw error;
+      // Refused or broken connections, failed TLS, bodies invalid in their character set, and a
+      // store that cannot give the token: the caller gets a result, never the exception.
+      return RequestResult.failure(serverUnknown());
+    }
+  }
+
+  _buildEndpointUri(path: string, queryParameters?: QueryParameters): string {
+    const base = this.baseUrl;
+    const secure = base.includes('https://');
+    const scheme = secure ? 'https' : 'http';
+    const host = secure ? base.replace('https://', '') : base.replace('http://', '');
+    let uri = `${scheme}://${host}${API_PREFIX}${path}`;
+    if (queryParameters !== undefined) {
+      const query = Object.entries(queryParameters).map(([key, value]) => {
+        const text = queryText(value);
+        return text === undefined || text === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(text)}`;
+      });
+      uri += `?${query.join('&')}`;
+    }
+    return uri;
+  }
+
+  async _buildHeader(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-type': 'application/json',
+      Accept: 'application/json',
+      'Accept-Language': acceptLanguage(getDeviceInfo().localeName()),
+      'X-Client-Version': await Utils.getVersionInfo(),
+    };
+    // Read per request, so a request started after a sign-out carries no old token.
+    const token = await UserRepository.getInstance().getToken();
+    if (token !== undefined && token.length > 0) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  async _executeApiRequest(type: RequestType, uri: string, bodyParameters?: JsonObject): Promise<ApiReply> {
+    if (!Object.values(RequestType).includes(type)) throw new UnsupportedRequestTypeError();
+    const body = JSON.stringify(bodyParameters ?? null);
+    const headers = await this._buildHeader();
+    const init: RequestInit = { method: type, headers };
+    if (type !== RequestType.GET) {
+      // The body goes out as UTF-8 and says so, as an HTTP client does for a text body.
+      init.headers = { ...headers, 'Content-type': `${headers['Content-type']}; charset=utf-8` };
+      init.body = body;
+    }
+    return this.sendWithTimeout(uri, init);
+  }
+
+  // The request is never aborted: a late reply is read and dropped, and may still have taken
+  // effect on the server. The timer goes as soon as either side settles.
+  private sendWithTimeout(uri: string, init: RequestInit): Promise<ApiReply> {
+    const exchange = (async (): Promise<ApiReply> => {
+      const response = await this.fetchFunction(uri, init);
+      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      return { statusCode: response.status, headers: headersOf(response), bodyBytes };
+    })();
+    return new Promise<ApiReply>((resolve, reject) => {
+      const timer = setTimeout(() => resolve(timeoutReply()), this.timeoutMs);
+      exchange.then(
+        (reply) => {
+          clearTimeout(timer);
+          resolve(reply);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  _getErrorResponse(reply: ApiReply): ErrorResponse | undefined {
+    const status = reply.statusCode;
+    if (status >= 200 && status <= 299) return undefined;
+    if (status === 401) this.startSessionInvalidation();
+    return this.readErrorBody(reply);
+  }
+
+  private startSessionInvalidation(): void {
+    const context = GlobalNavigationKeys.appNavigatorKey.currentContext;
+    if (context === undefined) return;
+    // Not awaited: the caller gets its error while the sign-out goes on. A failure of it is
+    // left to the app's hook for uncaught asynchronous errors.
+    void Promise.resolve().then(() => context.authViewModel().invalidateSession());
+  }
+
+  private readErrorBody(reply: ApiReply): ErrorResponse {
+    try {
+      const text = decodeBody(reply.bodyBytes, reply.headers['content-type']);
+      const error = ErrorResponse.fromJson(asObject(JSON.parse(text)));
+      error.error = ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(error.message));
+      return error;
+    } catch {
+      return serverUnknown();
+    }
+  }
+}
