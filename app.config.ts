@@ -22,6 +22,7 @@ const config: ExpoConfig = {
   name: title,
   slug: 'brelvanto-staff',
   version: '1.0.0',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   icon: './resources/images/icon.png',
   userInterfaceStyle: 'dark',

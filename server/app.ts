@@ -1,5 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Socket } from 'node:net';
 import { LoginThrottle } from './auth';
 import { defaultConfig, type AppConfig } from './config';
@@ -22,7 +27,13 @@ export interface AppOptions extends Partial<AppConfig> {
 
 const BODY_LIMIT = 16 * 1024;
 
-export const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'Accept-Language', 'X-Client-Version', 'Authorization'];
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'Accept-Language',
+  'X-Client-Version',
+  'Authorization',
+];
 
 /** Our text and code for the errors Fastify raises itself, before a handler runs. */
 function frameworkError(error: FastifyError): { status: number; text: string } | null {
@@ -41,18 +52,24 @@ function frameworkError(error: FastifyError): { status: number; text: string } |
       break;
   }
   const status = error.statusCode;
-  if (status !== undefined && status >= 400 && status < 500) return { status, text: 'The request cannot be read' };
+  if (status !== undefined && status >= 400 && status < 500)
+    return { status, text: 'The request cannot be read' };
   return null;
 }
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof ApiError) {
-    return reply.code(error.statusCode).headers(error.headers).send(errorBody(error.message, error.code));
+    return reply
+      .code(error.statusCode)
+      .headers(error.headers)
+      .send(errorBody(error.message, error.code));
   }
   const routeConfig = request.routeOptions?.config;
   const known = frameworkError(error as FastifyError);
   if (known !== null) {
-    return reply.code(known.status).send(errorBody(known.text, routeConfig?.unreadableCode ?? 'UNABLE_TO_READ_DATA'));
+    return reply
+      .code(known.status)
+      .send(errorBody(known.text, routeConfig?.unreadableCode ?? 'UNABLE_TO_READ_DATA'));
   }
   const failureCode: ErrorCode = routeConfig?.failureCode ?? 'UNABLE_TO_READ_DATA';
   // Internal detail goes to our log only; the message names the route, never the request body.
@@ -89,7 +106,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     config,
     nowMs,
     throttle: new LoginThrottle(db, config.loginThrottle, nowMs),
-    demo,
   };
 
   // Fastify's own logger stays off: it would log request details we do not want in logs.
@@ -97,7 +113,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
-    return503OnClosing: true,
+    // Requests still arriving while we stop are served: the database closes after the server.
+    // (Fastify's 503 for them would not be in our error format.)
+    return503OnClosing: false,
     requestTimeout: 30_000,
     clientErrorHandler,
     frameworkErrors: (error, request, reply) => {
@@ -110,19 +128,29 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => sendError(request, reply, error));
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(errorBody(`No such resource: ${request.method} ${request.url.split('?')[0]}`, 'UNABLE_TO_READ_DATA'));
+    reply
+      .code(404)
+      .send(
+        errorBody(
+          `No such resource: ${request.method} ${request.url.split('?')[0]}`,
+          'UNABLE_TO_READ_DATA',
+        ),
+      );
   });
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Replies of the API carry tokens and attendee names: no cache may keep them.
-    if (request.url.startsWith('/mobile') && request.method !== 'OPTIONS') reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/mobile') && request.method !== 'OPTIONS')
+      reply.header('Cache-Control', 'no-store');
   });
 
   if (config.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       const route = request.routeOptions?.url ?? '(no route)';
-      console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      console.log(
+        `${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
     });
   }
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import net from 'node:net';
 import { promisify } from 'node:util';
 import type { LoginThrottleConfig } from './config';
-import { getMeta, setMeta, type Db } from './db';
+import { getMeta, type Db } from './db';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -19,7 +19,11 @@ const b64 = (buffer: Buffer): string => buffer.toString('base64url');
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const hash = await scrypt(password, salt, SCRYPT.keyLength, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, b64(salt), b64(hash)].join('$');
 }
 
@@ -56,7 +60,9 @@ export function normalizeCode(code: string): string {
 export async function hashLoginCode(db: Db, code: string): Promise<string> {
   let salt = getMeta(db, 'code_salt');
   if (salt === undefined) {
-    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('code_salt', ?)").run(b64(crypto.randomBytes(16)));
+    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('code_salt', ?)").run(
+      b64(crypto.randomBytes(16)),
+    );
     salt = getMeta(db, 'code_salt')!;
   }
   const hash = await scrypt(normalizeCode(code), Buffer.from(salt, 'base64url'), SCRYPT.keyLength, {
@@ -101,6 +107,13 @@ export function clientBucket(ip: string): string {
     .join(':')}::/64`;
 }
 
+export type ThrottleLimits = ReadonlyArray<[key: string, max: number]>;
+
+export interface LoginAttempt {
+  /** The credentials were right: this attempt no longer counts as a failure. */
+  succeeded(): void;
+}
+
 /**
  * Counts failed logins per key in a sliding window. Kept in the database so that every server
  * process sharing it sees the same counts; keys are stored hashed (a username field sometimes
@@ -110,11 +123,12 @@ export class LoginThrottle {
   private readonly countSince;
   private readonly nthSince;
   private readonly insert;
+  private readonly remove;
   private readonly prune;
   private readonly clearKey;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly config: LoginThrottleConfig,
     private readonly nowMs: () => number,
   ) {
@@ -124,7 +138,10 @@ export class LoginThrottle {
     this.nthSince = db.prepare<[string, number, number], { failed_at: number }>(
       'SELECT failed_at FROM login_failures WHERE key_hash = ? AND failed_at > ? ORDER BY failed_at LIMIT 1 OFFSET ?',
     );
-    this.insert = db.prepare<[string, number]>('INSERT INTO login_failures (key_hash, failed_at) VALUES (?, ?)');
+    this.insert = db.prepare<[string, number]>(
+      'INSERT INTO login_failures (key_hash, failed_at) VALUES (?, ?)',
+    );
+    this.remove = db.prepare<[number]>('DELETE FROM login_failures WHERE rowid = ?');
     this.prune = db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at <= ?');
     this.clearKey = db.prepare<[string]>('DELETE FROM login_failures WHERE key_hash = ?');
   }
@@ -137,8 +154,33 @@ export class LoginThrottle {
     return `account:${username.trim().toLowerCase()}`;
   }
 
-  /** Seconds until a login may be tried again, or null when none of the keys is over its limit. */
-  retryAfterSeconds(limits: ReadonlyArray<[key: string, max: number]>): number | null {
+  /**
+   * Either the seconds to wait before trying again, or an attempt that already counts as a
+   * failure until it succeeds: counting up front is what stops a burst of parallel guesses from
+   * all passing the check while their passwords are still being hashed.
+   */
+  start(limits: ThrottleLimits): number | LoginAttempt {
+    const begin = this.db.transaction(() => {
+      const wait = this.retryAfterSeconds(limits);
+      if (wait !== null) return wait;
+      const now = this.nowMs();
+      this.prune.run(now - this.config.windowSeconds * 1000);
+      const rows = limits.map(([key]) =>
+        Number(this.insert.run(hashToken(key), now).lastInsertRowid),
+      );
+      return rows;
+    });
+    // IMMEDIATE: another process must not count between our check and our insert.
+    const outcome = begin.immediate();
+    if (typeof outcome === 'number') return outcome;
+    return {
+      succeeded: () => {
+        for (const row of outcome) this.remove.run(row);
+      },
+    };
+  }
+
+  private retryAfterSeconds(limits: ThrottleLimits): number | null {
     const now = this.nowMs();
     const windowMs = this.config.windowSeconds * 1000;
     let wait = 0;
@@ -153,15 +195,7 @@ export class LoginThrottle {
     return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : null;
   }
 
-  recordFailure(keys: readonly string[]): void {
-    const now = this.nowMs();
-    this.prune.run(now - this.config.windowSeconds * 1000);
-    for (const key of keys) this.insert.run(hashToken(key), now);
-  }
-
   clear(key: string): void {
     this.clearKey.run(hashToken(key));
   }
 }
-
-export { setMeta };

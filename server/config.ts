@@ -50,7 +50,8 @@ function readInt(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}`);
   return value;
 }
 
@@ -83,9 +84,21 @@ export function configFromEnv(env: Env = process.env): AppConfig {
     dbPath,
     seed: seed === 'demo' ? 'demo' : null,
     corsOrigins,
-    tokenTtlSeconds: readInt(env, 'TOKEN_TTL_SECONDS', base.tokenTtlSeconds, 1, 10 * 365 * 24 * 3600),
+    tokenTtlSeconds: readInt(
+      env,
+      'TOKEN_TTL_SECONDS',
+      base.tokenTtlSeconds,
+      1,
+      10 * 365 * 24 * 3600,
+    ),
     loginThrottle: {
-      maxFailuresPerIp: readInt(env, 'LOGIN_MAX_FAILURES_PER_IP', base.loginThrottle.maxFailuresPerIp, 1, 1_000_000),
+      maxFailuresPerIp: readInt(
+        env,
+        'LOGIN_MAX_FAILURES_PER_IP',
+        base.loginThrottle.maxFailuresPerIp,
+        1,
+        1_000_000,
+      ),
       maxFailuresPerAccount: readInt(
         env,
         'LOGIN_MAX_FAILURES_PER_ACCOUNT',
@@ -93,7 +106,13 @@ export function configFromEnv(env: Env = process.env): AppConfig {
         1,
         1_000_000,
       ),
-      windowSeconds: readInt(env, 'LOGIN_WINDOW_SECONDS', base.loginThrottle.windowSeconds, 1, 7 * 24 * 3600),
+      windowSeconds: readInt(
+        env,
+        'LOGIN_WINDOW_SECONDS',
+        base.loginThrottle.windowSeconds,
+        1,
+        7 * 24 * 3600,
+      ),
     },
     trustProxy:
       trustProxyRaw === undefined || trustProxyRaw === '' || trustProxyRaw === 'false'

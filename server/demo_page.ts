@@ -76,13 +76,18 @@ h2{margin:2rem 0 .25rem;break-after:avoid}
 /** A printable sheet of the demo tickets' QR codes, one section per event. */
 export async function renderDemoPage(tickets: DemoTicket[]): Promise<string> {
   const byEvent = new Map<number, DemoTicket[]>();
-  for (const ticket of tickets) byEvent.set(ticket.event, [...(byEvent.get(ticket.event) ?? []), ticket]);
+  for (const ticket of tickets)
+    byEvent.set(ticket.event, [...(byEvent.get(ticket.event) ?? []), ticket]);
   const sections: string[] = [];
   for (const [eventId, group] of byEvent) {
     const first = group[0]!;
     const cards = await Promise.all(
       group.map(async (ticket) => {
-        const qr = await QRCode.toString(ticket.barcode, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+        const qr = await QRCode.toString(ticket.barcode, {
+          type: 'svg',
+          margin: 2,
+          errorCorrectionLevel: 'M',
+        });
         return (
           `<div class="card">${qr}<div class="code">${escapeXml(ticket.barcode)}</div>` +
           `<div>${escapeXml(ticket.attendee)}</div><div>${escapeXml(ticket.product)}</div>${status(ticket)}</div>`

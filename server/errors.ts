@@ -42,4 +42,5 @@ export function errorBody(text: string, code: ErrorCode): ErrorBody {
   return { error: text, message: code };
 }
 
-export const badRequest = (code: ErrorCode, text: string): ApiError => new ApiError(400, code, text);
+export const badRequest = (code: ErrorCode, text: string): ApiError =>
+  new ApiError(400, code, text);

@@ -9,8 +9,6 @@ export interface AppContext {
   config: AppConfig;
   nowMs: () => number;
   throttle: LoginThrottle;
-  /** Serve the demo ticket page. */
-  demo: boolean;
 }
 
 declare module 'fastify' {
@@ -87,12 +85,21 @@ export function createSessionReader(ctx: AppContext): (request: FastifyRequest) 
     const tokenHash = hashToken(token);
     const row = find.get(tokenHash, ctx.nowMs());
     if (row === undefined) {
-      throw new ApiError(401, 'INVALID_TOKEN', 'Sign in again: the access token is not valid or has expired', {
-        'WWW-Authenticate': 'Bearer error="invalid_token"',
-      });
+      throw new ApiError(
+        401,
+        'INVALID_TOKEN',
+        'Sign in again: the access token is not valid or has expired',
+        {
+          'WWW-Authenticate': 'Bearer error="invalid_token"',
+        },
+      );
     }
     if (row.role === null) {
-      throw new ApiError(403, 'INVALID_ROLE', 'You no longer belong to the company this session acts for');
+      throw new ApiError(
+        403,
+        'INVALID_ROLE',
+        'You no longer belong to the company this session acts for',
+      );
     }
     return {
       tokenHash,

@@ -43,7 +43,12 @@ function textLines(lines: string[], x: number, firstY: number, size: number, ext
 
 const FONT = 'font-family="Helvetica, Arial, sans-serif" fill="#ffffff"';
 
-export function coverSvg(title: string, subtitle: string, hue: number, size: 'full' | 'thumb'): string {
+export function coverSvg(
+  title: string,
+  subtitle: string,
+  hue: number,
+  size: 'full' | 'thumb',
+): string {
   const [width, height] = size === 'full' ? [1200, 600] : [400, 200];
   const lines = wrap(title, 22, 2);
   return [
@@ -96,4 +101,3 @@ export function htmlPage(title: string, body: string): string {
 <style>body{font-family:Helvetica,Arial,sans-serif;margin:2rem auto;max-width:40rem;padding:0 1rem;color:#1c1c1c}</style>
 </head><body>${body}</body></html>`;
 }
-

@@ -26,7 +26,9 @@ const HOUR = 60 * MINUTE;
 /** Demo times on a five-minute grid read like real programme times. */
 const roundDown = (epochMs: number): number => Math.floor(epochMs / (5 * MINUTE)) * 5 * MINUTE;
 
-export function demoLoginsFromEnv(env: Record<string, string | undefined> = process.env): DemoLogins {
+export function demoLoginsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): DemoLogins {
   const pick = (name: string, fallback: string): string => {
     const value = env[name]?.trim();
     return value === undefined || value === '' ? fallback : value;
@@ -45,10 +47,12 @@ export function isDemoDatabase(db: Db): boolean {
 /** Whether these logins are the ones the demo database was seeded with. */
 export async function demoLoginsMatch(db: Db, logins: DemoLogins): Promise<boolean> {
   const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(logins.email) as
-    | { password_hash: string | null }
-    | undefined;
-  if (user?.password_hash == null || !(await verifyPassword(logins.password, user.password_hash))) return false;
-  const code = db.prepare('SELECT 1 FROM users WHERE code_hash = ?').get(await hashLoginCode(db, logins.code));
+    { password_hash: string | null } | undefined;
+  if (user?.password_hash == null || !(await verifyPassword(logins.password, user.password_hash)))
+    return false;
+  const code = db
+    .prepare('SELECT 1 FROM users WHERE code_hash = ?')
+    .get(await hashLoginCode(db, logins.code));
   return code !== undefined;
 }
 
@@ -89,11 +93,14 @@ function lisbonAt(now: number, days: number, hour: number, minute = 0): number {
   return zonedTimeToEpoch({ year, month, day, hour, minute, second: 0 }, TIME_ZONE);
 }
 
-/** A start later today in Lisbon; just after now when the day is almost over. */
+/** A start later today in Lisbon; one that has just begun when the day is all but over. */
 function laterToday(now: number): number {
   const midnight = lisbonAt(now, 1, 0);
   const left = midnight - now;
-  return left > 20 * MINUTE ? roundDown(now + left / 2) : roundDown(now - 5 * MINUTE);
+  if (left <= 2 * MINUTE) return roundDown(now - 5 * MINUTE);
+  const target = now + left / 2;
+  const onGrid = Math.ceil(target / (5 * MINUTE)) * 5 * MINUTE;
+  return onGrid < midnight ? onGrid : Math.ceil(target / MINUTE) * MINUTE;
 }
 
 interface EventPlan {
@@ -129,7 +136,11 @@ export async function seedDemo(db: Db, now: number, logins: DemoLogins): Promise
   addMembership(db, demo, brelvanto, 'admin');
   addMembership(db, demo, tejo, 'manager');
 
-  const codePromoter = await insertUser(db, { name: 'João Gonçalves', code: logins.code, createdAt: now });
+  const codePromoter = await insertUser(db, {
+    name: 'João Gonçalves',
+    code: logins.code,
+    createdAt: now,
+  });
   addMembership(db, codePromoter, brelvanto, 'promoter');
   const promoters = [codePromoter];
   for (const name of ['Inês Araújo', 'Conceição Brandão', 'Tomás Simões']) {
@@ -245,7 +256,9 @@ export async function seedDemo(db: Db, now: number, logins: DemoLogins): Promise
       }).id;
       if (plan.banner !== undefined) insertBanner(db, event, plan.banner);
       const team = plan.company === brelvanto ? promoters : [tejoPromoter];
-      team.forEach((promoter, index) => addEventPromoter(db, event, promoter, index % 2 === 0 ? 'Equipa Norte' : 'Equipa Sul'));
+      team.forEach((promoter, index) =>
+        addEventPromoter(db, event, promoter, index % 2 === 0 ? 'Equipa Norte' : 'Equipa Sul'),
+      );
 
       const general = insertProduct(db, {
         eventId: event,
@@ -282,7 +295,9 @@ export async function seedDemo(db: Db, now: number, logins: DemoLogins): Promise
           attendee: nextAttendee(),
           paid: isPaid,
           ...(index % 3 === 0 ? { promoterId: team[index % team.length]! } : {}),
-          ...(admitted ? { checkedInAt: plan.startsAt + Math.floor(((index + 1) / (paid + 1)) * admittedSpan) } : {}),
+          ...(admitted
+            ? { checkedInAt: plan.startsAt + Math.floor(((index + 1) / (paid + 1)) * admittedSpan) }
+            : {}),
           createdAt: now - 10 * 24 * HOUR,
         });
       }
@@ -296,7 +311,12 @@ export async function seedDemo(db: Db, now: number, logins: DemoLogins): Promise
             attendee: nextAttendee(),
             paid: true,
             promoterId: promoter,
-            ...(admitted ? { checkedInAt: plan.startsAt + Math.floor(((rank + 1) / (team.length + 2)) * admittedSpan) } : {}),
+            ...(admitted
+              ? {
+                  checkedInAt:
+                    plan.startsAt + Math.floor(((rank + 1) / (team.length + 2)) * admittedSpan),
+                }
+              : {}),
             createdAt: now - 3 * 24 * HOUR,
           });
         }

@@ -7,7 +7,10 @@ import { isValidTimeZone } from './time';
 /** Writers for the records this API only reads; the demo seed and the tests build data with them. */
 
 export function insertCompany(db: Db, company: { name: string; alias: string }): number {
-  return Number(db.prepare('INSERT INTO companies (name, alias) VALUES (?, ?)').run(company.name, company.alias).lastInsertRowid);
+  return Number(
+    db.prepare('INSERT INTO companies (name, alias) VALUES (?, ?)').run(company.name, company.alias)
+      .lastInsertRowid,
+  );
 }
 
 export interface NewUser {
@@ -43,12 +46,17 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
       ).lastInsertRowid,
   );
   // The user's own link, shared from the app: a page of this server.
-  if (imageKey !== null) db.prepare('UPDATE users SET url = ? WHERE id = ?').run(`/p/rp/${imageKey}`, id);
+  if (imageKey !== null)
+    db.prepare('UPDATE users SET url = ? WHERE id = ?').run(`/p/rp/${imageKey}`, id);
   return id;
 }
 
 export function addMembership(db: Db, userId: number, companyId: number, role: string): void {
-  db.prepare('INSERT INTO memberships (user_id, company_id, role) VALUES (?, ?, ?)').run(userId, companyId, role);
+  db.prepare('INSERT INTO memberships (user_id, company_id, role) VALUES (?, ?, ?)').run(
+    userId,
+    companyId,
+    role,
+  );
 }
 
 export interface NewVenue {
@@ -118,17 +126,25 @@ export function insertEvent(db: Db, event: NewEvent): { id: number; key: string 
 }
 
 export function insertBanner(db: Db, eventId: number, title: string): void {
-  const event = db.prepare('SELECT cover_key FROM events WHERE id = ?').get(eventId) as { cover_key: string };
-  db.prepare('INSERT INTO banners (event_id, image_key, title, destination) VALUES (?, ?, ?, ?)').run(
-    eventId,
-    newPublicKey(),
-    title,
-    `/p/events/${event.cover_key}`,
-  );
+  const event = db.prepare('SELECT cover_key FROM events WHERE id = ?').get(eventId) as {
+    cover_key: string;
+  };
+  db.prepare(
+    'INSERT INTO banners (event_id, image_key, title, destination) VALUES (?, ?, ?, ?)',
+  ).run(eventId, newPublicKey(), title, `/p/events/${event.cover_key}`);
 }
 
-export function addEventPromoter(db: Db, eventId: number, userId: number, team: string | null): void {
-  db.prepare('INSERT INTO event_promoters (event_id, user_id, team) VALUES (?, ?, ?)').run(eventId, userId, team);
+export function addEventPromoter(
+  db: Db,
+  eventId: number,
+  userId: number,
+  team: string | null,
+): void {
+  db.prepare('INSERT INTO event_promoters (event_id, user_id, team) VALUES (?, ?, ?)').run(
+    eventId,
+    userId,
+    team,
+  );
 }
 
 export interface NewProduct {
@@ -142,9 +158,16 @@ export interface NewProduct {
 export function insertProduct(db: Db, product: NewProduct): number {
   return Number(
     db
-      .prepare('INSERT INTO products (event_id, name, category, description, price_cents) VALUES (?, ?, ?, ?, ?)')
-      .run(product.eventId, product.name, product.category ?? null, product.description ?? null, product.priceCents)
-      .lastInsertRowid,
+      .prepare(
+        'INSERT INTO products (event_id, name, category, description, price_cents) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        product.eventId,
+        product.name,
+        product.category ?? null,
+        product.description ?? null,
+        product.priceCents,
+      ).lastInsertRowid,
   );
 }
 

@@ -37,7 +37,7 @@ export function isValidTimeZone(timeZone: string): boolean {
   }
 }
 
-export function wallTime(epochMs: number, timeZone: string): WallTime {
+function intlWallTime(epochMs: number, timeZone: string): WallTime {
   const fields: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(epochMs))) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value);
@@ -49,6 +49,38 @@ export function wallTime(epochMs: number, timeZone: string): WallTime {
     hour: fields.hour ?? 0,
     minute: fields.minute ?? 0,
     second: fields.second ?? 0,
+  };
+}
+
+// Zone offsets change only on quarter-hour instants, so one lookup serves a whole quarter hour.
+// Asking Intl costs microseconds; an events list asks several times per event.
+const OFFSET_STEP_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function zoneOffsetMs(epochMs: number, timeZone: string): number {
+  const step = Math.floor(epochMs / OFFSET_STEP_MS);
+  const key = `${timeZone}|${step}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const at = step * OFFSET_STEP_MS;
+    const wall = intlWallTime(at, timeZone);
+    offset =
+      Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - at;
+    if (offsets.size >= 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+export function wallTime(epochMs: number, timeZone: string): WallTime {
+  const shifted = new Date(epochMs + zoneOffsetMs(epochMs, timeZone));
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
   };
 }
 
@@ -79,12 +111,6 @@ export function addDays(date: string, days: number): string {
   });
 }
 
-function offsetMs(epochMs: number, timeZone: string): number {
-  const wall = wallTime(epochMs, timeZone);
-  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return asUtc - Math.floor(epochMs / 1000) * 1000;
-}
-
 /**
  * The instant at which clocks in `timeZone` show `wall`. A repeated time (clocks set back) gives
  * its first occurrence; a skipped one (clocks set forward) is moved forward by the jump.
@@ -93,8 +119,8 @@ export function zonedTimeToEpoch(wall: WallTime, timeZone: string): number {
   const naive = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
   const wanted = localIsoString(naive, 'UTC');
   // Zone offsets change at most once within two days, so these two cover every case.
-  const offsetBefore = offsetMs(naive - DAY_MS, timeZone);
-  const offsetAfter = offsetMs(naive + DAY_MS, timeZone);
+  const offsetBefore = zoneOffsetMs(naive - DAY_MS, timeZone);
+  const offsetAfter = zoneOffsetMs(naive + DAY_MS, timeZone);
   const candidates = [naive - offsetBefore, naive - offsetAfter].sort((a, b) => a - b);
   for (const candidate of candidates) {
     if (localIsoString(candidate, timeZone) === wanted) return candidate;

@@ -5,6 +5,8 @@ import {
   hashToken,
   LoginThrottle,
   newToken,
+  type LoginAttempt,
+  type ThrottleLimits,
   verifyAgainstNothing,
   verifyPassword,
   normalizeCode,
@@ -64,7 +66,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const userByEmail = db.prepare<[string], UserRow & { password_hash: string | null }>(
     `SELECT ${userColumns}, password_hash FROM users WHERE email = ?`,
   );
-  const userByCode = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE code_hash = ?`);
+  const userByCode = db.prepare<[string], UserRow>(
+    `SELECT ${userColumns} FROM users WHERE code_hash = ?`,
+  );
   const companiesOf = db.prepare<[number], CompanyRow>(
     `SELECT c.id, c.name, c.alias, m.role
        FROM memberships m JOIN companies c ON c.id = m.company_id
@@ -82,16 +86,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
        FROM memberships m JOIN companies c ON c.id = m.company_id
       WHERE m.user_id = ? AND m.company_id = ?`,
   );
-  const moveSession = db.prepare<[number, string]>('UPDATE sessions SET company_id = ? WHERE token_hash = ?');
-  const rememberCompany = db.prepare<[number, number]>('UPDATE users SET last_company_id = ? WHERE id = ?');
+  const moveSession = db.prepare<[number, string]>(
+    'UPDATE sessions SET company_id = ? WHERE token_hash = ?',
+  );
+  const rememberCompany = db.prepare<[number, number]>(
+    'UPDATE users SET last_company_id = ? WHERE id = ?',
+  );
 
-  function refuseWhileThrottled(limits: ReadonlyArray<[string, number]>): void {
-    const retryAfter = ctx.throttle.retryAfterSeconds(limits);
-    if (retryAfter !== null) {
-      throw new ApiError(429, 'LOGIN_TOO_SOON', `Too many failed sign-ins; try again in ${retryAfter} s`, {
-        'Retry-After': String(retryAfter),
-      });
+  function beginAttempt(limits: ThrottleLimits): LoginAttempt {
+    const attempt = ctx.throttle.start(limits);
+    if (typeof attempt === 'number') {
+      throw new ApiError(
+        429,
+        'LOGIN_TOO_SOON',
+        `Too many failed sign-ins; try again in ${attempt} s`,
+        { 'Retry-After': String(attempt) },
+      );
     }
+    return attempt;
   }
 
   function startSession(request: FastifyRequest, user: UserRow, loginType: 'email' | 'code') {
@@ -119,12 +131,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   }
 
   async function loginWithPassword(request: FastifyRequest, username: string, password: string) {
-    const ipKey = LoginThrottle.ipKey(request.ip);
     const accountKey = LoginThrottle.accountKey(username);
-    const limits = config.loginThrottle;
-    refuseWhileThrottled([
-      [ipKey, limits.maxFailuresPerIp],
-      [accountKey, limits.maxFailuresPerAccount],
+    const attempt = beginAttempt([
+      [LoginThrottle.ipKey(request.ip), config.loginThrottle.maxFailuresPerIp],
+      [accountKey, config.loginThrottle.maxFailuresPerAccount],
     ]);
     const user = userByEmail.get(username.trim());
     const accepted =
@@ -132,50 +142,68 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstNothing(password);
     if (!accepted || user === undefined) {
-      ctx.throttle.recordFailure([ipKey, accountKey]);
-      throw new ApiError(403, 'INVALID_CREDENTIALS', 'The e-mail address or the password is not right');
+      throw new ApiError(
+        403,
+        'INVALID_CREDENTIALS',
+        'The e-mail address or the password is not right',
+      );
     }
+    attempt.succeeded();
     ctx.throttle.clear(accountKey);
     return startSession(request, user, 'email');
   }
 
   async function loginWithCode(request: FastifyRequest, code: string) {
-    const ipKey = LoginThrottle.ipKey(request.ip);
-    refuseWhileThrottled([[ipKey, config.loginThrottle.maxFailuresPerIp]]);
+    const attempt = beginAttempt([
+      [LoginThrottle.ipKey(request.ip), config.loginThrottle.maxFailuresPerIp],
+    ]);
     const user = userByCode.get(await hashLoginCode(db, code));
-    if (user === undefined) {
-      ctx.throttle.recordFailure([ipKey]);
+    if (user === undefined)
       throw new ApiError(404, 'CODE_NOT_FOUND', 'No account has this login code');
-    }
+    attempt.succeeded();
     return startSession(request, user, 'code');
   }
 
-  app.post('/login', { config: { failureCode: 'UNABLE_TO_LOGIN', unreadableCode: 'UNABLE_TO_LOGIN' } }, async (request) => {
-    const body = request.body;
-    const neither = 'Send "username" and "password", or "usercode"';
-    if (!isObject(body)) throw badRequest('UNABLE_TO_LOGIN', neither);
-    const { username, password, usercode } = body;
-    const hasUsername = username !== undefined && username !== null;
-    const hasCode = usercode !== undefined && usercode !== null;
-    if (hasUsername && hasCode) throw badRequest('UNABLE_TO_LOGIN', 'Send either "username" or "usercode", not both');
-    if (hasUsername) {
-      if (typeof username !== 'string' || username.trim() === '' || username.length > MAX_USERNAME) {
-        throw badRequest('UNABLE_TO_LOGIN', '"username" must be an e-mail address');
+  app.post(
+    '/login',
+    { config: { failureCode: 'UNABLE_TO_LOGIN', unreadableCode: 'UNABLE_TO_LOGIN' } },
+    async (request) => {
+      const body = request.body;
+      const neither = 'Send "username" and "password", or "usercode"';
+      if (!isObject(body)) throw badRequest('UNABLE_TO_LOGIN', neither);
+      const { username, password, usercode } = body;
+      const hasUsername = username !== undefined && username !== null;
+      const hasCode = usercode !== undefined && usercode !== null;
+      if (hasUsername && hasCode)
+        throw badRequest('UNABLE_TO_LOGIN', 'Send either "username" or "usercode", not both');
+      if (hasUsername) {
+        if (
+          typeof username !== 'string' ||
+          username.trim() === '' ||
+          username.length > MAX_USERNAME
+        ) {
+          throw badRequest('UNABLE_TO_LOGIN', '"username" must be an e-mail address');
+        }
+        if (typeof password !== 'string' || password === '') {
+          throw badRequest('REQUIRED_PASSWORD', 'A password is required with "username"');
+        }
+        if (password.length > MAX_PASSWORD)
+          throw badRequest('UNABLE_TO_LOGIN', 'The password is too long');
+        return loginWithPassword(request, username, password);
       }
-      if (typeof password !== 'string' || password === '') {
-        throw badRequest('REQUIRED_PASSWORD', 'A password is required with "username"');
+      if (hasCode) {
+        if (
+          typeof usercode !== 'string' ||
+          normalizeCode(usercode) === '' ||
+          usercode.length > MAX_CODE
+        ) {
+          throw badRequest('UNABLE_TO_LOGIN', '"usercode" must be a login code');
+        }
+        return loginWithCode(request, usercode);
       }
-      if (password.length > MAX_PASSWORD) throw badRequest('UNABLE_TO_LOGIN', 'The password is too long');
-      return loginWithPassword(request, username, password);
-    }
-    if (hasCode) {
-      if (typeof usercode !== 'string' || normalizeCode(usercode) === '' || usercode.length > MAX_CODE) {
-        throw badRequest('UNABLE_TO_LOGIN', '"usercode" must be a login code');
-      }
-      return loginWithCode(request, usercode);
-    }
-    throw badRequest('UNABLE_TO_LOGIN', neither);
-  });
+      throw badRequest('UNABLE_TO_LOGIN', neither);
+    },
+  );
 
   app.post('/logout', async (request) => {
     const session = readSession(request);

@@ -79,7 +79,9 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
               name: ticket.attendee_name,
               product: {
                 checked_at:
-                  ticket.checked_in_at === null ? null : localIsoString(ticket.checked_in_at, ticket.time_zone),
+                  ticket.checked_in_at === null
+                    ? null
+                    : localIsoString(ticket.checked_in_at, ticket.time_zone),
                 name: ticket.product_name,
                 price: formatPrice(ticket.price_cents, ticket.currency),
                 description: ticket.description,
@@ -96,18 +98,25 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     if (!isId(body.event)) throw badRequest('MISSING_EVENT', '"event" must be an event id');
     const register = body.register ?? 0;
-    if (register !== 0 && register !== 1) throw badRequest('UNABLE_TO_CHECKIN', '"register" must be 1 or 0');
-    if (eventOfCompany.get(body.event, session.companyId) === undefined) {
-      throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
+    if (register !== 0 && register !== 1) {
+      throw badRequest('UNABLE_TO_CHECKIN', '"register" must be 1 or 0');
     }
 
     const barcode = normalizeBarcode(body.barcode);
-    if (!BARCODE_PATTERN.test(barcode)) {
-      return reply({ success: false, error: 'INVALID_BARCODE' }, false, undefined);
+    const wellFormed = BARCODE_PATTERN.test(barcode);
+    const ticket = wellFormed ? ticketByBarcode.get(barcode, session.companyId) : undefined;
+    // A ticket of the asked event proves the event is the company's: a usual scan skips this query.
+    const event = body.event;
+    if (ticket?.event_id !== event && eventOfCompany.get(event, session.companyId) === undefined) {
+      throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
     }
-    const ticket = ticketByBarcode.get(barcode, session.companyId);
-    if (ticket === undefined) return reply({ success: false, error: 'NON_EXISTENT_BARCODE' }, false, undefined);
-    if (ticket.event_id !== body.event) return reply({ success: false, error: 'BARCODE_FOR_WRONG_EVENT' }, false, ticket);
+    if (!wellFormed) return reply({ success: false, error: 'INVALID_BARCODE' }, false, undefined);
+    if (ticket === undefined) {
+      return reply({ success: false, error: 'NON_EXISTENT_BARCODE' }, false, undefined);
+    }
+    if (ticket.event_id !== event) {
+      return reply({ success: false, error: 'BARCODE_FOR_WRONG_EVENT' }, false, ticket);
+    }
     if (ticket.kind === 'sale' && ticket.paid !== 1) {
       return reply({ success: false, error: 'UNPAID_CLIENT_ORDER' }, false, ticket);
     }
@@ -122,6 +131,9 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     // Another door admitted it between our read and our update.
     const latest = checkedInAt.get(ticket.id)?.checked_in_at ?? null;
-    return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, { ...ticket, checked_in_at: latest });
+    return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, {
+      ...ticket,
+      checked_in_at: latest,
+    });
   });
 }

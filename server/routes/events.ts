@@ -32,7 +32,10 @@ export const EVENT_COLUMNS = `
  * When an event is, seen from the venue: "today" and "tomorrow" go by the venue's calendar, so
  * a 23:30 start in Lisbon is today for Lisbon whatever the server's own zone says.
  */
-export function eventDatetime(event: Pick<EventRow, 'starts_at' | 'ends_at' | 'time_zone'>, nowMs: number) {
+export function eventDatetime(
+  event: Pick<EventRow, 'starts_at' | 'ends_at' | 'time_zone'>,
+  nowMs: number,
+) {
   const startDay = localDate(event.starts_at, event.time_zone);
   const today = localDate(nowMs, event.time_zone);
   return {

@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../errors';
 import type { AppContext } from '../http';
-import { avatarSvg, bannerSvg, coverSvg, escapeXml, htmlPage, PAGE_POLICY, PUBLIC_KEY_PATTERN } from '../media';
+import {
+  avatarSvg,
+  bannerSvg,
+  coverSvg,
+  escapeXml,
+  htmlPage,
+  PAGE_POLICY,
+  PUBLIC_KEY_PATTERN,
+} from '../media';
 import { localIsoString } from '../time';
 
 const notFound = (): ApiError => new ApiError(404, 'UNABLE_TO_READ_DATA', 'No such resource');
@@ -38,43 +46,62 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
   const bannerByKey = db.prepare<[string], { title: string; cover_hue: number }>(
     'SELECT b.title, e.cover_hue FROM banners b JOIN events e ON e.id = b.event_id WHERE b.image_key = ?',
   );
-  const userByKey = db.prepare<[string], { name: string }>('SELECT name FROM users WHERE image_key = ?');
+  const userByKey = db.prepare<[string], { name: string }>(
+    'SELECT name FROM users WHERE image_key = ?',
+  );
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params;
-    const key = keyOf(file, '.svg');
-    if (kind === 'covers' || kind === 'thumbs') {
-      const event = eventByKey.get(key);
-      if (event === undefined) throw notFound();
-      const when = localIsoString(event.starts_at, event.time_zone).slice(0, 16).replace('T', ' ');
-      return sendSvg(
-        reply,
-        coverSvg(event.name, `${event.venue} · ${when}`, event.cover_hue, kind === 'covers' ? 'full' : 'thumb'),
-      );
-    }
-    if (kind === 'banners') {
-      const banner = bannerByKey.get(key);
-      if (banner === undefined) throw notFound();
-      return sendSvg(reply, bannerSvg(banner.title, (banner.cover_hue + 180) % 360));
-    }
-    if (kind === 'avatars') {
-      const user = userByKey.get(key);
-      if (user === undefined) throw notFound();
-      return sendSvg(reply, avatarSvg(user.name));
-    }
-    throw notFound();
-  });
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/media/:kind/:file',
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      const key = keyOf(file, '.svg');
+      if (kind === 'covers' || kind === 'thumbs') {
+        const event = eventByKey.get(key);
+        if (event === undefined) throw notFound();
+        const when = localIsoString(event.starts_at, event.time_zone)
+          .slice(0, 16)
+          .replace('T', ' ');
+        return sendSvg(
+          reply,
+          coverSvg(
+            event.name,
+            `${event.venue} · ${when}`,
+            event.cover_hue,
+            kind === 'covers' ? 'full' : 'thumb',
+          ),
+        );
+      }
+      if (kind === 'banners') {
+        const banner = bannerByKey.get(key);
+        if (banner === undefined) throw notFound();
+        return sendSvg(reply, bannerSvg(banner.title, (banner.cover_hue + 180) % 360));
+      }
+      if (kind === 'avatars') {
+        const user = userByKey.get(key);
+        if (user === undefined) throw notFound();
+        return sendSvg(reply, avatarSvg(user.name));
+      }
+      throw notFound();
+    },
+  );
 
   app.get<{ Params: { key: string; page?: string } }>('/p/events/:key', async (request, reply) => {
-    const event = PUBLIC_KEY_PATTERN.test(request.params.key) ? eventByKey.get(request.params.key) : undefined;
+    const event = PUBLIC_KEY_PATTERN.test(request.params.key)
+      ? eventByKey.get(request.params.key)
+      : undefined;
     if (event === undefined) throw notFound();
     const when = localIsoString(event.starts_at, event.time_zone).slice(0, 16).replace('T', ' ');
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY);
-    return htmlPage(event.name, `<h1>${escapeXml(event.name)}</h1><p>${escapeXml(event.venue)} · ${when}</p>`);
+    return htmlPage(
+      event.name,
+      `<h1>${escapeXml(event.name)}</h1><p>${escapeXml(event.venue)} · ${when}</p>`,
+    );
   });
 
   app.get<{ Params: { key: string } }>('/p/events/:key/guestlist', async (request, reply) => {
-    const event = PUBLIC_KEY_PATTERN.test(request.params.key) ? eventByKey.get(request.params.key) : undefined;
+    const event = PUBLIC_KEY_PATTERN.test(request.params.key)
+      ? eventByKey.get(request.params.key)
+      : undefined;
     if (event === undefined) throw notFound();
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY);
     return htmlPage(
@@ -84,9 +111,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.get<{ Params: { key: string } }>('/p/rp/:key', async (request, reply) => {
-    const user = PUBLIC_KEY_PATTERN.test(request.params.key) ? userByKey.get(request.params.key) : undefined;
+    const user = PUBLIC_KEY_PATTERN.test(request.params.key)
+      ? userByKey.get(request.params.key)
+      : undefined;
     if (user === undefined) throw notFound();
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY);
-    return htmlPage(user.name, `<h1>${escapeXml(user.name)}</h1><p>Bilhetes e lista de convidados com este RP.</p>`);
+    return htmlPage(
+      user.name,
+      `<h1>${escapeXml(user.name)}</h1><p>Bilhetes e lista de convidados com este RP.</p>`,
+    );
   });
 }

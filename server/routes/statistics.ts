@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
-import { absoluteUrl, createSessionReader, isObject, parseIdText, requestOrigin, type AppContext } from '../http';
+import {
+  absoluteUrl,
+  createSessionReader,
+  isObject,
+  parseIdText,
+  requestOrigin,
+  type AppContext,
+} from '../http';
 import { localIsoString } from '../time';
 
 interface Totals {
@@ -34,8 +41,13 @@ export function registerStatisticsRoutes(app: FastifyInstance, ctx: AppContext):
   const eventOfCompany = db.prepare<[number, number], { time_zone: string }>(
     `SELECT v.time_zone FROM events e JOIN venues v ON v.id = e.venue_id WHERE e.id = ? AND e.company_id = ?`,
   );
-  const totals = db.prepare<[number], Totals>(`SELECT ${TOTALS} FROM tickets t WHERE t.event_id = ?`);
-  const lastEntries = db.prepare<[number, number], { client: string; product: string; checked_in_at: number }>(
+  const totals = db.prepare<[number], Totals>(
+    `SELECT ${TOTALS} FROM tickets t WHERE t.event_id = ?`,
+  );
+  const lastEntries = db.prepare<
+    [number, number],
+    { client: string; product: string; checked_in_at: number }
+  >(
     `SELECT t.attendee_name AS client, p.name AS product, t.checked_in_at
        FROM tickets t JOIN products p ON p.id = t.product_id
       WHERE t.event_id = ? AND t.checked_in_at IS NOT NULL
@@ -67,7 +79,8 @@ export function registerStatisticsRoutes(app: FastifyInstance, ctx: AppContext):
     const eventId = parseIdText(query.event);
     if (eventId === null) throw badRequest('MISSING_EVENT', 'Ask with ?event= and an event id');
     const event = eventOfCompany.get(eventId, session.companyId);
-    if (event === undefined) throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
+    if (event === undefined)
+      throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
 
     const origin = requestOrigin(request);
     const sums = totals.get(eventId)!;
@@ -76,7 +89,8 @@ export function registerStatisticsRoutes(app: FastifyInstance, ctx: AppContext):
       .all({ event: eventId })
       .sort(
         (a, b) =>
-          b.sales_total + b.guest_total - (a.sales_total + a.guest_total) || collator.compare(a.name, b.name),
+          b.sales_total + b.guest_total - (a.sales_total + a.guest_total) ||
+          collator.compare(a.name, b.name),
       );
     return {
       data: {
@@ -92,7 +106,10 @@ export function registerStatisticsRoutes(app: FastifyInstance, ctx: AppContext):
         promoters: promoterRows.map((promoter) => ({
           id: promoter.id,
           name: promoter.name,
-          image: promoter.image_key === null ? null : `${origin}/media/avatars/${promoter.image_key}.svg`,
+          image:
+            promoter.image_key === null
+              ? null
+              : `${origin}/media/avatars/${promoter.image_key}.svg`,
           team: promoter.team,
           count: {
             sales: { total: promoter.sales_total, 'check-in': promoter.sales_checkin },

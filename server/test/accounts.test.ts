@@ -39,7 +39,15 @@ describe('login', () => {
     assert.equal(reply.status, 200);
     assert.equal(reply.headers.get('cache-control'), 'no-store');
     const body = reply.json;
-    assert.deepEqual(Object.keys(body), ['token', 'user', 'sel_company_id', 'companies', 'login_type', 'session_id', 'expiry']);
+    assert.deepEqual(Object.keys(body), [
+      'token',
+      'user',
+      'sel_company_id',
+      'companies',
+      'login_type',
+      'session_id',
+      'expiry',
+    ]);
     assert.deepEqual(shapeOf(body.user), {
       id: 'number',
       name: 'string',
@@ -50,7 +58,10 @@ describe('login', () => {
       sys_admin: 'boolean',
     });
     assert.equal(body.user.name, 'Alice Simões');
-    assert.ok(body.user.image.startsWith(`${server.url}/media/`), 'images are served by this server');
+    assert.ok(
+      body.user.image.startsWith(`${server.url}/media/`),
+      'images are served by this server',
+    );
     assert.deepEqual(body.companies, [
       { id: fixture.companyA, name: 'Alfa Produções', alias: 'alfa', role: 'admin' },
       { id: fixture.companyB, name: 'Beta Sons', alias: 'beta', role: 'promoter' },
@@ -64,7 +75,9 @@ describe('login', () => {
   });
 
   it('signs in with a login code whatever its case and blanks', async () => {
-    const reply = await call(server.url, 'POST', '/mobile/login', { body: { usercode: ` ${CARLA_CODE.toLowerCase()} ` } });
+    const reply = await call(server.url, 'POST', '/mobile/login', {
+      body: { usercode: ` ${CARLA_CODE.toLowerCase()} ` },
+    });
     assert.equal(reply.status, 200);
     assert.equal(reply.json.login_type, 'code');
     assert.equal(reply.json.user.id, fixture.carla);
@@ -77,7 +90,9 @@ describe('login', () => {
 
   it('keeps secrets only as hashes', async () => {
     const token = await login(server.url, ALICE);
-    const sessions = server.db.prepare('SELECT * FROM sessions').all() as Array<Record<string, unknown>>;
+    const sessions = server.db.prepare('SELECT * FROM sessions').all() as Array<
+      Record<string, unknown>
+    >;
     const dump = JSON.stringify([sessions, server.db.prepare('SELECT * FROM users').all()]);
     assert.ok(!dump.includes(token), 'token stored in clear');
     assert.ok(!dump.includes(ALICE.password), 'password stored in clear');
@@ -87,18 +102,58 @@ describe('login', () => {
   });
 
   const refusals: Array<{ name: string; body: unknown; status: number; code: string }> = [
-    { name: 'wrong password', body: { username: ALICE.email, password: 'nope' }, status: 403, code: 'INVALID_CREDENTIALS' },
-    { name: 'unknown e-mail', body: { username: 'nobody@example.test', password: 'x' }, status: 403, code: 'INVALID_CREDENTIALS' },
-    { name: 'empty username', body: { username: '', password: 'x' }, status: 400, code: 'UNABLE_TO_LOGIN' },
-    { name: 'username without password', body: { username: ALICE.email }, status: 400, code: 'REQUIRED_PASSWORD' },
-    { name: 'empty password', body: { username: ALICE.email, password: '' }, status: 400, code: 'REQUIRED_PASSWORD' },
+    {
+      name: 'wrong password',
+      body: { username: ALICE.email, password: 'nope' },
+      status: 403,
+      code: 'INVALID_CREDENTIALS',
+    },
+    {
+      name: 'unknown e-mail',
+      body: { username: 'nobody@example.test', password: 'x' },
+      status: 403,
+      code: 'INVALID_CREDENTIALS',
+    },
+    {
+      name: 'empty username',
+      body: { username: '', password: 'x' },
+      status: 400,
+      code: 'UNABLE_TO_LOGIN',
+    },
+    {
+      name: 'username without password',
+      body: { username: ALICE.email },
+      status: 400,
+      code: 'REQUIRED_PASSWORD',
+    },
+    {
+      name: 'empty password',
+      body: { username: ALICE.email, password: '' },
+      status: 400,
+      code: 'REQUIRED_PASSWORD',
+    },
     { name: 'unknown code', body: { usercode: 'NOPE-0000' }, status: 404, code: 'CODE_NOT_FOUND' },
     { name: 'empty code', body: { usercode: '   ' }, status: 400, code: 'UNABLE_TO_LOGIN' },
     { name: 'neither', body: {}, status: 400, code: 'UNABLE_TO_LOGIN' },
-    { name: 'both', body: { username: ALICE.email, password: ALICE.password, usercode: CARLA_CODE }, status: 400, code: 'UNABLE_TO_LOGIN' },
-    { name: 'username of the wrong kind', body: { username: 42, password: 'x' }, status: 400, code: 'UNABLE_TO_LOGIN' },
+    {
+      name: 'both',
+      body: { username: ALICE.email, password: ALICE.password, usercode: CARLA_CODE },
+      status: 400,
+      code: 'UNABLE_TO_LOGIN',
+    },
+    {
+      name: 'username of the wrong kind',
+      body: { username: 42, password: 'x' },
+      status: 400,
+      code: 'UNABLE_TO_LOGIN',
+    },
     { name: 'a list body', body: [ALICE.email], status: 400, code: 'UNABLE_TO_LOGIN' },
-    { name: 'account of no company', body: { username: DAVE.email, password: DAVE.password }, status: 403, code: 'INVALID_USER' },
+    {
+      name: 'account of no company',
+      body: { username: DAVE.email, password: DAVE.password },
+      status: 403,
+      code: 'INVALID_USER',
+    },
   ];
   for (const refusal of refusals) {
     it(`refuses ${refusal.name} with ${refusal.status} ${refusal.code}`, async () => {
@@ -127,7 +182,12 @@ describe('access tokens', () => {
   });
 
   it('rejects missing, unknown and malformed tokens', async () => {
-    for (const authorization of [undefined, 'Bearer ', 'Bearer not-a-real-token-aaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'Basic YWxpY2U6eA==']) {
+    for (const authorization of [
+      undefined,
+      'Bearer ',
+      'Bearer not-a-real-token-aaaaaaaaaaaaaaaaaaaaaaaaaaaa',
+      'Basic YWxpY2U6eA==',
+    ]) {
       const reply = await call(server.url, 'GET', '/mobile/events', {
         headers: authorization === undefined ? {} : { Authorization: authorization },
       });
@@ -150,18 +210,25 @@ describe('company swap', () => {
   let server: TestServer;
   let fixture: Fixture;
   before(async () => {
-    server = await startServer({ setup: async (db, now) => (fixture = await buildFixture(db, now)) });
+    server = await startServer({
+      setup: async (db, now) => (fixture = await buildFixture(db, now)),
+    });
   });
   after(() => server.close());
 
   const eventIds = async (token: string): Promise<number[]> =>
-    (await call(server.url, 'GET', '/mobile/events', { token })).json.data.map((event: { id: number }) => event.id);
+    (await call(server.url, 'GET', '/mobile/events', { token })).json.data.map(
+      (event: { id: number }) => event.id,
+    );
 
   it('moves the session to another company of the user and only there', async () => {
     const token = await login(server.url, ALICE);
     assert.deepEqual(await eventIds(token), [fixture.eventA, fixture.laterA]);
 
-    const swap = await call(server.url, 'PATCH', '/mobile/swapCompany', { token, body: { company: fixture.companyB } });
+    const swap = await call(server.url, 'PATCH', '/mobile/swapCompany', {
+      token,
+      body: { company: fixture.companyB },
+    });
     assert.equal(swap.status, 200);
     assert.deepEqual(swap.json, {
       company: { id: fixture.companyB, name: 'Beta Sons', alias: 'beta', role: 'promoter' },
@@ -172,7 +239,10 @@ describe('company swap', () => {
 
     // Bob's session cannot be moved to Alice's company A.
     const bob = await login(server.url, BOB);
-    const refused = await call(server.url, 'PATCH', '/mobile/swapCompany', { token: bob, body: { company: fixture.companyA } });
+    const refused = await call(server.url, 'PATCH', '/mobile/swapCompany', {
+      token: bob,
+      body: { company: fixture.companyA },
+    });
     assert.equal(refused.status, 403);
     assert.equal(errorCodeOf(refused), 'INVALID_ROLE');
     assert.deepEqual(await eventIds(bob), [fixture.eventB]);
@@ -180,24 +250,39 @@ describe('company swap', () => {
 
   it('starts the next sign-in in the company used last', async () => {
     const token = await login(server.url, ALICE);
-    await call(server.url, 'PATCH', '/mobile/swapCompany', { token, body: { company: fixture.companyB } });
-    const again = await call(server.url, 'POST', '/mobile/login', { body: { username: ALICE.email, password: ALICE.password } });
+    await call(server.url, 'PATCH', '/mobile/swapCompany', {
+      token,
+      body: { company: fixture.companyB },
+    });
+    const again = await call(server.url, 'POST', '/mobile/login', {
+      body: { username: ALICE.email, password: ALICE.password },
+    });
     assert.equal(again.json.sel_company_id, fixture.companyB);
   });
 
   it('refuses malformed swaps and leaves the session as it was', async () => {
-    const signIn = await call(server.url, 'POST', '/mobile/login', { body: { username: ALICE.email, password: ALICE.password } });
+    const signIn = await call(server.url, 'POST', '/mobile/login', {
+      body: { username: ALICE.email, password: ALICE.password },
+    });
     const token = signIn.json.token as string;
     const acting = signIn.json.sel_company_id as number;
     const other = acting === fixture.companyA ? fixture.companyB : fixture.companyA;
-    for (const body of [{ company: String(other) }, { company: other + 0.5 }, {}, null, { company: 999 }]) {
+    for (const body of [
+      { company: String(other) },
+      { company: other + 0.5 },
+      {},
+      null,
+      { company: 999 },
+    ]) {
       const reply = await call(server.url, 'PATCH', '/mobile/swapCompany', { token, body });
       assert.ok(reply.status >= 400 && reply.status < 500, JSON.stringify(body));
       errorCodeOf(reply);
     }
     const events = await call(server.url, 'GET', '/mobile/events', { token });
     assert.ok(events.json.data.length > 0);
-    assert.ok(events.json.data.every((event: { company_id: number }) => event.company_id === acting));
+    assert.ok(
+      events.json.data.every((event: { company_id: number }) => event.company_id === acting),
+    );
   });
 });
 
@@ -228,7 +313,10 @@ describe('login throttling', () => {
 
     // Another account from the same client: the third failure reaches the client's limit.
     assert.equal((await attempt({ username: BOB.email, password: 'guess-3' })).status, 403);
-    for (const body of [{ username: BOB.email, password: BOB.password }, { usercode: CARLA_CODE }]) {
+    for (const body of [
+      { username: BOB.email, password: BOB.password },
+      { usercode: CARLA_CODE },
+    ]) {
       const reply = await attempt(body);
       assert.equal(reply.status, 429);
       assert.equal(errorCodeOf(reply), 'LOGIN_TOO_SOON');
@@ -247,6 +335,17 @@ describe('login throttling', () => {
     const blocked = await attempt({ usercode: 'GUESS-3' });
     assert.equal(blocked.status, 429);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+  });
+
+  it('holds the limit against a burst of parallel guesses', async () => {
+    clock.advance(3600);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        attempt({ username: `guess${index}@example.test`, password: 'x' }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [403, 403, 403, 429, 429, 429, 429, 429, 429, 429]);
   });
 
   it('counts an IPv6 client by its /64', () => {

@@ -1,13 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { ALICE, buildFixture, call, errorCodeOf, login, shapeOf, startServer, type Fixture, type TestServer } from './helpers';
+import {
+  ALICE,
+  buildFixture,
+  call,
+  errorCodeOf,
+  login,
+  shapeOf,
+  startServer,
+  type Fixture,
+  type TestServer,
+} from './helpers';
 
 describe('check-in', () => {
   let server: TestServer;
   let fixture: Fixture;
   let token: string;
   before(async () => {
-    server = await startServer({ setup: async (db, now) => (fixture = await buildFixture(db, now)) });
+    server = await startServer({
+      setup: async (db, now) => (fixture = await buildFixture(db, now)),
+    });
     token = await login(server.url, ALICE);
   });
   after(() => server.close());
@@ -16,10 +28,14 @@ describe('check-in', () => {
     call(server.url, 'PATCH', '/mobile/barcode', { token, body: { barcode, event, register } });
 
   const admittedAt = (barcode: string): number | null =>
-    (server.db.prepare('SELECT checked_in_at FROM tickets WHERE barcode = ?').get(barcode) as { checked_in_at: number | null })
-      .checked_in_at;
+    (
+      server.db.prepare('SELECT checked_in_at FROM tickets WHERE barcode = ?').get(barcode) as {
+        checked_in_at: number | null;
+      }
+    ).checked_in_at;
 
-  const snapshot = (): string => JSON.stringify(server.db.prepare('SELECT * FROM tickets ORDER BY id').all());
+  const snapshot = (): string =>
+    JSON.stringify(server.db.prepare('SELECT * FROM tickets ORDER BY id').all());
 
   it('reads a ticket without admitting it when register is 0', async () => {
     for (let round = 0; round < 2; round++) {
@@ -31,7 +47,15 @@ describe('check-in', () => {
         error: null,
         type: 'ticket',
         category: 'Geral',
-        data: { name: 'Inês Ferreira', product: { checked_at: null, name: 'Entrada Geral', price: '12,00 €', description: 'Pista' } },
+        data: {
+          name: 'Inês Ferreira',
+          product: {
+            checked_at: null,
+            name: 'Entrada Geral',
+            price: '12,00 €',
+            description: 'Pista',
+          },
+        },
       });
     }
     assert.equal(admittedAt(fixture.tickets.paid), null);
@@ -69,16 +93,47 @@ describe('check-in', () => {
   });
 
   describe('refusals', () => {
-    const cases: Array<{ name: string; barcode: () => string; error: string; withData: boolean }> = [
-      { name: 'an unpaid order', barcode: () => fixture.tickets.unpaid, error: 'UNPAID_CLIENT_ORDER', withData: true },
-      { name: 'a ticket of another event', barcode: () => fixture.tickets.otherEvent, error: 'BARCODE_FOR_WRONG_EVENT', withData: true },
-      { name: 'a ticket already used', barcode: () => fixture.tickets.admitted, error: 'CLIENT_ALREADY_CHECKEDIN', withData: true },
-      { name: 'an unknown code', barcode: () => 'BRV-2222-2222', error: 'NON_EXISTENT_BARCODE', withData: false },
-      { name: 'a ticket of another company', barcode: () => fixture.tickets.foreign, error: 'NON_EXISTENT_BARCODE', withData: false },
-      { name: 'an empty code', barcode: () => '', error: 'INVALID_BARCODE', withData: false },
-      { name: 'blanks', barcode: () => '   ', error: 'INVALID_BARCODE', withData: false },
-      { name: 'text that is no ticket code', barcode: () => 'https://example.test/?a=1', error: 'INVALID_BARCODE', withData: false },
-    ];
+    const cases: Array<{ name: string; barcode: () => string; error: string; withData: boolean }> =
+      [
+        {
+          name: 'an unpaid order',
+          barcode: () => fixture.tickets.unpaid,
+          error: 'UNPAID_CLIENT_ORDER',
+          withData: true,
+        },
+        {
+          name: 'a ticket of another event',
+          barcode: () => fixture.tickets.otherEvent,
+          error: 'BARCODE_FOR_WRONG_EVENT',
+          withData: true,
+        },
+        {
+          name: 'a ticket already used',
+          barcode: () => fixture.tickets.admitted,
+          error: 'CLIENT_ALREADY_CHECKEDIN',
+          withData: true,
+        },
+        {
+          name: 'an unknown code',
+          barcode: () => 'BRV-2222-2222',
+          error: 'NON_EXISTENT_BARCODE',
+          withData: false,
+        },
+        {
+          name: 'a ticket of another company',
+          barcode: () => fixture.tickets.foreign,
+          error: 'NON_EXISTENT_BARCODE',
+          withData: false,
+        },
+        { name: 'an empty code', barcode: () => '', error: 'INVALID_BARCODE', withData: false },
+        { name: 'blanks', barcode: () => '   ', error: 'INVALID_BARCODE', withData: false },
+        {
+          name: 'text that is no ticket code',
+          barcode: () => 'https://example.test/?a=1',
+          error: 'INVALID_BARCODE',
+          withData: false,
+        },
+      ];
     let before: string;
     beforeEach(() => {
       before = snapshot();
@@ -96,7 +151,10 @@ describe('check-in', () => {
             assert.equal(typeof reply.json.data.product.price, 'string');
           } else {
             // Nothing about a ticket we may not show.
-            assert.deepEqual([reply.json.data, reply.json.type, reply.json.category], [null, null, null]);
+            assert.deepEqual(
+              [reply.json.data, reply.json.type, reply.json.category],
+              [null, null, null],
+            );
           }
           assert.equal(snapshot(), before);
         });
@@ -111,32 +169,105 @@ describe('check-in', () => {
         error: 'string',
         type: 'string',
         category: 'string',
-        data: { name: 'string', product: { checked_at: 'null', name: 'string', price: 'string', description: 'string' } },
+        data: {
+          name: 'string',
+          product: { checked_at: 'null', name: 'string', price: 'string', description: 'string' },
+        },
       });
     });
   });
 
   describe('malformed requests', () => {
-    const cases: Array<{ name: string; body?: () => unknown; raw?: string; status: number; code: string }> = [
-      { name: 'no barcode', body: () => ({ event: fixture.eventA, register: 1 }), status: 400, code: 'MISSING_BARCODE' },
-      { name: 'a numeric barcode', body: () => ({ barcode: 12345678, event: fixture.eventA, register: 1 }), status: 400, code: 'MISSING_BARCODE' },
+    const cases: Array<{
+      name: string;
+      body?: () => unknown;
+      raw?: string;
+      status: number;
+      code: string;
+    }> = [
+      {
+        name: 'no barcode',
+        body: () => ({ event: fixture.eventA, register: 1 }),
+        status: 400,
+        code: 'MISSING_BARCODE',
+      },
+      {
+        name: 'a numeric barcode',
+        body: () => ({ barcode: 12345678, event: fixture.eventA, register: 1 }),
+        status: 400,
+        code: 'MISSING_BARCODE',
+      },
       { name: 'a null body', body: () => null, status: 400, code: 'MISSING_BARCODE' },
-      { name: 'no event', body: () => ({ barcode: fixture.tickets.paidByCarla, register: 1 }), status: 400, code: 'MISSING_EVENT' },
-      { name: 'event as text', body: () => ({ barcode: fixture.tickets.paidByCarla, event: String(fixture.eventA), register: 1 }), status: 400, code: 'MISSING_EVENT' },
-      { name: 'a fractional event', body: () => ({ barcode: fixture.tickets.paidByCarla, event: fixture.eventA + 0.5, register: 1 }), status: 400, code: 'MISSING_EVENT' },
-      { name: 'event 0', body: () => ({ barcode: fixture.tickets.paidByCarla, event: 0, register: 1 }), status: 400, code: 'MISSING_EVENT' },
-      { name: 'another company’s event', body: () => ({ barcode: fixture.tickets.foreign, event: fixture.eventB, register: 1 }), status: 400, code: 'MISSING_EVENT' },
-      { name: 'register 2', body: () => ({ barcode: fixture.tickets.paidByCarla, event: fixture.eventA, register: 2 }), status: 400, code: 'UNABLE_TO_CHECKIN' },
-      { name: 'register true', body: () => ({ barcode: fixture.tickets.paidByCarla, event: fixture.eventA, register: true }), status: 400, code: 'UNABLE_TO_CHECKIN' },
+      {
+        name: 'no event',
+        body: () => ({ barcode: fixture.tickets.paidByCarla, register: 1 }),
+        status: 400,
+        code: 'MISSING_EVENT',
+      },
+      {
+        name: 'event as text',
+        body: () => ({
+          barcode: fixture.tickets.paidByCarla,
+          event: String(fixture.eventA),
+          register: 1,
+        }),
+        status: 400,
+        code: 'MISSING_EVENT',
+      },
+      {
+        name: 'a fractional event',
+        body: () => ({
+          barcode: fixture.tickets.paidByCarla,
+          event: fixture.eventA + 0.5,
+          register: 1,
+        }),
+        status: 400,
+        code: 'MISSING_EVENT',
+      },
+      {
+        name: 'event 0',
+        body: () => ({ barcode: fixture.tickets.paidByCarla, event: 0, register: 1 }),
+        status: 400,
+        code: 'MISSING_EVENT',
+      },
+      {
+        name: 'another company’s event',
+        body: () => ({ barcode: fixture.tickets.foreign, event: fixture.eventB, register: 1 }),
+        status: 400,
+        code: 'MISSING_EVENT',
+      },
+      {
+        name: 'register 2',
+        body: () => ({ barcode: fixture.tickets.paidByCarla, event: fixture.eventA, register: 2 }),
+        status: 400,
+        code: 'UNABLE_TO_CHECKIN',
+      },
+      {
+        name: 'register true',
+        body: () => ({
+          barcode: fixture.tickets.paidByCarla,
+          event: fixture.eventA,
+          register: true,
+        }),
+        status: 400,
+        code: 'UNABLE_TO_CHECKIN',
+      },
       { name: 'broken JSON', raw: '{"barcode": "BRV-', status: 400, code: 'UNABLE_TO_READ_DATA' },
-      { name: 'an oversized body', raw: JSON.stringify({ barcode: 'X'.repeat(20_000), event: 1, register: 1 }), status: 413, code: 'UNABLE_TO_READ_DATA' },
+      {
+        name: 'an oversized body',
+        raw: JSON.stringify({ barcode: 'X'.repeat(20_000), event: 1, register: 1 }),
+        status: 413,
+        code: 'UNABLE_TO_READ_DATA',
+      },
     ];
     for (const malformed of cases) {
       it(`answers ${malformed.name} with ${malformed.status} ${malformed.code} and changes nothing`, async () => {
         const before = snapshot();
         const reply = await call(server.url, 'PATCH', '/mobile/barcode', {
           token,
-          ...(malformed.raw === undefined ? { body: malformed.body!() } : { rawBody: malformed.raw }),
+          ...(malformed.raw === undefined
+            ? { body: malformed.body!() }
+            : { rawBody: malformed.raw }),
         });
         assert.equal(reply.status, malformed.status);
         assert.equal(errorCodeOf(reply), malformed.code);
@@ -145,7 +276,9 @@ describe('check-in', () => {
     }
 
     it('needs a valid token before anything else', async () => {
-      const reply = await call(server.url, 'PATCH', '/mobile/barcode', { body: { barcode: fixture.tickets.paidByCarla, event: fixture.eventA, register: 1 } });
+      const reply = await call(server.url, 'PATCH', '/mobile/barcode', {
+        body: { barcode: fixture.tickets.paidByCarla, event: fixture.eventA, register: 1 },
+      });
       assert.equal(reply.status, 401);
       assert.equal(admittedAt(fixture.tickets.paidByCarla), null);
     });

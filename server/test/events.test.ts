@@ -3,7 +3,16 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../db';
 import { addMembership, insertCompany, insertEvent, insertUser, insertVenue } from '../store';
-import { ALICE, buildFixture, call, FakeClock, login, shapeOf, startServer, type TestServer } from './helpers';
+import {
+  ALICE,
+  buildFixture,
+  call,
+  FakeClock,
+  login,
+  shapeOf,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const at = (iso: string): number => Date.parse(iso);
 
@@ -72,10 +81,19 @@ const CASES: FlagCase[] = [
 
 async function flagFixture(db: Db, now: number): Promise<void> {
   const company = insertCompany(db, { name: 'Horários', alias: 'horarios' });
-  const user = await insertUser(db, { name: 'Alice', email: ALICE.email, password: ALICE.password, createdAt: now });
+  const user = await insertUser(db, {
+    name: 'Alice',
+    email: ALICE.email,
+    password: ALICE.password,
+    createdAt: now,
+  });
   addMembership(db, user, company, 'admin');
   const venues = {
-    'Europe/Lisbon': insertVenue(db, { name: 'Lisboa', zip: '1100-152', timeZone: 'Europe/Lisbon' }),
+    'Europe/Lisbon': insertVenue(db, {
+      name: 'Lisboa',
+      zip: '1100-152',
+      timeZone: 'Europe/Lisbon',
+    }),
     'America/Sao_Paulo': insertVenue(db, { name: 'São Paulo', timeZone: 'America/Sao_Paulo' }),
   };
   // Inserted in reverse so that the order of the reply must come from the start times.
@@ -101,7 +119,9 @@ describe('events: when', () => {
   after(() => server.close());
 
   it('orders events by start', () => {
-    const byStart = [...CASES].sort((a, b) => at(a.start) - at(b.start)).map((flagCase) => flagCase.name);
+    const byStart = [...CASES]
+      .sort((a, b) => at(a.start) - at(b.start))
+      .map((flagCase) => flagCase.name);
     assert.deepEqual(
       events.map((event) => event.name),
       byStart,
@@ -122,7 +142,8 @@ describe('events: when', () => {
   it('moves the flags with the clock', async () => {
     server.clock.ms = at('2026-07-01T23:30:00Z'); // 00:30 on 2 July in Lisbon
     const token = await login(server.url, ALICE);
-    const later = (await call(server.url, 'GET', '/mobile/events', { token })).json.data as typeof events;
+    const later = (await call(server.url, 'GET', '/mobile/events', { token })).json
+      .data as typeof events;
     const tomorrowNight = later.find((event) => event.name === 'tomorrow night in Lisbon');
     assert.equal(tomorrowNight?.datetime.today, true);
     const tonight = later.find((event) => event.name === 'tonight in Lisbon');
@@ -188,7 +209,9 @@ describe('events: record', () => {
     const svg = await cover.text();
     assert.match(svg, /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     assert.ok(svg.includes('Noite A'));
-    const missing = await fetch(event.cover.full.replace(/\/covers\/[^/]+\.svg$/, '/covers/AAAAAAAAAAAAAAAA.svg'));
+    const missing = await fetch(
+      event.cover.full.replace(/\/covers\/[^/]+\.svg$/, '/covers/AAAAAAAAAAAAAAAA.svg'),
+    );
     assert.equal(missing.status, 404);
   });
 
@@ -197,7 +220,12 @@ describe('events: record', () => {
     const coverWith = (host: string): Promise<string> =>
       new Promise((resolve, reject) => {
         const request = http.request(
-          { host: '127.0.0.1', port, path: '/mobile/events', headers: { Host: host, Authorization: `Bearer ${token}` } },
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/mobile/events',
+            headers: { Host: host, Authorization: `Bearer ${token}` },
+          },
           (response) => {
             let text = '';
             response.setEncoding('utf8');
@@ -208,7 +236,13 @@ describe('events: record', () => {
         request.on('error', reject);
         request.end();
       });
-    assert.ok((await coverWith(`localhost:${port}`)).startsWith(`http://localhost:${port}/media/covers/`));
-    assert.ok((await coverWith('evil.test/"><script>')).startsWith(`http://127.0.0.1:${port}/media/covers/`));
+    assert.ok(
+      (await coverWith(`localhost:${port}`)).startsWith(`http://localhost:${port}/media/covers/`),
+    );
+    assert.ok(
+      (await coverWith('evil.test/"><script>')).startsWith(
+        `http://127.0.0.1:${port}/media/covers/`,
+      ),
+    );
   });
 });

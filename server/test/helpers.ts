@@ -60,14 +60,29 @@ export interface Fixture {
 export async function buildFixture(db: Db, now: number): Promise<Fixture> {
   const companyA = insertCompany(db, { name: 'Alfa Produções', alias: 'alfa' });
   const companyB = insertCompany(db, { name: 'Beta Sons', alias: 'beta' });
-  const alice = await insertUser(db, { name: 'Alice Simões', email: ALICE.email, password: ALICE.password, createdAt: now });
+  const alice = await insertUser(db, {
+    name: 'Alice Simões',
+    email: ALICE.email,
+    password: ALICE.password,
+    createdAt: now,
+  });
   addMembership(db, alice, companyA, 'admin');
   addMembership(db, alice, companyB, 'promoter');
-  const bob = await insertUser(db, { name: 'Bob', email: BOB.email, password: BOB.password, createdAt: now });
+  const bob = await insertUser(db, {
+    name: 'Bob',
+    email: BOB.email,
+    password: BOB.password,
+    createdAt: now,
+  });
   addMembership(db, bob, companyB, 'admin');
   const carla = await insertUser(db, { name: 'Carla Conceição', code: CARLA_CODE, createdAt: now });
   addMembership(db, carla, companyA, 'promoter');
-  await insertUser(db, { name: 'Dave', email: DAVE.email, password: DAVE.password, createdAt: now });
+  await insertUser(db, {
+    name: 'Dave',
+    email: DAVE.email,
+    password: DAVE.password,
+    createdAt: now,
+  });
 
   const venue = insertVenue(db, {
     name: 'Armazém 16',
@@ -79,19 +94,65 @@ export async function buildFixture(db: Db, now: number): Promise<Fixture> {
     country: 'Portugal',
     timeZone: 'Europe/Lisbon',
   });
-  const eventA = insertEvent(db, { companyId: companyA, venueId: venue, name: 'Noite A', startsAt: now - HOUR, endsAt: now + 3 * HOUR }).id;
+  const eventA = insertEvent(db, {
+    companyId: companyA,
+    venueId: venue,
+    name: 'Noite A',
+    startsAt: now - HOUR,
+    endsAt: now + 3 * HOUR,
+  }).id;
   insertBanner(db, eventA, 'Promoção');
   addEventPromoter(db, eventA, carla, 'Equipa Norte');
-  const laterA = insertEvent(db, { companyId: companyA, venueId: venue, name: 'Mais Tarde', startsAt: now + 7 * 24 * HOUR, endsAt: now + 7 * 24 * HOUR + 4 * HOUR }).id;
-  const eventB = insertEvent(db, { companyId: companyB, venueId: venue, name: 'Noite B', startsAt: now - HOUR, endsAt: now + 3 * HOUR }).id;
+  const laterA = insertEvent(db, {
+    companyId: companyA,
+    venueId: venue,
+    name: 'Mais Tarde',
+    startsAt: now + 7 * 24 * HOUR,
+    endsAt: now + 7 * 24 * HOUR + 4 * HOUR,
+  }).id;
+  const eventB = insertEvent(db, {
+    companyId: companyB,
+    venueId: venue,
+    name: 'Noite B',
+    startsAt: now - HOUR,
+    endsAt: now + 3 * HOUR,
+  }).id;
 
-  const general = insertProduct(db, { eventId: eventA, name: 'Entrada Geral', category: 'Geral', description: 'Pista', priceCents: 1200 });
-  const guestList = insertProduct(db, { eventId: eventA, name: 'Guest List', category: 'Convidado', priceCents: 0 });
-  const laterProduct = insertProduct(db, { eventId: laterA, name: 'Entrada Geral', priceCents: 1500 });
+  const general = insertProduct(db, {
+    eventId: eventA,
+    name: 'Entrada Geral',
+    category: 'Geral',
+    description: 'Pista',
+    priceCents: 1200,
+  });
+  const guestList = insertProduct(db, {
+    eventId: eventA,
+    name: 'Guest List',
+    category: 'Convidado',
+    priceCents: 0,
+  });
+  const laterProduct = insertProduct(db, {
+    eventId: laterA,
+    name: 'Entrada Geral',
+    priceCents: 1500,
+  });
   const productB = insertProduct(db, { eventId: eventB, name: 'Entrada B', priceCents: 1000 });
 
-  const ticket = (eventId: number, productId: number, attendee: string, extra: Partial<Parameters<typeof insertTicket>[1]> = {}): string =>
-    insertTicket(db, { eventId, productId, kind: 'sale', attendee, paid: true, createdAt: now - 24 * HOUR, ...extra }).barcode;
+  const ticket = (
+    eventId: number,
+    productId: number,
+    attendee: string,
+    extra: Partial<Parameters<typeof insertTicket>[1]> = {},
+  ): string =>
+    insertTicket(db, {
+      eventId,
+      productId,
+      kind: 'sale',
+      attendee,
+      paid: true,
+      createdAt: now - 24 * HOUR,
+      ...extra,
+    }).barcode;
 
   return {
     companyA,
@@ -122,7 +183,10 @@ export interface TestServer {
 }
 
 export async function startServer(
-  options: Omit<AppOptions, 'db' | 'now'> & { clock?: FakeClock; setup?: (db: Db, now: number) => Promise<unknown> } = {},
+  options: Omit<AppOptions, 'db' | 'now'> & {
+    clock?: FakeClock;
+    setup?: (db: Db, now: number) => Promise<unknown>;
+  } = {},
 ): Promise<TestServer> {
   const { clock = new FakeClock(T0), setup, ...rest } = options;
   const db = openDb(':memory:');
@@ -155,7 +219,12 @@ export async function call(
   base: string,
   method: string,
   path: string,
-  options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    body?: unknown;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
@@ -164,7 +233,11 @@ export async function call(
     headers['Content-Type'] ??= 'application/json';
     body = options.rawBody ?? JSON.stringify(options.body);
   }
-  const response = await fetch(`${base}${path}`, { method, headers, ...(body === undefined ? {} : { body }) });
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body }),
+  });
   const text = await response.text();
   let json: unknown;
   try {
@@ -175,7 +248,10 @@ export async function call(
   return { status: response.status, headers: response.headers, text, json };
 }
 
-export async function login(base: string, credentials: { email: string; password: string }): Promise<string> {
+export async function login(
+  base: string,
+  credentials: { email: string; password: string },
+): Promise<string> {
   const reply = await call(base, 'POST', '/mobile/login', {
     body: { username: credentials.email, password: credentials.password },
   });
@@ -223,7 +299,9 @@ export function shapeOf(value: unknown): unknown {
   if (value === null) return 'null';
   if (Array.isArray(value)) return value.map(shapeOf);
   if (typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value as object).map(([key, inner]) => [key, shapeOf(inner)]));
+    return Object.fromEntries(
+      Object.entries(value as object).map(([key, inner]) => [key, shapeOf(inner)]),
+    );
   }
   return typeof value;
 }

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { ALICE, buildFixture, call, errorCodeOf, login, startServer, type TestServer } from './helpers';
+import {
+  ALICE,
+  buildFixture,
+  call,
+  errorCodeOf,
+  login,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const APP_ORIGIN = 'http://localhost:8080';
 
@@ -32,17 +40,29 @@ describe('http surface', () => {
       headers: {
         Origin: APP_ORIGIN,
         'Access-Control-Request-Method': 'PATCH',
-        'Access-Control-Request-Headers': 'authorization,content-type,accept,accept-language,x-client-version',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,accept,accept-language,x-client-version',
       },
     });
     assert.ok(reply.status === 204 || reply.status === 200);
     assert.equal(reply.headers.get('access-control-allow-origin'), APP_ORIGIN);
     assert.ok(reply.headers.get('access-control-allow-methods')?.split(/,\s*/).includes('PATCH'));
-    const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
-    for (const header of ['authorization', 'content-type', 'accept', 'accept-language', 'x-client-version']) {
+    const allowed = (reply.headers.get('access-control-allow-headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    for (const header of [
+      'authorization',
+      'content-type',
+      'accept',
+      'accept-language',
+      'x-client-version',
+    ]) {
       assert.ok(allowed.includes(header), header);
     }
-    const actual = await call(server.url, 'GET', '/mobile/events', { token, headers: { Origin: APP_ORIGIN } });
+    const actual = await call(server.url, 'GET', '/mobile/events', {
+      token,
+      headers: { Origin: APP_ORIGIN },
+    });
     assert.equal(actual.headers.get('access-control-allow-origin'), APP_ORIGIN);
   });
 
@@ -71,14 +91,19 @@ describe('http surface', () => {
     {
       name: 'a text/plain body',
       send: async () => {
-        const reply = await call(server.url, 'POST', '/mobile/login', { rawBody: 'username=a', headers: { 'Content-Type': 'text/plain' } });
+        const reply = await call(server.url, 'POST', '/mobile/login', {
+          rawBody: 'username=a',
+          headers: { 'Content-Type': 'text/plain' },
+        });
         return { status: reply.status, body: reply.text };
       },
     },
     {
       name: 'a prototype-polluting body',
       send: async () => {
-        const reply = await call(server.url, 'POST', '/mobile/login', { rawBody: '{"__proto__": {"admin": true}}' });
+        const reply = await call(server.url, 'POST', '/mobile/login', {
+          rawBody: '{"__proto__": {"admin": true}}',
+        });
         return { status: reply.status, body: reply.text };
       },
     },
@@ -93,7 +118,10 @@ describe('http surface', () => {
       name: 'a request HTTP cannot parse',
       send: async () => {
         const text = await rawRequest(server.url, 'GARBAGE / HTTP/1.1\r\n\r\n');
-        return { status: Number(text.split(' ')[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) };
+        return {
+          status: Number(text.split(' ')[1]),
+          body: text.slice(text.indexOf('\r\n\r\n') + 4),
+        };
       },
     },
   ];

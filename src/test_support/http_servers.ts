@@ -64,7 +64,9 @@ export class TestHttpServer {
   }
 
   replyJson(status: number, value: unknown): void {
-    this.reply(status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8' });
+    this.reply(status, JSON.stringify(value), {
+      'Content-Type': 'application/json; charset=utf-8',
+    });
   }
 
   reset(): void {
@@ -82,7 +84,7 @@ export class TestHttpServer {
 export class RawTcpServer {
   readonly firstBytes: Buffer[] = [];
   private readonly server = net.createServer((socket) => {
-    socket.once('data', (data) => {
+    socket.once('data', (data: Buffer) => {
       this.firstBytes.push(data);
       socket.destroy();
     });
@@ -126,7 +128,13 @@ export function startReferenceApi(timeoutMs = 30_000): Promise<ReferenceApi> {
     [path.join(REPO_ROOT, 'server', 'main.ts')],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, DB_PATH: ':memory:', SEED: 'demo', API_PORT: '0', API_HOST: '127.0.0.1' },
+      env: {
+        ...process.env,
+        DB_PATH: ':memory:',
+        SEED: 'demo',
+        API_PORT: '0',
+        API_HOST: '127.0.0.1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

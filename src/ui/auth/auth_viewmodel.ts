@@ -28,11 +28,15 @@ export class AuthViewModel extends ChangeNotifier implements SessionAuthority {
   private invalidation: Promise<void> | undefined;
 
   login(email: string, password: string): Promise<void> {
-    return this.runLogin(() => UserRepository.getInstance().loginEmail(new LoginEmailRequest(email, password)));
+    return this.runLogin(() =>
+      UserRepository.getInstance().loginEmail(new LoginEmailRequest(email, password)),
+    );
   }
 
   loginWithCode(code: string): Promise<void> {
-    return this.runLogin(() => UserRepository.getInstance().loginWithCode(new LoginCodeRequest(code)));
+    return this.runLogin(() =>
+      UserRepository.getInstance().loginWithCode(new LoginCodeRequest(code)),
+    );
   }
 
   async logout(): Promise<void> {

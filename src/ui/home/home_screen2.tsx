@@ -1,17 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { tr } from '../../i18n/translate';
+import { SettingsScreen } from '../account-settings/settings_screen';
+import { SessionConsumer } from '../auth/session_consumer';
+import { AppColors } from '../common/theme';
 
-/** The signed-in user's screen. */
+/** The signed-in user's screen; until the home shell exists it shows the account settings. */
 export function HomeScreen2() {
   return (
-    <View style={styles.page} testID="home-screen">
-      <Text style={styles.text}>{tr('home')}</Text>
-    </View>
+    <SessionConsumer
+      child={
+        <View style={styles.page} testID="home-screen">
+          <SettingsScreen />
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { color: '#000000', fontSize: 24 },
+  page: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -10,7 +10,9 @@ import { isJsonObject, type JsonObject } from '../json';
 import { RequestResult } from './request_result';
 
 /** The class of a reply record: the runtime stand-in for the client's generic type. */
-export type ReplyRecordClass<T> = (abstract new (...args: never[]) => T) & { readonly name: string };
+export type ReplyRecordClass<T> = (abstract new (...args: never[]) => T) & {
+  readonly name: string;
+};
 
 type Decoder = (json: JsonObject) => unknown;
 

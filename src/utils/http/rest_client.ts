@@ -3,7 +3,7 @@ import { UserRepository } from '../../data/user/user_repository';
 import { tr } from '../../i18n/translate';
 import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
 import { getDeviceInfo } from '../../platform/device_info';
-// The one way down from here to the UI: a 401 must reach the app-wide session holder.
+// eslint-disable-next-line no-restricted-imports -- a 401 must reach the app-wide session holder
 import { GlobalNavigationKeys } from '../../ui/common/global_navigation_keys';
 import { deprecatedLanguageCodes } from '../deprecated_language_codes';
 import { EnvironmentConfig } from '../environment_config';
@@ -58,7 +58,11 @@ export function setRestClientDefaults(options: RestClientOptions | undefined): v
 }
 
 function timeoutReply(): ApiReply {
-  return { statusCode: TIMEOUT_STATUS, headers: {}, bodyBytes: new TextEncoder().encode('Timeout') };
+  return {
+    statusCode: TIMEOUT_STATUS,
+    headers: {},
+    bodyBytes: new TextEncoder().encode('Timeout'),
+  };
 }
 
 function serverUnknown(): ErrorResponse {
@@ -73,7 +77,10 @@ function queryText(value: JsonValue | undefined): string | undefined {
 
 // Lone surrogates cannot be percent-encoded; like a browser's form, send U+FFFD instead.
 function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
 }
 
 /** application/x-www-form-urlencoded: only letters, digits and *-._ stay as they are. */
@@ -116,7 +123,11 @@ export class RestClient<T> {
     return this.options.fetch ?? defaults.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async apiCall(type: RequestType, path: string, parameters: ApiCallParameters = {}): Promise<RequestResult<T>> {
+  async apiCall(
+    type: RequestType,
+    path: string,
+    parameters: ApiCallParameters = {},
+  ): Promise<RequestResult<T>> {
     try {
       const kinds = await checkConnectivity();
       if (kinds.length <= 1 && kinds[0] === NO_CONNECTION) {
@@ -145,7 +156,9 @@ export class RestClient<T> {
     if (queryParameters !== undefined) {
       const query = Object.entries(queryParameters).map(([key, value]) => {
         const text = queryText(value);
-        return text === undefined || text === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(text)}`;
+        return text === undefined || text === ''
+          ? formEncode(key)
+          : `${formEncode(key)}=${formEncode(text)}`;
       });
       uri += `?${query.join('&')}`;
     }
@@ -165,11 +178,16 @@ export class RestClient<T> {
     return headers;
   }
 
-  async _executeApiRequest(type: RequestType, uri: string, bodyParameters?: JsonObject): Promise<ApiReply> {
+  async _executeApiRequest(
+    type: RequestType,
+    uri: string,
+    bodyParameters?: JsonObject,
+  ): Promise<ApiReply> {
     if (!Object.values(RequestType).includes(type)) throw new UnsupportedRequestTypeError();
     const body = JSON.stringify(bodyParameters ?? null);
     const headers = await this._buildHeader();
-    const init: RequestInit = { method: type, headers };
+    // A redirect is an error reply like any other 3xx, and never takes the token elsewhere.
+    const init: RequestInit = { method: type, headers, redirect: 'manual' };
     if (type !== RequestType.GET) {
       // The body goes out as UTF-8 and says so, as an HTTP client does for a text body.
       init.headers = { ...headers, 'Content-type': `${headers['Content-type']}; charset=utf-8` };

@@ -1,0 +1,89 @@
+// Reply decoding against a bare JSON.parse of the same text, for growing replies. Decoding is
+// linear in the reply's size when the ratio and the time per element stay flat across sizes.
+// Run: npm run bench:decode
+import { LoginResponse } from '../src/data/user/object/login_response';
+import { RequestHandler } from '../src/utils/http/request_handler';
+import { decodeBody } from '../src/utils/http/response_body';
+
+interface Case {
+  name: string;
+  /** Builds a reply body with `size` repeated elements. */
+  body(size: number): string;
+  decode(text: string): unknown;
+}
+
+function loginReply(companies: number): string {
+  return JSON.stringify({
+    token: 'a'.repeat(43),
+    user: {
+      id: 1,
+      name: 'João Ribeiro',
+      email: 'joao@brelvanto.test',
+      phone: null,
+      image: null,
+      url: 'https://www.brelvanto.test/rp/joao',
+      sys_admin: false,
+    },
+    sel_company_id: 7,
+    companies: Array.from({ length: companies }, (_, i) => ({
+      id: i + 1,
+      name: `Empresa Nº ${i + 1} — Lisboa`,
+      alias: `empresa-${i + 1}`,
+      role: i % 3 === 0 ? 'admin' : 'rp',
+    })),
+    login_type: 'email',
+    session_id: '3f1c2a9e-0000-4000-8000-000000000000',
+    expiry: '2031-01-01T00:00:00.000Z',
+  });
+}
+
+const cases: Case[] = [
+  {
+    name: 'LoginResponse (companies)',
+    body: loginReply,
+    decode: (text) => {
+      const result = new RequestHandler(LoginResponse).getDataModelResultFromResponseBody(text);
+      if (result.error) throw new Error(`decoding failed: ${result.error.error}`);
+      return result.data;
+    },
+  },
+];
+
+const SIZES = [1_000, 4_000, 16_000, 64_000];
+const encoder = new TextEncoder();
+
+/** The median of `reps` timings of `work`, in milliseconds, after a warm-up. */
+function median(work: () => unknown, reps: number): number {
+  for (let i = 0; i < 3; i++) work();
+  const times: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const start = process.hrtime.bigint();
+    work();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+}
+
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+
+for (const entry of cases) {
+  console.log(`\n${entry.name}`);
+  console.log(
+    `${pad('size', 8)} ${pad('bytes', 10)} ${pad('parse ms', 10)} ${pad('decode ms', 10)} ` +
+      `${pad('ratio', 7)} ${pad('bytes+decode ms', 16)} ${pad('ratio', 7)} ${pad('µs/elem', 8)}`,
+  );
+  for (const size of SIZES) {
+    const text = entry.body(size);
+    const bytes = encoder.encode(text);
+    const reps = Math.max(5, Math.round(200_000 / size));
+    const parse = median(() => JSON.parse(text), reps);
+    const decode = median(() => entry.decode(text), reps);
+    const full = median(() => entry.decode(decodeBody(bytes, 'application/json')), reps);
+    console.log(
+      `${pad(size, 8)} ${pad(bytes.length, 10)} ${pad(parse.toFixed(2), 10)} ${pad(decode.toFixed(2), 10)} ` +
+        `${pad((decode / parse).toFixed(2), 7)} ${pad(full.toFixed(2), 16)} ` +
+        `${pad((full / parse).toFixed(2), 7)} ${pad(((decode * 1000) / size).toFixed(3), 8)}`,
+    );
+  }
+}

@@ -1,0 +1,148 @@
+// The account-settings screen inside the home screen, on a fake device with a stored session.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import vm from 'node:vm';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoginResponse } from '../../../data/user/object/login_response';
+import { User } from '../../../data/user/object/user';
+import { UserRepository } from '../../../data/user/user_repository';
+import { initializeLocalization } from '../../../i18n/localization';
+import { tr } from '../../../i18n/translate';
+import { setFrameScheduler } from '../../../platform/after_frame';
+import { setUrlOpener } from '../../../platform/url_opener';
+import { type FakeDevice, installFakeDevice, ManualFrames, RecordingToast } from '../../../test_support/fakes';
+import { EnvironmentConfig } from '../../../utils/environment_config';
+import { ViewModelScope } from '../../../utils/viewmodel/view_model_scope';
+import { AuthViewModel } from '../../auth/auth_viewmodel';
+import type { RootStackParamList } from '../../common/routes';
+import { HomeScreen2 } from '../../home/home_screen2';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Login = () => <Text>login page</Text>;
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let device: FakeDevice;
+let frames: ManualFrames;
+let toast: RecordingToast;
+
+beforeAll(async () => {
+  installFakeDevice();
+  await initializeLocalization('en-GB');
+});
+
+beforeEach(() => {
+  device = installFakeDevice();
+  frames = new ManualFrames().install();
+  toast = new RecordingToast();
+});
+afterEach(() => {
+  toast.uninstall();
+  setFrameScheduler(undefined);
+  setUrlOpener(undefined);
+});
+
+async function storeSession(user: User) {
+  await UserRepository.getInstance().saveUserData(
+    new LoginResponse({ token: 'token-1', user, selCompanyId: 1, companies: [] }),
+  );
+}
+
+// The memory stores answer within a task; this lets the reads and their redraws finish.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function renderHome() {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ViewModelScope create={[[AuthViewModel, () => new AuthViewModel()]]}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="HomeScreen2" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="HomeScreen2" component={HomeScreen2} />
+            <Stack.Screen name="AuthIntroView" component={Login} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ViewModelScope>
+    </SafeAreaProvider>,
+  );
+  return { routes: () => (navigation.getRootState()?.routes ?? []).map((route) => route.name) };
+}
+
+describe('SettingsScreen', () => {
+  it('reads the user after the first frame, with progress while it is read', async () => {
+    await storeSession(new User({ id: 1, name: 'Ana Conceição' }));
+    renderHome();
+    expect(screen.getByTestId('settings-user')).toHaveTextContent('Username');
+    expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
+
+    act(() => frames.endFrame());
+    expect(screen.getByLabelText(tr('a11y_loading'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: tr('logout') })).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('settings-user')).toHaveTextContent('Ana Conceição');
+    expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
+    expect(toast.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no stored user', undefined, ['User data not found']],
+    ['a user without a name', new User({ id: 1 }), []],
+  ])('with %s shows "Username"', async (_name, user, notices) => {
+    if (user) await storeSession(user);
+    renderHome();
+    act(() => frames.endFrame());
+    await settle();
+    expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
+    expect(screen.getByTestId('settings-user')).toHaveTextContent('Username');
+    expect(toast.shown).toEqual(notices);
+  });
+
+  it('opens the four pages on the web site, the legal ones in Portuguese whatever the locale', async () => {
+    const opened: string[] = [];
+    setUrlOpener({ openInBrowserView: async (url) => (opened.push(url), true), openDefault: async () => false });
+    renderHome();
+    for (const key of ['terms-and-conditions', 'privacy-policy', 'help', 'delete-account']) {
+      fireEvent.press(screen.getByRole('link', { name: tr(key) }));
+    }
+    const host = new URL(EnvironmentConfig.websiteOrigin).host;
+    await waitFor(() =>
+      expect(opened).toEqual(
+        ['/pt/terms-conditions', '/pt/privacy-policy', '/faqs', '/login'].map((path) => `https://${host}${path}`),
+      ),
+    );
+  });
+
+  it('fails with "Could not launch " and the address, where nobody catches it', async () => {
+    setUrlOpener({ openInBrowserView: async () => false, openDefault: async () => false });
+    // The runner's own listener (on the real process, outside the sandbox) would fail the test:
+    // stand in for the app's hook instead.
+    const realProcess = vm.runInThisContext('process') as NodeJS.Process;
+    const runnerListeners = realProcess.listeners('unhandledRejection');
+    realProcess.removeAllListeners('unhandledRejection');
+    const unhandled: unknown[] = [];
+    realProcess.on('unhandledRejection', (reason) => unhandled.push(reason));
+    try {
+      renderHome();
+      fireEvent.press(screen.getByRole('link', { name: tr('help') }));
+      await waitFor(() => expect(unhandled).toHaveLength(1));
+    } finally {
+      realProcess.removeAllListeners('unhandledRejection');
+      for (const listener of runnerListeners) realProcess.on('unhandledRejection', listener);
+    }
+    expect(String(unhandled[0])).toBe(`Error: Could not launch https://${new URL(EnvironmentConfig.websiteOrigin).host}/faqs`);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('signs out: the token goes and the login screen becomes the only route', async () => {
+    await storeSession(new User({ id: 1, name: 'Ana' }));
+    const { routes } = renderHome();
+    fireEvent.press(screen.getByRole('button', { name: tr('logout') }));
+    await waitFor(() => expect(frames.count).toBeGreaterThan(0));
+    act(() => frames.endFrame());
+    await waitFor(() => expect(screen.getByText('login page')).toBeTruthy());
+    expect(routes()).toEqual(['AuthIntroView']);
+    expect(await device.tokens.read('prefKeyUserToken')).toBeUndefined();
+  });
+});

@@ -1,0 +1,159 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { tr } from '../../i18n/translate';
+import { scheduleAfterFrame } from '../../platform/after_frame';
+import { getUrlOpener } from '../../platform/url_opener';
+import { EnvironmentConfig } from '../../utils/environment_config';
+import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { AuthViewModel } from '../auth/auth_viewmodel';
+import { CommonContainer } from '../common/common_container';
+import { AppColors, FontFamilies } from '../common/theme';
+import { SettingsViewModel } from './settings_viewmodel';
+
+/** The address of a page of the business web site: always https, the configured host. */
+export function toLaunch(path: string): string {
+  return `https://${new URL(EnvironmentConfig.websiteOrigin).host}${path}`;
+}
+
+// Nobody awaits this: a refusal becomes an unhandled rejection, which the app's hook reports.
+async function _launchInBrowserView(url: string): Promise<void> {
+  if (!(await getUrlOpener().openInBrowserView(url))) throw new Error(`Could not launch ${url}`);
+}
+
+/** The account-settings screen proper: the user, the web site's pages, and sign-out. */
+export function SettingsView() {
+  const settings = useRead(SettingsViewModel);
+
+  useEffect(() => {
+    let isMounted = true;
+    scheduleAfterFrame(() => {
+      if (isMounted) void settings.getUser();
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [settings]);
+
+  return (
+    <SafeAreaView style={styles.page} testID="settings-screen">
+      <ScrollView contentContainerStyle={styles.column}>
+        <UserLine />
+        <Text style={styles.heading} accessibilityRole="header">
+          {tr('account-settings')}
+        </Text>
+        <LinkRow labelKey="terms-and-conditions" path="/pt/terms-conditions" />
+        <LinkRow labelKey="privacy-policy" path="/pt/privacy-policy" />
+        <LinkRow labelKey="help" path="/faqs" isBold />
+        <Text style={styles.caption}>{tr('my-account')}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {tr('other-settings')}
+        </Text>
+        <LinkRow labelKey="delete-account" path="/login" isBold />
+        <SignOutRow />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The only part that listens to the view model. */
+function UserLine() {
+  const settings = useWatch(SettingsViewModel);
+  if (settings.isBusy) {
+    return (
+      <View style={styles.userLine}>
+        <ActivityIndicator color={AppColors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.userLine}>
+      <Text style={styles.userName} testID="settings-user">
+        {settings.user?.name || 'Username'}
+      </Text>
+    </View>
+  );
+}
+
+function LinkRow({ labelKey, path, isBold = false }: { labelKey: string; path: string; isBold?: boolean }) {
+  const label = tr(labelKey);
+  return (
+    <Pressable
+      onPress={() => void _launchInBrowserView(toLaunch(path))}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      accessibilityHint={tr('a11y_open_link')}
+      style={styles.tapTarget}
+    >
+      <CommonContainer
+        child={
+          <View style={styles.row}>
+            <Text style={[styles.rowLabel, isBold && styles.bold]}>{label}</Text>
+            <MaterialIcons name="open-in-new" size={20} color={AppColors.black} />
+          </View>
+        }
+      />
+    </Pressable>
+  );
+}
+
+function SignOutRow() {
+  const auth = useRead(AuthViewModel);
+  const label = tr('logout');
+  return (
+    <Pressable
+      onPress={() => void auth.logout()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.tapTarget}
+    >
+      <CommonContainer
+        color={AppColors.accentBlue}
+        child={
+          <View style={styles.row}>
+            <Text style={[styles.rowLabel, styles.signOutLabel]}>{label}</Text>
+            <View style={styles.arrowCircle}>
+              <MaterialIcons name="arrow-forward" size={16} color={AppColors.accentBlue} />
+            </View>
+          </View>
+        }
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  column: { alignItems: 'stretch', padding: 20, gap: 12 },
+  userLine: { minHeight: 24, justifyContent: 'center' },
+  userName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  heading: {
+    color: AppColors.black,
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 24,
+    marginTop: 4,
+  },
+  caption: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14, marginTop: 12 },
+  tapTarget: { borderRadius: 10, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    gap: 12,
+  },
+  rowLabel: { flexShrink: 1, color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 16 },
+  bold: { fontFamily: FontFamilies.bold, fontWeight: 'bold' },
+  signOutLabel: { color: AppColors.white, fontFamily: FontFamilies.medium },
+  arrowCircle: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

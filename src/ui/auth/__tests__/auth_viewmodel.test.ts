@@ -1,0 +1,133 @@
+import { UserRepository } from '../../../data/user/user_repository';
+import { initializeLocalization } from '../../../i18n/localization';
+import { tr } from '../../../i18n/translate';
+import { setSecureTokenStore } from '../../../platform/secure_token_store';
+import { MemorySecureTokenStore } from '../../../platform/secure_token_store_types';
+import { type FakeDevice, installFakeDevice, RecordingToast } from '../../../test_support/fakes';
+import { nodeFetch, TestHttpServer } from '../../../test_support/http_servers';
+import { setRestClientDefaults } from '../../../utils/http/rest_client';
+import { AuthenticationState as S, AuthViewModel } from '../auth_viewmodel';
+
+const reply = {
+  token: 'tok',
+  user: { id: 1, name: 'Ana' },
+  sel_company_id: 3,
+  companies: [{ id: 3 }],
+};
+
+let server: TestHttpServer;
+let device: FakeDevice;
+let toast: RecordingToast;
+let auth: AuthViewModel;
+let states: S[];
+
+beforeAll(async () => {
+  await initializeLocalization('en');
+  server = await new TestHttpServer().start();
+  setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 });
+});
+
+afterAll(async () => {
+  setRestClientDefaults(undefined);
+  await server.close();
+});
+
+beforeEach(() => {
+  device = installFakeDevice();
+  server.reset();
+  toast = new RecordingToast();
+  auth = new AuthViewModel();
+  states = [];
+  auth.addListener(() => states.push(auth.state));
+});
+
+afterEach(() => toast.uninstall());
+
+it('starts unknown', () => {
+  expect(auth.state).toBe(S.unknown);
+});
+
+describe('login', () => {
+  it('by e-mail: authenticating, then onLoggedIn with the session already stored', async () => {
+    server.replyJson(200, reply);
+    let storedWhenNotified: string | undefined;
+    auth.addListener(() => {
+      if (auth.state === S.onLoggedIn)
+        void device.tokens.read('prefKeyUserToken').then((t) => (storedWhenNotified = t));
+    });
+    await auth.login('ana@x.test', 'pw');
+    expect(states).toEqual([S.authenticating, S.onLoggedIn]);
+    expect(storedWhenNotified).toBe('tok');
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('by code', async () => {
+    server.replyJson(200, reply);
+    await auth.loginWithCode('CODE-1');
+    expect(states).toEqual([S.authenticating, S.onLoggedIn]);
+    expect(server.requests[0]?.body).toBe('{"usercode":"CODE-1"}');
+  });
+
+  it('a failure then a success', async () => {
+    server.replyJson(401, { message: 'INVALID_CREDENTIALS' });
+    await auth.login('ana@x.test', 'wrong');
+    expect(toast.shown).toEqual([tr('invalid_credentials')]);
+    server.replyJson(200, reply);
+    await auth.login('ana@x.test', 'pw');
+    expect(states).toEqual([S.authenticating, S.error, S.authenticating, S.onLoggedIn]);
+  });
+
+  it('offline: error with the no-network notice', async () => {
+    installFakeDevice({ online: false });
+    await auth.login('a', 'b');
+    expect(states).toEqual([S.authenticating, S.error]);
+    expect(toast.shown).toEqual([tr('error_no_network')]);
+  });
+
+  it('a store failure while saving ends in error, not authenticating, and leaves no token', async () => {
+    // The store keeps integers up to 2^53: this reply cannot be saved whole.
+    server.replyJson(200, { ...reply, sel_company_id: 2 ** 60 });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await auth.login('a', 'b');
+    warn.mockRestore();
+    expect(states).toEqual([S.authenticating, S.error]);
+    expect(toast.shown).toEqual([tr('error_server_unknown')]);
+    expect(await UserRepository.getInstance().isLoggedIn()).toBe(false);
+  });
+});
+
+describe('logout and invalidateSession', () => {
+  it('logout removes the token and says onLoggedOut', async () => {
+    await device.tokens.write('prefKeyUserToken', 'tok');
+    await auth.logout();
+    expect(states).toEqual([S.onLoggedOut]);
+    expect(device.tokens.entries.has('prefKeyUserToken')).toBe(false);
+  });
+
+  it('a failing store leaves the state as it was', async () => {
+    const broken = new MemorySecureTokenStore();
+    broken.remove = async () => {
+      throw new Error('keystore locked');
+    };
+    setSecureTokenStore(broken);
+    await expect(auth.logout()).rejects.toThrow('keystore locked');
+    expect(states).toEqual([]);
+  });
+
+  it('does nothing when nobody is signed in', async () => {
+    await auth.invalidateSession();
+    await device.tokens.write('prefKeyUserToken', '');
+    await auth.invalidateSession();
+    expect(states).toEqual([]);
+  });
+
+  it('concurrent calls join the running one: one sign-out', async () => {
+    await device.tokens.write('prefKeyUserToken', 'tok');
+    await Promise.all(Array.from({ length: 10 }, () => auth.invalidateSession()));
+    expect(states).toEqual([S.onLoggedOut]);
+    // Once it has ended, a later call asks the store again.
+    await device.tokens.write('prefKeyUserToken', 'tok-2');
+    await auth.invalidateSession();
+    expect(states).toEqual([S.onLoggedOut, S.onLoggedOut]);
+  });
+});
