@@ -8,7 +8,6 @@ import { gunzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-// @ts-expect-error plain JavaScript module of ours
 import { serveWeb } from '../../scripts/serve_web.mjs';
 
 const env = (name: string): string => {
@@ -21,6 +20,9 @@ export const apiPort = Number(env('E2E_API_PORT'));
 export const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const reportPort = Number(env('E2E_REPORT_PORT'));
 
+// The business web site the app opens pages of (the build's default origin).
+export const websiteOrigin = process.env.EXPO_PUBLIC_WEBSITE_ORIGIN ?? 'https://www.brelvanto.test';
+
 export const DEMO_EMAIL = 'demo@brelvanto.test';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_CODE = 'DEMO-2026';
@@ -32,6 +34,14 @@ function isLocal(url: string): boolean {
     return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
   } catch {
     return true;
+  }
+}
+
+function isSitePage(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(websiteOrigin).origin;
+  } catch {
+    return false;
   }
 }
 
@@ -93,6 +103,8 @@ export class Harness {
   browser!: Browser;
   webOrigin = '';
   readonly leaks: string[] = [];
+  /** Pages of the business web site the app opened on purpose: aborted, but not leaks. */
+  readonly sitePages: string[] = [];
   readonly reports = new ReportReceiver();
   private api: ChildProcess | undefined;
   private web: Server | undefined;
@@ -171,7 +183,8 @@ export class Harness {
     await context.route('**/*', (route) => {
       const url = route.request().url();
       if (isLocal(url)) return route.continue();
-      this.leaks.push(url);
+      if (isSitePage(url) && route.request().isNavigationRequest()) this.sitePages.push(url);
+      else this.leaks.push(url);
       return route.abort('blockedbyclient');
     });
     return context;

@@ -58,7 +58,6 @@ export async function initializeLocalization(
     nsSeparator: false,
     interpolation: { escapeValue: false },
     initAsync: false,
-    showSupportNotice: false,
   });
   currentLocale = locale;
   return locale;

@@ -7,37 +7,19 @@ import {
 } from '@sentry/browser';
 
 import { EnvironmentConfig } from '../utils/environment_config';
-import { type CrashReporter, scrubReport } from './crash_scrubber';
+import { type CrashReporter, makeCrashReporter } from './crash_scrubber';
 
-let enabled = false;
-
-const sentryReporter: CrashReporter = {
-  init() {
-    const { dsn, environment, release, tracesSampleRate } = EnvironmentConfig.sentry;
-    if (!dsn) return;
+const sentryReporter = makeCrashReporter(EnvironmentConfig.sentry, {
+  init: (options) =>
     init({
-      dsn,
-      environment,
-      release: release || undefined,
-      tracesSampleRate,
-      sendDefaultPii: false,
+      ...options,
       // Our own hooks record window errors and rejections; the SDK's global handlers would
       // report each a second time.
       defaultIntegrations: false,
       integrations: [breadcrumbsIntegration(), dedupeIntegration(), linkedErrorsIntegration()],
-      beforeSend: (event) => scrubReport(event),
-      beforeBreadcrumb: (crumb) => scrubReport(crumb),
-    });
-    enabled = true;
-  },
-  recordFatal(error, information) {
-    if (!enabled) return;
-    captureException(error, {
-      level: 'fatal',
-      extra: information?.length ? { information: information.join('\n') } : undefined,
-    });
-  },
-};
+    }),
+  captureFatal: (error, extra) => captureException(error, { level: 'fatal', extra }),
+});
 
 let reporter: CrashReporter = sentryReporter;
 

@@ -29,3 +29,46 @@ export interface CrashReporter {
   init(): void;
   recordFatal(error: unknown, information?: readonly string[]): void;
 }
+
+interface SdkOptions {
+  dsn: string;
+  environment: string;
+  release: string | undefined;
+  tracesSampleRate: number;
+  sendDefaultPii: false;
+  beforeSend: <T>(event: T) => T;
+  beforeBreadcrumb: <T>(crumb: T) => T;
+}
+
+/**
+ * A reporter over one SDK: off without a DSN, no personal data, every report scrubbed, each
+ * uncaught error recorded once as fatal.
+ */
+export function makeCrashReporter(
+  config: { dsn: string; environment: string; release: string; tracesSampleRate: number },
+  sdk: {
+    init(options: SdkOptions): void;
+    captureFatal(error: unknown, extra: Record<string, string> | undefined): void;
+  },
+): CrashReporter {
+  let enabled = false;
+  return {
+    init() {
+      if (!config.dsn) return;
+      sdk.init({
+        dsn: config.dsn,
+        environment: config.environment,
+        release: config.release || undefined,
+        tracesSampleRate: config.tracesSampleRate,
+        sendDefaultPii: false,
+        beforeSend: scrubReport,
+        beforeBreadcrumb: scrubReport,
+      });
+      enabled = true;
+    },
+    recordFatal(error, information) {
+      if (!enabled) return;
+      sdk.captureFatal(error, information?.length ? { information: information.join('\n') } : undefined);
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
-import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 /** Colours that carry meaning across screens, named once. */
 export const AppColors = {
@@ -27,26 +27,16 @@ export const FontFamilies = {
 } as const;
 
 // Paper's medium-weight variants need a family of their own on Android.
-const fonts = configureFonts({
-  config: {
-    displayLarge: { fontFamily: FontFamilies.regular },
-    displayMedium: { fontFamily: FontFamilies.regular },
-    displaySmall: { fontFamily: FontFamilies.regular },
-    headlineLarge: { fontFamily: FontFamilies.regular },
-    headlineMedium: { fontFamily: FontFamilies.regular },
-    headlineSmall: { fontFamily: FontFamilies.regular },
-    titleLarge: { fontFamily: FontFamilies.regular },
-    titleMedium: { fontFamily: FontFamilies.medium, fontWeight: '500' },
-    titleSmall: { fontFamily: FontFamilies.medium, fontWeight: '500' },
-    labelLarge: { fontFamily: FontFamilies.medium, fontWeight: '500' },
-    labelMedium: { fontFamily: FontFamilies.medium, fontWeight: '500' },
-    labelSmall: { fontFamily: FontFamilies.medium, fontWeight: '500' },
-    bodyLarge: { fontFamily: FontFamilies.regular },
-    bodyMedium: { fontFamily: FontFamilies.regular },
-    bodySmall: { fontFamily: FontFamilies.regular },
-    default: { fontFamily: FontFamilies.regular },
-  },
-});
+const MEDIUM_VARIANTS = new Set(['titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall']);
+const fonts: MD3Theme['fonts'] = Object.fromEntries(
+  Object.entries(MD3DarkTheme.fonts).map(([variant, font]) => [
+    variant,
+    {
+      ...font,
+      fontFamily: MEDIUM_VARIANTS.has(variant) ? FontFamilies.medium : FontFamilies.regular,
+    },
+  ]),
+) as MD3Theme['fonts'];
 
 /** Dark Material Design 3; raised buttons are purple with white text in every state. */
 export const appTheme: MD3Theme = {

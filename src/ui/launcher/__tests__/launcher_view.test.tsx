@@ -64,7 +64,7 @@ describe('LauncherView', () => {
     expect(screen.queryByText(next)).toBeNull();
     await passTime(20);
     expect(screen.getByText(next)).toBeTruthy();
-    expect(ref.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(ref.getRootState()!.routes.map((route) => route.name)).toEqual([
       token ? 'HomeScreen2' : 'AuthIntroView',
     ]);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('http://127.0.0.1:8787'));
@@ -88,6 +88,6 @@ describe('LauncherView', () => {
     await passTime(500);
     act(() => ref.dispatch(StackActions.replace('AuthIntroView')));
     await passTime(1500);
-    expect(ref.getRootState().routes.map((route) => route.name)).toEqual(['AuthIntroView']);
+    expect(ref.getRootState()!.routes.map((route) => route.name)).toEqual(['AuthIntroView']);
   });
 });
