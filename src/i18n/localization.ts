@@ -23,7 +23,9 @@ export const assetTranslationLoader: TranslationLoader = async (locale) =>
 /** The language subtag of a locale name, deprecated codes replaced by their preferred ones. */
 export function languageCodeOf(localeName: string): string {
   const language = (localeName.split(/[-_]/)[0] ?? '').toLowerCase();
-  return deprecatedLanguageCodes[language] ?? language;
+  return Object.prototype.hasOwnProperty.call(deprecatedLanguageCodes, language)
+    ? deprecatedLanguageCodes[language]!
+    : language;
 }
 
 /** The first supported locale with the candidate's language, else the fallback. */

@@ -11,6 +11,7 @@ describe('choice of the locale', () => {
     ['fr-FR', 'en'],
     ['es', 'en'],
     ['iw-IL', 'en'],
+    ['constructor', 'en'],
     ['', 'en'],
     [undefined, 'en'],
   ])('%s → %s', (candidate, expected) => {
