@@ -1,7 +1,7 @@
 // Browser tests: finds (or on a root Debian machine installs) Chromium, builds the web export
 // once against fixed local ports, then runs every e2e test file with node's test runner.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 import { exportWeb } from '../scripts/export_web.mjs';
@@ -39,12 +39,18 @@ function freePort() {
   });
 }
 
-const apiPort = await freePort();
-const reportPort = await freePort();
-const webDir = 'e2e/.artifacts/web';
-mkdirSync('e2e/.artifacts', { recursive: true });
+const artifacts = process.env.E2E_ARTIFACTS ?? 'e2e/.artifacts';
+const webDir = `${artifacts}/web`;
+const portsFile = `${artifacts}/ports.json`;
+mkdirSync(artifacts, { recursive: true });
+const reuseBuild = process.env.E2E_SKIP_BUILD === '1' && existsSync(portsFile);
 
-if (process.env.E2E_SKIP_BUILD !== '1') {
+// The ports are baked into the build, so a reused build keeps the ports it was made for.
+const { apiPort, reportPort } = reuseBuild
+  ? JSON.parse(readFileSync(portsFile, 'utf8'))
+  : { apiPort: await freePort(), reportPort: await freePort() };
+
+if (!reuseBuild) {
   console.log(`Building the web app for the browser tests (API on 127.0.0.1:${apiPort}) ...`);
   await exportWeb({
     outputDir: webDir,
@@ -54,6 +60,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
       EXPO_PUBLIC_SENTRY_ENVIRONMENT: 'e2e',
     },
   });
+  writeFileSync(portsFile, JSON.stringify({ apiPort, reportPort }));
 }
 
 const files = process.argv.slice(2);

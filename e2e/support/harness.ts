@@ -2,6 +2,7 @@
 // on 127.0.0.1, Chromium with every non-local request blocked and recorded, a local crash-report
 // receiver.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
@@ -243,4 +244,39 @@ export async function seedStoredToken(page: Page, token: string): Promise<void> 
     all.set(sealed, 12);
     localStorage.setItem('prefKeyUserToken', btoa(String.fromCharCode(...all)));
   }, token);
+}
+
+export interface A11yViolation {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe-core on the page as it stands; the serious and critical violations it finds. */
+export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations as {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: unknown[] }[];
+    }[];
+  });
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
+    }));
+}
+
+/** The texts of one translation file, read as the app bundles it. */
+export function translations(locale: 'en' | 'pt'): Record<string, string> {
+  return JSON.parse(readFileSync(`resources/translations/${locale}.json`, 'utf8')) as Record<string, string>;
 }

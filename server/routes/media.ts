@@ -85,7 +85,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   );
 
-  app.get<{ Params: { key: string; page?: string } }>('/p/events/:key', async (request, reply) => {
+  app.get<{ Params: { key: string } }>('/p/events/:key', async (request, reply) => {
     const event = PUBLIC_KEY_PATTERN.test(request.params.key)
       ? eventByKey.get(request.params.key)
       : undefined;
