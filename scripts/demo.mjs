@@ -43,8 +43,10 @@ function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   web.close();
+  web.closeAllConnections();
   api.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300).unref();
+  api.once('exit', () => process.exit(code));
+  setTimeout(() => process.exit(code), 3000);
 }
 
 api.on('exit', (code) => {

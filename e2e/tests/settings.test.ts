@@ -84,10 +84,13 @@ describe('account settings', () => {
     await page.getByRole('button', { name: en.logout }).click();
     await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByTestId('home-screen').count(), 0);
-    await page.reload();
-    await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
     await page.goBack();
     assert.equal(page.url(), 'about:blank', 'the login screen is the only route');
+    await page.goto(harness.webOrigin);
+    await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
+    await page.reload();
+    await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
     await context.close();
   });
 

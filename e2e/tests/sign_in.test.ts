@@ -50,7 +50,7 @@ async function countHomeScreens(page: Page): Promise<() => Promise<number>> {
     counter.homeScreensShown = 0;
     new MutationObserver((records) => {
       for (const record of records) {
-        for (const node of record.addedNodes) {
+        for (const node of Array.from(record.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue;
           if (node.matches('[data-testid="home-screen"]')) counter.homeScreensShown++;
           counter.homeScreensShown += node.querySelectorAll('[data-testid="home-screen"]').length;

@@ -118,11 +118,10 @@ export function DefaultBrelvantoTextFormField({
           Platform.OS === 'web' && styles.noBrowserOutline,
         ]}
       />
-      {hasError && (
-        <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      )}
+      {/* Always present, so that screen readers announce a message as it appears. */}
+      <View accessibilityLiveRegion="polite">
+        {hasError && <Text style={styles.error}>{error}</Text>}
+      </View>
     </View>
   );
 }

@@ -49,6 +49,7 @@ export function LoginPage({
               resizeMode="contain"
               style={styles.logo}
               accessible
+              accessibilityRole="image"
               accessibilityLabel="Brelvanto"
               accessibilityIgnoresInvertColors
             />
