@@ -1,7 +1,7 @@
 // Browser tests: finds (or on a root Debian machine installs) Chromium, builds the web export
 // once against fixed local ports, then runs every e2e test file with node's test runner.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 import { exportWeb } from '../scripts/export_web.mjs';
@@ -63,10 +63,20 @@ if (!reuseBuild) {
   writeFileSync(portsFile, JSON.stringify({ apiPort, reportPort }));
 }
 
-const files = process.argv.slice(2);
+// node 20's test runner does not look for .ts files in a folder: name them.
+const files = process.argv.length > 2
+  ? process.argv.slice(2)
+  : readdirSync('e2e/tests')
+      .filter((name) => name.endsWith('.test.ts'))
+      .sort()
+      .map((name) => `e2e/tests/${name}`);
+if (files.length === 0) {
+  console.error('No browser tests found in e2e/tests');
+  process.exit(1);
+}
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/'])],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
   {
     stdio: 'inherit',
     env: {
