@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../db';
-import { addMembership, insertCompany, insertEvent, insertUser, insertVenue } from '../store';
+import { insertCompany, insertEvent, insertVenue } from '../store';
 import {
   ALICE,
   buildFixture,
   call,
   FakeClock,
+  insertAliceAsAdmin,
   login,
   shapeOf,
   startServer,
@@ -81,13 +82,7 @@ const CASES: FlagCase[] = [
 
 async function flagFixture(db: Db, now: number): Promise<void> {
   const company = insertCompany(db, { name: 'Horários', alias: 'horarios' });
-  const user = await insertUser(db, {
-    name: 'Alice',
-    email: ALICE.email,
-    password: ALICE.password,
-    createdAt: now,
-  });
-  addMembership(db, user, company, 'admin');
+  await insertAliceAsAdmin(db, company, now);
   const venues = {
     'Europe/Lisbon': insertVenue(db, {
       name: 'Lisboa',

@@ -32,6 +32,18 @@ export const BOB = { email: 'bob@example.test', password: 'bob-secret-1' };
 export const DAVE = { email: 'dave@example.test', password: 'dave-has-no-company' };
 export const CARLA_CODE = 'CARLA-42';
 
+/** Alice alone, administrator of one company: enough for tests that need one signed-in user. */
+export async function insertAliceAsAdmin(db: Db, company: number, now: number): Promise<number> {
+  const alice = await insertUser(db, {
+    name: 'Alice',
+    email: ALICE.email,
+    password: ALICE.password,
+    createdAt: now,
+  });
+  addMembership(db, alice, company, 'admin');
+  return alice;
+}
+
 export interface Fixture {
   companyA: number;
   companyB: number;

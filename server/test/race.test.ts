@@ -7,15 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import { REPO_ROOT } from '../config';
 import { openDb, type Db } from '../db';
 import {
-  addMembership,
   insertCompany,
   insertEvent,
   insertProduct,
   insertTicket,
-  insertUser,
   insertVenue,
 } from '../store';
-import { ALICE, call, login } from './helpers';
+import { ALICE, call, insertAliceAsAdmin, login } from './helpers';
 
 const ROUNDS = 50;
 const SCANS_PER_ROUND = 16;
@@ -74,13 +72,7 @@ describe('concurrent check-ins of one ticket across server processes', () => {
     db = openDb(dbPath);
     const now = Date.now();
     const company = insertCompany(db, { name: 'Porta', alias: 'porta' });
-    const user = await insertUser(db, {
-      name: 'Alice',
-      email: ALICE.email,
-      password: ALICE.password,
-      createdAt: now,
-    });
-    addMembership(db, user, company, 'admin');
+    await insertAliceAsAdmin(db, company, now);
     const venue = insertVenue(db, { name: 'Sala', timeZone: 'Europe/Lisbon' });
     event = insertEvent(db, {
       companyId: company,
