@@ -211,3 +211,9 @@ sox "$WORK/chime_mix.wav" "$WORK/chime.wav" gain -n -1.5 pad 0 0.02
 lame --quiet -m m -b 96 --resample 44.1 --noreplaygain "$WORK/chime.wav" "$AUDIO/checkin_successful.mp3"
 
 echo "make_assets: done"
+
+# Icons of the installable web app (public/ is copied into the web export as it is).
+mkdir -p public
+convert resources/images/icon.png -resize 192x192 public/icon-192.png
+convert resources/images/icon.png -resize 512x512 public/icon-512.png
+convert resources/images/adaptive-icon.png -background '#02222C' -flatten -resize 512x512 public/icon-maskable-512.png

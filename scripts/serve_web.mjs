@@ -18,6 +18,7 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
 };
 

@@ -65,6 +65,26 @@ describe('start-up and session gate', () => {
   }
 });
 
+describe('installable web app', () => {
+  it('links a manifest with a name, a standalone display and 192 and 512 pixel icons', async () => {
+    const context = await harness.newContext();
+    const page = await context.newPage();
+    await page.goto(harness.webOrigin);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    assert.ok(href, 'the page links a manifest');
+    const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href);
+    assert.equal(manifest.display, 'standalone');
+    assert.ok(manifest.name && manifest.short_name && manifest.start_url);
+    const sizes = (manifest.icons as { src: string; sizes: string }[]).map((icon) => icon.sizes);
+    assert.ok(sizes.includes('192x192') && sizes.includes('512x512'));
+    for (const icon of manifest.icons as { src: string }[]) {
+      const status = await page.evaluate(async (src) => (await fetch(src)).status, icon.src);
+      assert.equal(status, 200, icon.src);
+    }
+    await context.close();
+  });
+});
+
 describe('crash reporting', () => {
   it('records one fatal report for an uncaught asynchronous error and keeps the app running', async () => {
     const context = await harness.newContext();
