@@ -19,7 +19,8 @@ describe('start-up and session gate', () => {
     await page.getByTestId('launcher').waitFor();
     const shownAt = Date.now();
     await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
-    assert.ok(Date.now() - shownAt >= 800, 'the logo stays for about one second');
+    // Measured from when the test saw the logo, which may be a little after it appeared.
+    assert.ok(Date.now() - shownAt >= 600, 'the logo stays for about one second');
     assert.equal(await page.getByTestId('launcher').count(), 0, 'the launcher is gone');
     await context.close();
   });
