@@ -9,7 +9,7 @@ import { getDeviceInfo } from './platform/device_info';
 import { installAsyncErrorHook, installUiErrorHook } from './platform/error_hooks';
 import { registerPlatformServices } from './platform/registration';
 import { MyApp } from './ui/my_app';
-import { FontFamilies } from './ui/common/theme';
+import { AppColors, FontFamilies } from './ui/common/theme';
 
 type StartUp = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
@@ -78,6 +78,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  error: { color: '#EA5455', fontSize: 16, padding: 24, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  error: { color: AppColors.error, fontSize: 16, padding: 24, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import type { FetchFunction } from '../utils/http/rest_client';
+import { type FetchFunction, setRestClientDefaults } from '../utils/http/rest_client';
 
 /**
  * Node's own fetch. Under jest-expo the sandbox's global fetch is the app runtime's polyfill;
@@ -166,4 +166,16 @@ export function startReferenceApi(timeoutMs = 30_000): Promise<ReferenceApi> {
       reject(new Error(`The reference API exited with ${code}:\n${output}`));
     });
   });
+}
+
+/** A started TestHttpServer that every RestClient of the test talks to, until stopLocalApi. */
+export async function startLocalApi(): Promise<TestHttpServer> {
+  const server = await new TestHttpServer().start();
+  setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 });
+  return server;
+}
+
+export async function stopLocalApi(server: TestHttpServer): Promise<void> {
+  setRestClientDefaults(undefined);
+  await server.close();
 }

@@ -1,8 +1,7 @@
 import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
 import { type FakeDevice, installFakeDevice } from '../../../test_support/fakes';
-import { nodeFetch, TestHttpServer } from '../../../test_support/http_servers';
-import { setRestClientDefaults } from '../../../utils/http/rest_client';
+import { startLocalApi, stopLocalApi, type TestHttpServer } from '../../../test_support/http_servers';
 import { LoginCodeRequest } from '../object/login_code_request';
 import { LoginEmailRequest } from '../object/login_email_request';
 import { LoginResponse } from '../object/login_response';
@@ -48,14 +47,10 @@ function stored() {
 
 beforeAll(async () => {
   await initializeLocalization('en');
-  server = await new TestHttpServer().start();
-  setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 });
+  server = await startLocalApi();
 });
 
-afterAll(async () => {
-  setRestClientDefaults(undefined);
-  await server.close();
-});
+afterAll(() => stopLocalApi(server));
 
 beforeEach(() => {
   device = installFakeDevice();

@@ -4,8 +4,7 @@ import { tr } from '../../../i18n/translate';
 import { setSecureTokenStore } from '../../../platform/secure_token_store';
 import { MemorySecureTokenStore } from '../../../platform/secure_token_store_types';
 import { type FakeDevice, installFakeDevice, RecordingToast } from '../../../test_support/fakes';
-import { nodeFetch, TestHttpServer } from '../../../test_support/http_servers';
-import { setRestClientDefaults } from '../../../utils/http/rest_client';
+import { startLocalApi, stopLocalApi, type TestHttpServer } from '../../../test_support/http_servers';
 import { AuthenticationState as S, AuthViewModel } from '../auth_viewmodel';
 
 const reply = {
@@ -23,14 +22,10 @@ let states: S[];
 
 beforeAll(async () => {
   await initializeLocalization('en');
-  server = await new TestHttpServer().start();
-  setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 });
+  server = await startLocalApi();
 });
 
-afterAll(async () => {
-  setRestClientDefaults(undefined);
-  await server.close();
-});
+afterAll(() => stopLocalApi(server));
 
 beforeEach(() => {
   device = installFakeDevice();
