@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { getUrlOpener } from '../../platform/url_opener';
 import { EnvironmentConfig } from '../../utils/environment_config';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AuthViewModel } from '../auth/auth_viewmodel';
+import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
 import { AppColors, FontFamilies } from '../common/theme';
 import { SettingsViewModel } from './settings_viewmodel';
@@ -91,7 +91,7 @@ function LinkRow({ labelKey, path, isBold = false }: { labelKey: string; path: s
         child={
           <View style={styles.row}>
             <Text style={[styles.rowLabel, isBold && styles.bold]}>{label}</Text>
-            <MaterialIcons name="open-in-new" size={20} color={AppColors.black} />
+            <AppIcon name="open-in-new" size={20} color={AppColors.black} />
           </View>
         }
       />
@@ -115,7 +115,7 @@ function SignOutRow() {
           <View style={styles.row}>
             <Text style={[styles.rowLabel, styles.signOutLabel]}>{label}</Text>
             <View style={styles.arrowCircle}>
-              <MaterialIcons name="arrow-forward" size={16} color={AppColors.accentBlue} />
+              <AppIcon name="arrow-forward" size={16} color={AppColors.accentBlue} />
             </View>
           </View>
         }
