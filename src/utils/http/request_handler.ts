@@ -2,6 +2,8 @@
 // benchmark runs it under plain Node.
 import { ErrorResponse } from '../../data/common/error_response';
 import { OperationResult } from '../../data/common/operation_result';
+import { CheckInResponse } from '../../data/events/object/checkin_response';
+import { EventsResponse } from '../../data/events/object/events_response';
 import { LoginResponse } from '../../data/user/object/login_response';
 import { SwapCompanyResponse } from '../../data/user/object/swap_company_response';
 import { User } from '../../data/user/object/user';
@@ -21,9 +23,10 @@ const DECODERS: ReadonlyArray<readonly [ReplyRecordClass<unknown>, Decoder]> = [
   [User, User.fromJson],
   [LoginResponse, LoginResponse.fromJson],
   [OperationResult, OperationResult.fromJson],
-  // EventsResponse, StatisticsResponse: their records add their cases here, in this order.
+  [EventsResponse, EventsResponse.fromJson],
+  // StatisticsResponse: its record adds its case here.
   [SwapCompanyResponse, SwapCompanyResponse.fromJson],
-  // CheckInResponse goes last.
+  [CheckInResponse, CheckInResponse.fromJson],
 ];
 
 export class RequestHandler<T> {

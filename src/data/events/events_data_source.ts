@@ -1,0 +1,18 @@
+// The four roles of the events data area. Nothing about events is kept on the device, so the
+// local role has no members and no implementation.
+import type { RequestResult } from '../../utils/http/request_result';
+import type { CheckInRequest } from './object/checkin_request';
+import type { CheckInResponse } from './object/checkin_response';
+import type { EventsResponse } from './object/events_response';
+
+export interface IEventsDataSourceCommon {
+  getEvents(): Promise<RequestResult<EventsResponse>>;
+  checkInClient(request: CheckInRequest): Promise<RequestResult<CheckInResponse>>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface IEventsDataSourceLocal {}
+
+export type IEventsDataSourceRemote = IEventsDataSourceCommon;
+
+export type IEventsDataSourceRepository = IEventsDataSourceCommon;

@@ -1,0 +1,20 @@
+import { type JsonObject, readRecordList } from '../../../utils/json';
+import { EventData } from './event_data';
+
+/** The reply of the events list: the acting company's events, in the order received. */
+export class EventsResponse {
+  /** Absent (no list) is kept apart from an empty list. */
+  readonly data?: EventData[];
+
+  constructor(fields: { data?: EventData[] } = {}) {
+    this.data = fields.data;
+  }
+
+  static fromJson(json: JsonObject): EventsResponse {
+    return new EventsResponse({ data: readRecordList(json, 'data', EventData.fromJson) });
+  }
+
+  toJson(): JsonObject {
+    return { data: this.data ? this.data.map((event) => event.toJson()) : null };
+  }
+}
