@@ -89,22 +89,15 @@ export function useRead<T extends ChangeNotifier>(type: ViewModelClass<T>): T {
 /** The view model; the calling component re-renders on every notification. */
 export function useWatch<T extends ChangeNotifier>(type: ViewModelClass<T>): T {
   const model = useRead(type);
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      model.addListener(listener);
-      return () => model.removeListener(listener);
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
     },
     [model],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  // The model's own version, so a change made between render and subscription is still seen.
+  const getVersion = () => model.version;
+  useSyncExternalStore(subscribe, getVersion, getVersion);
   return model;
 }

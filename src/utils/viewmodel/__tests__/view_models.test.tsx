@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ErrorResponse } from '../../../data/common/error_response';
@@ -95,5 +96,21 @@ describe('view-model scopes', () => {
     );
     expect(screen.getByTestId('outer').props.children).toBe(0);
     expect(screen.getByTestId('inner').props.children).toBe(5);
+  });
+
+  it('draws a change made after the watcher rendered but before it subscribed', () => {
+    // A layout effect runs before the watcher's subscription (a passive effect) is in place.
+    function Changer() {
+      const counter = useRead(Counter);
+      useLayoutEffect(() => counter.increment(), [counter]);
+      return null;
+    }
+    render(
+      <ViewModelScope create={[[Counter, () => new Counter()]]}>
+        <Watcher />
+        <Changer />
+      </ViewModelScope>,
+    );
+    expect(screen.getByTestId('watch').props.children).toBe(1);
   });
 });
