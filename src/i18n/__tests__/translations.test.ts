@@ -51,4 +51,16 @@ describe('translation files', () => {
     }
     expect(files.en['last-checkins']).toContain('{{0}}');
   });
+
+  it('leaves no literal text in any view', () => {
+    // Text between a JSX tag's end and the next tag, other than an expression or whitespace.
+    const literals = sourceFiles(join(root, 'src'))
+      .filter((file) => file.endsWith('.tsx'))
+      .flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/>\s*([^\s<>{}()=&|;,][^<>{}]*)<\//g)].map(
+          (match) => `${file.slice(root.length)}: ${match[1]!.trim()}`,
+        ),
+      );
+    expect(literals).toEqual([]);
+  });
 });

@@ -2,13 +2,14 @@ import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 /** Colours that carry meaning across screens, named once. */
+// React Native reads eight hex digits as #RRGGBBAA, so a colour with alpha puts it last.
 export const AppColors = {
   black: '#000000',
   white: '#FFFFFF',
   raisedButton: '#694BF8',
   accentBlue: '#1B73E8',
   cardBackground: '#F0F8FB',
-  cardBorder: '#0F82B40F',
+  cardBorder: '#82B40F0F',
   toastBackground: '#9E9E9E',
   lightGrey: '#A8ADAF',
   grey: '#727272',

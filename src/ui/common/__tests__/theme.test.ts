@@ -1,0 +1,36 @@
+import { AppColors } from '../theme';
+
+/** An 0xAARRGGBB value as React Native reads it: #RRGGBB when opaque, else #RRGGBBAA. */
+function fromArgb(argb: number): string {
+  const hex = (value: number) => value.toString(16).toUpperCase().padStart(2, '0');
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
+  return alpha === 0xff ? rgb : `${rgb}${hex(alpha)}`;
+}
+
+// Typed by the theme's own names, so a colour added without its ARGB value fails to compile.
+const argbOf: Record<keyof typeof AppColors, number> = {
+  black: 0xff000000,
+  white: 0xffffffff,
+  raisedButton: 0xff694bf8,
+  accentBlue: 0xff1b73e8,
+  cardBackground: 0xfff0f8fb,
+  cardBorder: 0x0f82b40f,
+  toastBackground: 0xff9e9e9e,
+  lightGrey: 0xffa8adaf,
+  grey: 0xff727272,
+  disabled: 0xffeeeeee,
+  success: 0xff07e173,
+  error: 0xffea5455,
+  gradientTop: 0xff02222c,
+  gradientBottom: 0xff1b73e8,
+};
+
+describe('theme colours', () => {
+  it.each(Object.entries(argbOf).map(([name, argb]) => ({ name, argb, label: `0x${argb.toString(16).toUpperCase()}` })))(
+    '$name is the ARGB colour $label',
+    ({ name, argb }) => {
+      expect(AppColors[name as keyof typeof AppColors]).toBe(fromArgb(argb));
+    },
+  );
+});
