@@ -1,0 +1,63 @@
+import type { IEventsDataSourceRepository } from '../data/events/events_data_source';
+import type { CheckInRequest } from '../data/events/object/checkin_request';
+import { CheckInResponse, type CheckInResponseFields } from '../data/events/object/checkin_response';
+import type { EventsResponse } from '../data/events/object/events_response';
+import { ErrorResponse } from '../data/common/error_response';
+import { RequestResult } from '../utils/http/request_result';
+
+type Reply = RequestResult<CheckInResponse> | Error;
+
+interface PendingCall {
+  request: CheckInRequest;
+  answer(reply: Reply): void;
+}
+
+/** Check-ins answered by the test: at once from a queue of replies, or held until answered. */
+export class FakeEventsRepository implements IEventsDataSourceRepository {
+  readonly requests: CheckInRequest[] = [];
+  private readonly pending: PendingCall[] = [];
+  private readonly queued: Reply[] = [];
+  /** When true, calls wait for `answerNext`; otherwise they take the next queued reply. */
+  hold = false;
+
+  static accepted(fields: CheckInResponseFields = {}): RequestResult<CheckInResponse> {
+    return RequestResult.success(new CheckInResponse({ success: true, ...fields }));
+  }
+
+  static refused(fields: CheckInResponseFields = {}): RequestResult<CheckInResponse> {
+    return RequestResult.success(new CheckInResponse({ success: false, ...fields }));
+  }
+
+  static failed(text: string): RequestResult<CheckInResponse> {
+    return RequestResult.failure(new ErrorResponse({ error: text }));
+  }
+
+  reply(...replies: Reply[]): this {
+    this.queued.push(...replies);
+    return this;
+  }
+
+  get inFlight(): number {
+    return this.pending.length;
+  }
+
+  /** Answers the oldest waiting call. */
+  answerNext(reply: Reply): void {
+    const call = this.pending.shift();
+    if (!call) throw new Error('No check-in is waiting for an answer');
+    call.answer(reply);
+  }
+
+  checkInClient(request: CheckInRequest): Promise<RequestResult<CheckInResponse>> {
+    this.requests.push(request);
+    return new Promise((resolve, reject) => {
+      const answer = (reply: Reply) => (reply instanceof Error ? reject(reply) : resolve(reply));
+      if (this.hold) this.pending.push({ request, answer });
+      else answer(this.queued.shift() ?? FakeEventsRepository.accepted());
+    });
+  }
+
+  getEvents(): Promise<RequestResult<EventsResponse>> {
+    return Promise.reject(new Error('Not used by check-in'));
+  }
+}

@@ -1,0 +1,262 @@
+import { CheckInData } from '../../../data/events/object/checkin_data';
+import type { CheckInResponse } from '../../../data/events/object/checkin_response';
+import { setClock } from '../../../platform/clock';
+import { setFrameScheduler } from '../../../platform/after_frame';
+import { FakeEventsRepository } from '../../../test_support/fake_events_repository';
+import { FakeClock, ManualFrames, RecordingToast } from '../../../test_support/fakes';
+import type { CheckInViewCallback } from '../checkin_view_callback';
+import { CheckInViewModel, QrCodeFeedbackState, QrCodeOperationResult } from '../checkin_viewmodel';
+
+const { accepted, refused, failed } = FakeEventsRepository;
+
+/** The screen's side: what was played and which sheets were asked for. */
+class RecordingView implements CheckInViewCallback {
+  sounds = 0;
+  readonly sheets: [CheckInResponse | undefined, QrCodeOperationResult][] = [];
+  async playAudio(): Promise<void> {
+    this.sounds++;
+  }
+  async displayBottomSheet(response: CheckInResponse | undefined, result: QrCodeOperationResult) {
+    this.sheets.push([response, result]);
+  }
+}
+
+let clock: FakeClock;
+let frames: ManualFrames;
+let toast: RecordingToast;
+let repository: FakeEventsRepository;
+let view: RecordingView;
+let model: CheckInViewModel;
+
+beforeEach(() => {
+  clock = new FakeClock().install();
+  frames = new ManualFrames().install();
+  toast = new RecordingToast();
+  repository = new FakeEventsRepository();
+  view = new RecordingView();
+  model = new CheckInViewModel(repository);
+  selectedEventId = 7;
+});
+
+afterEach(() => {
+  toast.uninstall();
+  setClock(undefined);
+  setFrameScheduler(undefined);
+});
+
+let selectedEventId: number | undefined;
+const scan = (code: string | undefined) => model.onProcessBarcode(selectedEventId, code, view);
+const type = (code: string) =>
+  model.onProcessBarcode(selectedEventId, code, view, { applyScanIntervalRestrictions: false });
+const sent = () => repository.requests.map((r) => [r.barcode, r.event, r.register]);
+
+describe('the camera filter, counted from the end of the previous processing', () => {
+  it.each([
+    { name: 'the same code after 5 s', second: 'A1', after: 5_000, taken: false },
+    { name: 'the same code after 11 s', second: 'A1', after: 11_000, taken: true },
+    { name: 'the same code at exactly 10 s', second: 'A1', after: 10_000, taken: true },
+    { name: 'a different code after 0.5 s', second: 'B2', after: 500, taken: false },
+    { name: 'a different code after 1.2 s', second: 'B2', after: 1_200, taken: true },
+    { name: 'a different code at exactly 1 s', second: 'B2', after: 1_000, taken: true },
+  ])('$name: taken $taken', async ({ second, after, taken }) => {
+    await scan('A1');
+    clock.advance(after);
+    await scan(second);
+    expect(sent().map(([code]) => code)).toEqual(taken ? ['A1', second] : ['A1']);
+  });
+
+  it('counts from when the call ended, not from when it started', async () => {
+    repository.hold = true;
+    const first = scan('A1');
+    clock.advance(5_000);
+    repository.answerNext(accepted());
+    await first;
+    repository.hold = false;
+    clock.advance(900);
+    await scan('B2');
+    clock.advance(200);
+    await scan('B2');
+    expect(sent().map(([code]) => code)).toEqual(['A1', 'B2']);
+  });
+
+  it('drops camera codes while a call is in flight and never replays them', async () => {
+    repository.hold = true;
+    const first = scan('A1');
+    clock.advance(3_000);
+    await scan('B2');
+    await scan('C3');
+    expect(repository.inFlight).toBe(1);
+    repository.answerNext(accepted());
+    await first;
+    clock.advance(60_000);
+    frames.endFrame();
+    expect(sent().map(([code]) => code)).toEqual(['A1']);
+    expect(view.sheets).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('drops an %s camera code without a change or a notification', async (_name, code) => {
+    const heard = jest.fn();
+    model.addListener(heard);
+    await scan(code);
+    expect(sent()).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(model.lastBarcode).toBeUndefined();
+  });
+});
+
+describe('typed codes', () => {
+  it('skip the filter: empty, repeated and during another call', async () => {
+    repository.hold = true;
+    const first = scan('A1');
+    const typed = [type(''), type('A1')];
+    expect(repository.inFlight).toBe(3);
+    for (let i = 0; i < 3; i++) repository.answerNext(accepted());
+    await Promise.all([first, ...typed]);
+    expect(sent()).toEqual([
+      ['A1', 7, 1],
+      ['', 7, 1],
+      ['A1', 7, 1],
+    ]);
+  });
+
+  it('become the last code, so the camera drops the same code for 10 s after', async () => {
+    await type('T-900');
+    expect(model.lastBarcode).toBe('T-900');
+    clock.advance(5_000);
+    await scan('T-900');
+    clock.advance(5_000);
+    await scan('T-900');
+    expect(sent().map(([code]) => code)).toEqual(['T-900', 'T-900']);
+  });
+
+  it('go out with event 0 when no event is selected', async () => {
+    selectedEventId = undefined;
+    await type('X');
+    expect(sent()).toEqual([['X', 0, 1]]);
+  });
+});
+
+describe('the outcome of a call', () => {
+  const data = new CheckInData({ name: 'Rita' });
+  it.each([
+    {
+      name: 'accepted, toggle on',
+      toggle: true,
+      reply: accepted({ data }),
+      register: 1,
+      feedback: QrCodeFeedbackState.success,
+      sounds: 1,
+      sheet: QrCodeOperationResult.checkInSuccess,
+    },
+    {
+      name: 'accepted, toggle off',
+      toggle: false,
+      reply: accepted(),
+      register: 0,
+      feedback: QrCodeFeedbackState.success,
+      sounds: 1,
+      sheet: QrCodeOperationResult.readSuccess,
+    },
+    {
+      name: 'refused with ticket data',
+      toggle: true,
+      reply: refused({ error: 'CLIENT_ALREADY_CHECKEDIN', data }),
+      register: 1,
+      feedback: QrCodeFeedbackState.error,
+      sounds: 0,
+      sheet: QrCodeOperationResult.error,
+    },
+    {
+      name: 'refused in read mode',
+      toggle: false,
+      reply: refused({ error: 'NON_EXISTENT_BARCODE' }),
+      register: 0,
+      feedback: QrCodeFeedbackState.error,
+      sounds: 0,
+      sheet: QrCodeOperationResult.error,
+    },
+    {
+      name: 'a reply without "success"',
+      toggle: true,
+      reply: accepted({ success: undefined }),
+      register: 1,
+      feedback: QrCodeFeedbackState.error,
+      sounds: 0,
+      sheet: QrCodeOperationResult.error,
+    },
+  ])('$name', async ({ toggle, reply, register, feedback, sounds, sheet }) => {
+    model.updateCheckInToggle(toggle);
+    repository.reply(reply);
+    await scan('A1');
+    expect(sent()).toEqual([['A1', 7, register]]);
+    expect(model.feedbackState).toBe(feedback);
+    expect(view.sounds).toBe(sounds);
+    expect(view.sheets).toEqual([]);
+    frames.endFrame();
+    expect(view.sheets).toEqual([[reply.data, sheet]]);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('a failed call: the notice and the red frame, no sound and no sheet', async () => {
+    repository.reply(failed('No internet connection.'));
+    await scan('A1');
+    frames.endFrame();
+    expect(model.feedbackState).toBe(QrCodeFeedbackState.error);
+    expect(toast.shown).toEqual(['No internet connection.']);
+    expect(view.sounds).toBe(0);
+    expect(view.sheets).toEqual([]);
+  });
+
+  it('tells the listeners twice: busy when the call starts, the verdict when it ends', async () => {
+    const seen: [boolean, boolean, QrCodeFeedbackState | undefined][] = [];
+    model.addListener(() => seen.push([model.isBusy, model.isProcessing, model.feedbackState]));
+    await scan('A1');
+    expect(seen).toEqual([
+      [true, true, undefined],
+      [false, false, QrCodeFeedbackState.success],
+    ]);
+  });
+
+  it('a call that throws still ends: red frame, flags lowered, the next code taken', async () => {
+    repository.reply(new Error('socket closed'), accepted());
+    await expect(scan('A1')).rejects.toThrow('socket closed');
+    expect([model.feedbackState, model.isBusy, model.isProcessing]).toEqual([
+      QrCodeFeedbackState.error,
+      false,
+      false,
+    ]);
+    frames.endFrame();
+    expect(view.sheets).toEqual([]);
+    clock.advance(1_000);
+    await scan('B2');
+    expect(model.feedbackState).toBe(QrCodeFeedbackState.success);
+  });
+
+  it.each([
+    { name: 'turned on during a read', before: false, after: true, sheet: QrCodeOperationResult.readSuccess },
+    { name: 'turned off during a check-in', before: true, after: false, sheet: QrCodeOperationResult.checkInSuccess },
+  ])('the toggle $name: the sheet follows what was sent', async ({ before, after, sheet }) => {
+    model.updateCheckInToggle(before);
+    repository.hold = true;
+    const call = scan('A1');
+    model.updateCheckInToggle(after);
+    repository.answerNext(accepted());
+    await call;
+    frames.endFrame();
+    expect(view.sheets.map(([, result]) => result)).toEqual([sheet]);
+    expect(repository.requests[0]?.register).toBe(before ? 1 : 0);
+  });
+});
+
+it('starts with the toggle on and no feedback; a closed sheet returns the frame to idle', async () => {
+  expect([model.checkInToggle, model.feedbackState, model.lastScanTime]).toEqual([true, undefined, 0]);
+  await scan('A1');
+  const heard = jest.fn();
+  model.addListener(heard);
+  model.onTicketModalClosed();
+  expect(model.feedbackState).toBe(QrCodeFeedbackState.idle);
+  expect(heard).toHaveBeenCalledTimes(1);
+});
