@@ -8,6 +8,7 @@ import { getCrashReporter } from './platform/crash_reporting';
 import { getDeviceInfo } from './platform/device_info';
 import { installAsyncErrorHook, installUiErrorHook } from './platform/error_hooks';
 import { registerPlatformServices } from './platform/registration';
+import { prepareWebScanner } from './platform/web_scanner';
 import { MyApp } from './ui/my_app';
 import { AppColors, FontFamilies } from './ui/common/theme';
 
@@ -41,6 +42,8 @@ export async function startUp(): Promise<void> {
   reporter.init();
   installUiErrorHook(reporter);
   installAsyncErrorHook(reporter);
+  // Not awaited: it only loads the decoder's settings, long before a camera can start.
+  prepareWebScanner().catch((error: unknown) => reporter.recordFatal(error));
 }
 
 /** Shows the root view once start-up has finished; a failed translation load shows its text. */
