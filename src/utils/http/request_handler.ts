@@ -4,6 +4,7 @@ import { ErrorResponse } from '../../data/common/error_response';
 import { OperationResult } from '../../data/common/operation_result';
 import { CheckInResponse } from '../../data/events/object/checkin_response';
 import { EventsResponse } from '../../data/events/object/events_response';
+import { StatisticsResponse } from '../../data/statistics/object/statistics_response';
 import { LoginResponse } from '../../data/user/object/login_response';
 import { SwapCompanyResponse } from '../../data/user/object/swap_company_response';
 import { User } from '../../data/user/object/user';
@@ -24,7 +25,7 @@ const DECODERS: ReadonlyArray<readonly [ReplyRecordClass<unknown>, Decoder]> = [
   [LoginResponse, LoginResponse.fromJson],
   [OperationResult, OperationResult.fromJson],
   [EventsResponse, EventsResponse.fromJson],
-  // StatisticsResponse: its record adds its case here.
+  [StatisticsResponse, StatisticsResponse.fromJson],
   [SwapCompanyResponse, SwapCompanyResponse.fromJson],
   [CheckInResponse, CheckInResponse.fromJson],
 ];

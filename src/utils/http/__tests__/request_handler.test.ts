@@ -1,5 +1,6 @@
 import { ErrorResponse } from '../../../data/common/error_response';
 import { OperationResult } from '../../../data/common/operation_result';
+import { StatisticsResponse } from '../../../data/statistics/object/statistics_response';
 import { LoginResponse } from '../../../data/user/object/login_response';
 import { SwapCompanyResponse } from '../../../data/user/object/swap_company_response';
 import { User } from '../../../data/user/object/user';
@@ -23,7 +24,7 @@ it.each([
   expect(new RequestHandler(User).mapSuccessResponse(body)).toEqual(expected);
 });
 
-it.each([User, LoginResponse, OperationResult, SwapCompanyResponse])('decodes %p', (type) => {
+it.each([User, LoginResponse, OperationResult, StatisticsResponse, SwapCompanyResponse])('decodes %p', (type) => {
   const result = new RequestHandler<unknown>(type).getDataModelResultFromResponseBody(
     '{"unknown":1}',
   );

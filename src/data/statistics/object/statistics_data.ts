@@ -1,0 +1,40 @@
+import { type JsonObject, readRecord, readRecordList } from '../../../utils/json';
+import { LastEventEntries } from './last_event_entries';
+import { Promoter } from './promoter';
+import { StatisticsCountContainer } from './statistics_count_container';
+
+export interface StatisticsDataFields {
+  count?: StatisticsCountContainer;
+  lastEntries?: LastEventEntries[];
+  promoters?: Promoter[];
+}
+
+/** The figures of one event. */
+export class StatisticsData {
+  readonly count?: StatisticsCountContainer;
+  /** An empty list (no check-ins yet) is not the same as none (nothing said). */
+  readonly lastEntries?: LastEventEntries[];
+  readonly promoters?: Promoter[];
+
+  constructor(fields: StatisticsDataFields = {}) {
+    this.count = fields.count;
+    this.lastEntries = fields.lastEntries;
+    this.promoters = fields.promoters;
+  }
+
+  static fromJson(json: JsonObject): StatisticsData {
+    return new StatisticsData({
+      count: readRecord(json, 'count', StatisticsCountContainer.fromJson),
+      lastEntries: readRecordList(json, 'last_entries', LastEventEntries.fromJson),
+      promoters: readRecordList(json, 'promoters', Promoter.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      count: this.count ? this.count.toJson() : null,
+      last_entries: this.lastEntries ? this.lastEntries.map((entry) => entry.toJson()) : null,
+      promoters: this.promoters ? this.promoters.map((promoter) => promoter.toJson()) : null,
+    };
+  }
+}

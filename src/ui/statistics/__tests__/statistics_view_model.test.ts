@@ -1,0 +1,92 @@
+import { RecordingToast } from '../../../test_support/fakes';
+import { TestStatisticsRepository, totalsReply } from '../../../test_support/statistics_fakes';
+import { StatisticsViewModel } from '../statistics_view_model';
+
+let toast: RecordingToast;
+let repository: TestStatisticsRepository;
+let model: StatisticsViewModel;
+let busy: boolean[];
+
+beforeEach(() => {
+  toast = new RecordingToast();
+  repository = new TestStatisticsRepository();
+  model = new StatisticsViewModel(repository);
+  busy = [];
+  model.addListener(() => busy.push(model.isBusy));
+});
+afterEach(() => toast.uninstall());
+
+const salesShown = () => model.statistics?.data?.count?.sales?.total;
+
+it('keeps the reply, busy while it is fetched', async () => {
+  const done = model.getStatistics(7);
+  expect(repository.asked).toEqual([7]);
+  expect(model.isBusy).toBe(true);
+  await repository.reply(totalsReply(10, 7));
+  await done;
+  expect(salesShown()).toBe(10);
+  expect(busy).toEqual([true, false]);
+  expect(toast.shown).toEqual([]);
+});
+
+it('after a failure keeps the figures it had, shows the notice, and is no longer busy', async () => {
+  void model.getStatistics(7);
+  await repository.reply(totalsReply(10, 7));
+  void model.getStatistics(8);
+  await repository.fail('No internet connection');
+  expect(salesShown()).toBe(10);
+  expect(model.isBusy).toBe(false);
+  expect(toast.shown).toEqual(['No internet connection']);
+});
+
+describe('overlapping fetches', () => {
+  it.each<{ name: string; answer: (r: TestStatisticsRepository) => Promise<void> }>([
+    {
+      name: 'the older reply arriving last',
+      answer: async (r) => {
+        await r.reply(totalsReply(2, 0), 2);
+        await r.reply(totalsReply(1, 0), 1);
+      },
+    },
+    {
+      name: 'the older reply arriving first',
+      answer: async (r) => {
+        await r.reply(totalsReply(1, 0), 1);
+        await r.reply(totalsReply(2, 0), 2);
+      },
+    },
+    {
+      name: 'the older one failing last',
+      answer: async (r) => {
+        await r.reply(totalsReply(2, 0), 2);
+        await r.fail('timed out', 1);
+      },
+    },
+  ])('keep the figures of the event asked for last, with $name', async ({ answer }) => {
+    void model.getStatistics(1);
+    void model.getStatistics(2);
+    await answer(repository);
+    expect(salesShown()).toBe(2);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('stay busy until the last one ends, whichever ends first', async () => {
+    void model.getStatistics(1);
+    void model.getStatistics(2);
+    void model.getStatistics(1);
+    await repository.reply(totalsReply(1, 0), 1);
+    await repository.reply(totalsReply(2, 0), 2);
+    expect(model.isBusy).toBe(true);
+    await repository.reply(totalsReply(11, 0), 1);
+    expect(model.isBusy).toBe(false);
+    expect(salesShown()).toBe(11);
+    expect(busy).toEqual([true, true, true, false]);
+  });
+});
+
+it('notifies nobody once disposed, when a late reply lands', async () => {
+  void model.getStatistics(1);
+  model.dispose();
+  await repository.reply(totalsReply(1, 0));
+  expect(busy).toEqual([true]);
+});
