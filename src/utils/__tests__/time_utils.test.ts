@@ -1,0 +1,76 @@
+import vm from 'node:vm';
+
+import { TimeUtils } from '../time_utils';
+
+// The process's own zone, switched per block: the sandbox's process.env does not reach Node.
+const realProcess = vm.runInThisContext('process') as NodeJS.Process;
+const zoneBefore = realProcess.env.TZ;
+afterAll(() => {
+  if (zoneBefore === undefined) delete realProcess.env.TZ;
+  else realProcess.env.TZ = zoneBefore;
+});
+
+describe.each([
+  { zone: 'America/Los_Angeles', offsetMinutes: 480 },
+  { zone: 'Asia/Kolkata', offsetMinutes: -330 },
+])('TimeUtils.formatDateString in $zone', ({ zone, offsetMinutes }) => {
+  beforeAll(() => {
+    realProcess.env.TZ = zone;
+    expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).toBe(offsetMinutes);
+  });
+
+  it.each<{ name: string; text: string | undefined; shown: string }>([
+    {
+      name: 'an instant in UTC late in the day',
+      text: '2024-03-05T23:30:00Z',
+      shown: '5 de março',
+    },
+    { name: 'a wall time without a zone', text: '2024-03-05T23:30:00', shown: '5 de março' },
+    { name: 'a date alone', text: '2024-03-05', shown: '5 de março' },
+    { name: 'fractions of a second', text: '2024-12-01T00:00:00.123Z', shown: '1 de dezembro' },
+    { name: 'a space for the T', text: '2024-01-31 22:00', shown: '31 de janeiro' },
+    {
+      name: 'an offset that moves the day forward in UTC',
+      text: '2024-03-05T23:30:00-02:00',
+      shown: '6 de março',
+    },
+    {
+      name: 'an offset that moves the day back in UTC',
+      text: '2024-03-06T00:30:00+0100',
+      shown: '5 de março',
+    },
+    {
+      name: 'the last day of a leap February',
+      text: '2024-02-29T12:00:00',
+      shown: '29 de fevereiro',
+    },
+    { name: 'no text', text: undefined, shown: '' },
+    { name: 'empty text', text: '', shown: '' },
+    { name: 'not a date', text: 'amanhã', shown: '' },
+    { name: 'a day that does not exist', text: '2023-02-29T10:00:00', shown: '' },
+  ])('$name: "$text" gives "$shown"', ({ text, shown }) => {
+    expect(TimeUtils.formatDateString(text)).toBe(shown);
+  });
+
+  it('names every month in European Portuguese', () => {
+    const months = Array.from({ length: 12 }, (_, i) =>
+      TimeUtils.formatDateString(`2024-${String(i + 1).padStart(2, '0')}-10T12:00:00Z`),
+    );
+    expect(months).toEqual(
+      [
+        'janeiro',
+        'fevereiro',
+        'março',
+        'abril',
+        'maio',
+        'junho',
+        'julho',
+        'agosto',
+        'setembro',
+        'outubro',
+        'novembro',
+        'dezembro',
+      ].map((month) => `10 de ${month}`),
+    );
+  });
+});

@@ -1,0 +1,59 @@
+// ISO 8601 read by hand: a date shown as written must not pass through the device's time zone.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The calendar day the text names: of the instant in UTC with a zone designator, else as written. */
+function parseCalendarDay(text: string): CalendarDay | undefined {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
+  const zone = match[7];
+  const written = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  // Date.UTC rolls 31 February over into March: such a text is not a date.
+  if (
+    written.getUTCMonth() !== month - 1 ||
+    written.getUTCDate() !== day ||
+    hour > 24 ||
+    minute > 59 ||
+    second > 60
+  ) {
+    return undefined;
+  }
+  const instant = new Date(written.getTime() - zoneOffsetMinutes(zone) * 60_000);
+  return {
+    year: instant.getUTCFullYear(),
+    month: instant.getUTCMonth() + 1,
+    day: instant.getUTCDate(),
+  };
+}
+
+function zoneOffsetMinutes(zone: string | undefined): number {
+  if (zone === undefined || zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
+}
+
+const portugueseMonth = new Intl.DateTimeFormat('pt-PT', { month: 'long', timeZone: 'UTC' });
+
+export class TimeUtils {
+  /**
+   * "5 de março": day and full month name in European Portuguese whatever the app's language;
+   * empty for no text or one that is not an ISO 8601 date-time.
+   */
+  static formatDateString(text?: string): string {
+    if (text === undefined) return '';
+    const date = parseCalendarDay(text);
+    if (date === undefined) return '';
+    const month = portugueseMonth.format(new Date(Date.UTC(date.year, date.month - 1, 1)));
+    return `${date.day} de ${month}`;
+  }
+}
