@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { LoginThrottle } from './auth';
 import { defaultConfig, type AppConfig } from './config';
 import { openDb, type Db } from './db';
@@ -96,16 +96,31 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   socket.destroy();
 }
 
+/** The origin of the address we listen on; a wildcard address stands for this machine. */
+function originOf(address: Pick<AddressInfo, 'address' | 'port'> | string): string {
+  if (typeof address === 'string') return 'http://localhost';
+  const { address: host, port } = address;
+  const local = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
+}
+
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const { db: givenDb, demo = false, ...overrides } = options;
   const config: AppConfig = { ...defaultConfig(), ...overrides };
   const db = givenDb ?? openDb(config.dbPath);
   const nowMs = (): number => config.now().getTime();
+  let listeningOrigin: string | undefined;
+  const ownOrigin = (): string => {
+    const address = app.server.address();
+    if (address === null) return originOf({ address: config.host, port: config.port });
+    return (listeningOrigin ??= originOf(address));
+  };
   const ctx: AppContext = {
     db,
     config,
     nowMs,
     throttle: new LoginThrottle(db, config.loginThrottle, nowMs),
+    publicOrigin: () => config.publicOrigin ?? ownOrigin(),
   };
 
   // Fastify's own logger stays off: it would log request details we do not want in logs.

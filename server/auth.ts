@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import { promisify } from 'node:util';
-import type { LoginThrottleConfig } from './config';
+import { CODE_WINDOW_SECONDS, type LoginThrottleConfig } from './config';
 import { getMeta, type Db } from './db';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -107,7 +107,14 @@ export function clientBucket(ip: string): string {
     .join(':')}::/64`;
 }
 
-export type ThrottleLimits = ReadonlyArray<[key: string, max: number]>;
+export interface ThrottleLimit {
+  key: string;
+  /** Failures allowed within the window; the next attempt waits. */
+  max: number;
+  windowSeconds: number;
+  /** The limit does not hold for an attempt while this key has no failures in its window. */
+  unlessClean?: string;
+}
 
 export interface LoginAttempt {
   /** The credentials were right: this attempt no longer counts as a failure. */
@@ -127,11 +134,15 @@ export class LoginThrottle {
   private readonly prune;
   private readonly clearKey;
 
+  /** Failures older than the longest window count for nothing and are pruned. */
+  private readonly keepMs: number;
+
   constructor(
     private readonly db: Db,
     private readonly config: LoginThrottleConfig,
     private readonly nowMs: () => number,
   ) {
+    this.keepMs = Math.max(config.windowSeconds, CODE_WINDOW_SECONDS) * 1000;
     this.countSince = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM login_failures WHERE key_hash = ? AND failed_at > ?',
     );
@@ -154,21 +165,65 @@ export class LoginThrottle {
     return `account:${username.trim().toLowerCase()}`;
   }
 
+  static ipAccountKey(ip: string, username: string): string {
+    return `ip-account:${clientBucket(ip)}|${username.trim().toLowerCase()}`;
+  }
+
+  /**
+   * A venue's phones usually share one public address, so the tight limit is on the pair of
+   * address and account; the address alone gets a far higher one. The account's own limit stops
+   * guessing spread over many addresses, yet never holds back an address that has not failed.
+   */
+  passwordLimits(ip: string, username: string): ThrottleLimit[] {
+    const { windowSeconds } = this.config;
+    const ipKey = LoginThrottle.ipKey(ip);
+    return [
+      {
+        key: LoginThrottle.ipAccountKey(ip, username),
+        max: this.config.maxFailuresPerAddressAndAccount,
+        windowSeconds,
+      },
+      { key: ipKey, max: this.config.maxFailuresPerAddress, windowSeconds },
+      {
+        key: LoginThrottle.accountKey(username),
+        max: this.config.maxFailuresPerAccount,
+        windowSeconds,
+        unlessClean: ipKey,
+      },
+    ];
+  }
+
+  /** Codes are short: guesses are limited per address and, per minute, from everywhere. */
+  codeLimits(ip: string): ThrottleLimit[] {
+    const { windowSeconds } = this.config;
+    return [
+      {
+        key: `code-ip:${clientBucket(ip)}`,
+        max: this.config.maxCodeFailuresPerAddress,
+        windowSeconds,
+      },
+      { key: LoginThrottle.ipKey(ip), max: this.config.maxFailuresPerAddress, windowSeconds },
+      {
+        key: 'code',
+        max: this.config.maxCodeFailuresPerMinute,
+        windowSeconds: CODE_WINDOW_SECONDS,
+      },
+    ];
+  }
+
   /**
    * Either the seconds to wait before trying again, or an attempt that already counts as a
    * failure until it succeeds: counting up front is what stops a burst of parallel guesses from
    * all passing the check while their passwords are still being hashed.
    */
-  start(limits: ThrottleLimits): number | LoginAttempt {
+  start(limits: readonly ThrottleLimit[]): number | LoginAttempt {
     const begin = this.db.transaction(() => {
       const wait = this.retryAfterSeconds(limits);
       if (wait !== null) return wait;
       const now = this.nowMs();
-      this.prune.run(now - this.config.windowSeconds * 1000);
-      const rows = limits.map(([key]) =>
-        Number(this.insert.run(hashToken(key), now).lastInsertRowid),
-      );
-      return rows;
+      this.prune.run(now - this.keepMs);
+      const keys = new Set(limits.map((limit) => limit.key));
+      return [...keys].map((key) => Number(this.insert.run(hashToken(key), now).lastInsertRowid));
     });
     // IMMEDIATE: another process must not count between our check and our insert.
     const outcome = begin.immediate();
@@ -180,16 +235,23 @@ export class LoginThrottle {
     };
   }
 
-  private retryAfterSeconds(limits: ThrottleLimits): number | null {
+  private failuresSince(key: string, since: number): number {
+    return this.countSince.get(hashToken(key), since)?.n ?? 0;
+  }
+
+  private retryAfterSeconds(limits: readonly ThrottleLimit[]): number | null {
     const now = this.nowMs();
-    const windowMs = this.config.windowSeconds * 1000;
     let wait = 0;
-    for (const [key, max] of limits) {
-      const keyHash = hashToken(key);
-      const count = this.countSince.get(keyHash, now - windowMs)?.n ?? 0;
-      if (count < max) continue;
+    for (const limit of limits) {
+      const windowMs = limit.windowSeconds * 1000;
+      const since = now - windowMs;
+      const count = this.failuresSince(limit.key, since);
+      if (count < limit.max) continue;
+      if (limit.unlessClean !== undefined && this.failuresSince(limit.unlessClean, since) === 0)
+        continue;
       // Allowed again once enough failures have left the window to bring the count below max.
-      const freeing = this.nthSince.get(keyHash, now - windowMs, count - max)?.failed_at ?? now;
+      const keyHash = hashToken(limit.key);
+      const freeing = this.nthSince.get(keyHash, since, count - limit.max)?.failed_at ?? now;
       wait = Math.max(wait, freeing + windowMs - now);
     }
     return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : null;

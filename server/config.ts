@@ -1,12 +1,20 @@
 import path from 'node:path';
 
 export interface LoginThrottleConfig {
-  /** Failed logins allowed from one client address within the window. */
-  maxFailuresPerIp: number;
-  /** Failed logins allowed for one account within the window. */
+  /** Failed password sign-ins allowed for one account from one client address in the window. */
+  maxFailuresPerAddressAndAccount: number;
+  /** Failed sign-ins of any kind allowed from one client address in the window. */
+  maxFailuresPerAddress: number;
+  /** Failed password sign-ins allowed for one account from all addresses in the window. */
   maxFailuresPerAccount: number;
+  /** Failed login-code sign-ins allowed from one client address in the window. */
+  maxCodeFailuresPerAddress: number;
+  /** Failed login-code sign-ins allowed from all addresses within a minute. */
+  maxCodeFailuresPerMinute: number;
   windowSeconds: number;
 }
+
+export const CODE_WINDOW_SECONDS = 60;
 
 export interface AppConfig {
   host: string;
@@ -18,6 +26,11 @@ export interface AppConfig {
   corsOrigins: string[];
   tokenTtlSeconds: number;
   loginThrottle: LoginThrottleConfig;
+  /**
+   * Origin of the links in replies. Never taken from a request's Host header, which the client
+   * chooses; null means the address the server listens on.
+   */
+  publicOrigin: string | null;
   /** Passed to Fastify: only set when a reverse proxy in front sets X-Forwarded-For. */
   trustProxy: boolean | string;
   logRequests: boolean;
@@ -34,7 +47,15 @@ export function defaultConfig(): AppConfig {
     seed: null,
     corsOrigins: ['http://127.0.0.1:8080', 'http://localhost:8080'],
     tokenTtlSeconds: 30 * 24 * 3600,
-    loginThrottle: { maxFailuresPerIp: 10, maxFailuresPerAccount: 5, windowSeconds: 600 },
+    loginThrottle: {
+      maxFailuresPerAddressAndAccount: 5,
+      maxFailuresPerAddress: 100,
+      maxFailuresPerAccount: 20,
+      maxCodeFailuresPerAddress: 10,
+      maxCodeFailuresPerMinute: 30,
+      windowSeconds: 600,
+    },
+    publicOrigin: null,
     trustProxy: false,
     logRequests: false,
     now: () => new Date(),
@@ -55,9 +76,49 @@ function readInt(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function readOrigin(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const plain =
+    url !== undefined &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    !/[?#]/.test(raw);
+  if (!plain || url === undefined) {
+    throw new ConfigError(
+      `${name} must be an origin such as https://api.example.com, got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
 function readText(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+const THROTTLE_SETTINGS: ReadonlyArray<[keyof LoginThrottleConfig, string, number]> = [
+  ['maxFailuresPerAddressAndAccount', 'LOGIN_MAX_FAILURES_PER_IP_ACCOUNT', 1_000_000],
+  ['maxFailuresPerAddress', 'LOGIN_MAX_FAILURES_PER_IP', 1_000_000],
+  ['maxFailuresPerAccount', 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 1_000_000],
+  ['maxCodeFailuresPerAddress', 'LOGIN_MAX_CODE_FAILURES_PER_IP', 1_000_000],
+  ['maxCodeFailuresPerMinute', 'LOGIN_MAX_CODE_FAILURES_PER_MINUTE', 1_000_000],
+  ['windowSeconds', 'LOGIN_WINDOW_SECONDS', 7 * 24 * 3600],
+];
+
+function readThrottle(env: Env, base: LoginThrottleConfig): LoginThrottleConfig {
+  const config = { ...base };
+  for (const [field, name, max] of THROTTLE_SETTINGS)
+    config[field] = readInt(env, name, base[field], 1, max);
+  return config;
 }
 
 export function configFromEnv(env: Env = process.env): AppConfig {
@@ -91,29 +152,8 @@ export function configFromEnv(env: Env = process.env): AppConfig {
       1,
       10 * 365 * 24 * 3600,
     ),
-    loginThrottle: {
-      maxFailuresPerIp: readInt(
-        env,
-        'LOGIN_MAX_FAILURES_PER_IP',
-        base.loginThrottle.maxFailuresPerIp,
-        1,
-        1_000_000,
-      ),
-      maxFailuresPerAccount: readInt(
-        env,
-        'LOGIN_MAX_FAILURES_PER_ACCOUNT',
-        base.loginThrottle.maxFailuresPerAccount,
-        1,
-        1_000_000,
-      ),
-      windowSeconds: readInt(
-        env,
-        'LOGIN_WINDOW_SECONDS',
-        base.loginThrottle.windowSeconds,
-        1,
-        7 * 24 * 3600,
-      ),
-    },
+    loginThrottle: readThrottle(env, base.loginThrottle),
+    publicOrigin: readOrigin(env, 'PUBLIC_ORIGIN'),
     trustProxy:
       trustProxyRaw === undefined || trustProxyRaw === '' || trustProxyRaw === 'false'
         ? false

@@ -9,6 +9,8 @@ export interface AppContext {
   config: AppConfig;
   nowMs: () => number;
   throttle: LoginThrottle;
+  /** The origin of the links in our replies ("https://api.example.com"). */
+  publicOrigin: () => string;
 }
 
 declare module 'fastify' {
@@ -43,20 +45,6 @@ export function parseIdText(value: unknown): number | null {
   if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return null;
   const id = Number(value);
   return Number.isSafeInteger(id) ? id : null;
-}
-
-const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin the client used to reach us, so the addresses we hand out work from where it stands.
- * A Host header that is not a plain host name falls back to the socket's own address.
- */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (HOST_PATTERN.test(host)) return `${request.protocol}://${host}`;
-  const { localAddress = '127.0.0.1', localPort } = request.socket;
-  const address = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
-  return `${request.protocol}://${address}:${localPort ?? 80}`;
 }
 
 /** Stored links may be paths on this server ("/p/...") or full addresses. */

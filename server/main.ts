@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
   console.log(`Ticketing API listening on ${url}`);
+  if (config.publicOrigin === null && ['0.0.0.0', '::'].includes(config.host))
+    console.log(`Links in replies point at this machine; set PUBLIC_ORIGIN for other clients`);
   for (const note of notes) console.log(note);
   if (demo) console.log(`Demo tickets: ${url}/demo/tickets`);
 

@@ -6,20 +6,13 @@ import {
   LoginThrottle,
   newToken,
   type LoginAttempt,
-  type ThrottleLimits,
+  type ThrottleLimit,
   verifyAgainstNothing,
   verifyPassword,
   normalizeCode,
 } from '../auth';
 import { ApiError, badRequest } from '../errors';
-import {
-  absoluteUrl,
-  createSessionReader,
-  isId,
-  isObject,
-  requestOrigin,
-  type AppContext,
-} from '../http';
+import { absoluteUrl, createSessionReader, isId, isObject, type AppContext } from '../http';
 
 interface UserRow {
   id: number;
@@ -93,7 +86,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     'UPDATE users SET last_company_id = ? WHERE id = ?',
   );
 
-  function beginAttempt(limits: ThrottleLimits): LoginAttempt {
+  function beginAttempt(limits: ThrottleLimit[]): LoginAttempt {
     const attempt = ctx.throttle.start(limits);
     if (typeof attempt === 'number') {
       throw new ApiError(
@@ -118,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const now = ctx.nowMs();
     const expiresAt = now + config.tokenTtlSeconds * 1000;
     insertSession.run(hashToken(token), sessionId, user.id, selected.id, loginType, now, expiresAt);
-    const origin = requestOrigin(request);
+    const origin = ctx.publicOrigin();
     return {
       token,
       user: userJson(origin, user),
@@ -131,11 +124,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   }
 
   async function loginWithPassword(request: FastifyRequest, username: string, password: string) {
-    const accountKey = LoginThrottle.accountKey(username);
-    const attempt = beginAttempt([
-      [LoginThrottle.ipKey(request.ip), config.loginThrottle.maxFailuresPerIp],
-      [accountKey, config.loginThrottle.maxFailuresPerAccount],
-    ]);
+    const attempt = beginAttempt(ctx.throttle.passwordLimits(request.ip, username));
     const user = userByEmail.get(username.trim());
     const accepted =
       user?.password_hash != null
@@ -149,14 +138,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       );
     }
     attempt.succeeded();
-    ctx.throttle.clear(accountKey);
+    // Earlier slips from this address were the owner's; failures elsewhere still count.
+    ctx.throttle.clear(LoginThrottle.ipAccountKey(request.ip, username));
     return startSession(request, user, 'email');
   }
 
   async function loginWithCode(request: FastifyRequest, code: string) {
-    const attempt = beginAttempt([
-      [LoginThrottle.ipKey(request.ip), config.loginThrottle.maxFailuresPerIp],
-    ]);
+    const attempt = beginAttempt(ctx.throttle.codeLimits(request.ip));
     const user = userByCode.get(await hashLoginCode(db, code));
     if (user === undefined)
       throw new ApiError(404, 'CODE_NOT_FOUND', 'No account has this login code');

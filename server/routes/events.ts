@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { absoluteUrl, createSessionReader, requestOrigin, type AppContext } from '../http';
+import { absoluteUrl, createSessionReader, type AppContext } from '../http';
 import { addDays, localDate, localIsoString } from '../time';
 
 export interface EventRow {
@@ -90,7 +90,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/events', async (request) => {
     const session = readSession(request);
-    const origin = requestOrigin(request);
+    const origin = ctx.publicOrigin();
     const now = ctx.nowMs();
     return { data: eventsOf.all(session.companyId).map((event) => eventJson(origin, event, now)) };
   });

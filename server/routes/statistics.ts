@@ -1,13 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
-import {
-  absoluteUrl,
-  createSessionReader,
-  isObject,
-  parseIdText,
-  requestOrigin,
-  type AppContext,
-} from '../http';
+import { absoluteUrl, createSessionReader, isObject, parseIdText, type AppContext } from '../http';
 import { localIsoString } from '../time';
 
 interface Totals {
@@ -82,7 +75,7 @@ export function registerStatisticsRoutes(app: FastifyInstance, ctx: AppContext):
     if (event === undefined)
       throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
 
-    const origin = requestOrigin(request);
+    const origin = ctx.publicOrigin();
     const sums = totals.get(eventId)!;
     const bannerRow = banner.get(eventId);
     const promoterRows = promoters

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { clientBucket } from '../auth';
+import { addMembership, insertUser } from '../store';
 import {
   ALICE,
   BOB,
@@ -289,63 +290,112 @@ describe('company swap', () => {
 describe('login throttling', () => {
   let server: TestServer;
   const clock = new FakeClock(T0);
+  /** Door staff of one venue, each with an account of their own. */
+  const doors = Array.from({ length: 5 }, (_, index) => ({
+    email: `door${index}@example.test`,
+    password: `door-${index}-password`,
+  }));
   before(async () => {
+    // Behind a proxy that names the client, so the tests can speak from several addresses.
     server = await startServer({
       clock,
-      loginThrottle: { maxFailuresPerIp: 3, maxFailuresPerAccount: 2, windowSeconds: 60 },
-      setup: buildFixture,
+      trustProxy: true,
+      setup: async (db, now) => {
+        const fixture = await buildFixture(db, now);
+        for (const [index, door] of doors.entries()) {
+          const id = await insertUser(db, { name: `Porta ${index}`, ...door, createdAt: now });
+          addMembership(db, id, fixture.companyA, 'staff');
+        }
+      },
     });
   });
   after(() => server.close());
 
-  const attempt = (body: unknown) => call(server.url, 'POST', '/mobile/login', { body });
+  let nextAddress = 1;
+  /** A client address no other test has used. */
+  const newAddress = (): string => `203.0.113.${nextAddress++}`;
+  const attempt = (from: string, body: unknown) =>
+    call(server.url, 'POST', '/mobile/login', { body, headers: { 'X-Forwarded-For': from } });
+  const withPassword = (from: string, who: { email: string }, password: string) =>
+    attempt(from, { username: who.email, password });
+  const statusesOf = async (replies: Array<Promise<{ status: number }>>) =>
+    (await Promise.all(replies)).map((reply) => reply.status);
 
-  it('locks an account, then the client, and lets both go when the window has passed', async () => {
-    assert.equal((await attempt({ username: ALICE.email, password: 'guess-1' })).status, 403);
-    clock.advance(10);
-    assert.equal((await attempt({ username: ALICE.email, password: 'guess-2' })).status, 403);
-
-    // Even the right password is refused while the account is locked.
-    const locked = await attempt({ username: ALICE.email, password: ALICE.password });
-    assert.equal(locked.status, 429);
-    assert.equal(errorCodeOf(locked), 'LOGIN_TOO_SOON');
-    assert.equal(locked.headers.get('retry-after'), '50');
-
-    // Another account from the same client: the third failure reaches the client's limit.
-    assert.equal((await attempt({ username: BOB.email, password: 'guess-3' })).status, 403);
-    for (const body of [
-      { username: BOB.email, password: BOB.password },
-      { usercode: CARLA_CODE },
-    ]) {
-      const reply = await attempt(body);
-      assert.equal(reply.status, 429);
-      assert.equal(errorCodeOf(reply), 'LOGIN_TOO_SOON');
+  it('keeps signing in the phones of a venue that share one address when one mistypes', async () => {
+    const venue = newAddress();
+    const [clumsy, ...others] = doors as [(typeof doors)[0], ...typeof doors];
+    for (let slip = 0; slip < 5; slip++)
+      assert.equal((await withPassword(venue, clumsy, `slip-${slip}`)).status, 403);
+    for (const door of others) {
+      // Everyone slips now and then over a night: more failures than any one account's share.
+      assert.equal((await withPassword(venue, door, 'oops')).status, 403);
+      assert.equal((await withPassword(venue, door, 'oops again')).status, 403);
+      assert.equal((await withPassword(venue, door, door.password)).status, 200, door.email);
     }
-
-    clock.advance(51);
-    assert.equal((await attempt({ username: ALICE.email, password: ALICE.password })).status, 200);
-    assert.equal((await attempt({ usercode: CARLA_CODE })).status, 200);
+    // The phone that slipped five times waits, from this address only.
+    const held = await withPassword(venue, clumsy, clumsy.password);
+    assert.equal(held.status, 429);
+    assert.equal(errorCodeOf(held), 'LOGIN_TOO_SOON');
+    assert.equal(held.headers.get('retry-after'), '600');
+    assert.equal((await withPassword(newAddress(), clumsy, clumsy.password)).status, 200);
   });
 
-  it('stops guessing of login codes', async () => {
+  it('never holds back the right password from an address that has not failed', async () => {
     clock.advance(3600);
-    for (let guess = 0; guess < 3; guess++) {
-      assert.equal((await attempt({ usercode: `GUESS-${guess}` })).status, 404);
-    }
-    const blocked = await attempt({ usercode: 'GUESS-3' });
+    // Guesses at Alice's password spread over many addresses, one each.
+    const guessers = Array.from({ length: 20 }, newAddress);
+    for (const from of guessers)
+      assert.equal((await withPassword(from, ALICE, 'guess')).status, 403);
+    // The account's limit is reached: an address that has guessed is held even with the password,
+    assert.equal((await withPassword(guessers[0]!, ALICE, ALICE.password)).status, 429);
+    // while Alice at her own address signs in,
+    assert.equal((await withPassword(newAddress(), ALICE, ALICE.password)).status, 200);
+    // and a new address that guesses wrong is held from then on.
+    const late = newAddress();
+    assert.equal((await withPassword(late, ALICE, 'guess')).status, 403);
+    assert.equal((await withPassword(late, ALICE, ALICE.password)).status, 429);
+  });
+
+  it('holds an address that fails on many accounts', async () => {
+    clock.advance(3600);
+    const from = newAddress();
+    const replies = [];
+    for (let index = 0; index < 100; index++)
+      replies.push(withPassword(from, { email: `nobody${index}@example.test` }, 'x'));
+    assert.deepEqual(new Set(await statusesOf(replies)), new Set([403]));
+    assert.equal((await withPassword(from, BOB, BOB.password)).status, 429);
+    assert.equal((await attempt(from, { usercode: CARLA_CODE })).status, 429);
+    assert.equal((await withPassword(newAddress(), BOB, BOB.password)).status, 200);
+  });
+
+  it('limits code guesses per address and, per minute, from all addresses together', async () => {
+    clock.advance(3600);
+    const guesser = newAddress();
+    for (let guess = 0; guess < 10; guess++)
+      assert.equal((await attempt(guesser, { usercode: `GUESS-${guess}` })).status, 404);
+    const blocked = await attempt(guesser, { usercode: CARLA_CODE });
     assert.equal(blocked.status, 429);
-    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+    assert.equal(errorCodeOf(blocked), 'LOGIN_TOO_SOON');
+
+    // Twenty more guesses from other addresses reach the cap of 30 a minute for everyone.
+    for (let guess = 0; guess < 20; guess++)
+      assert.equal((await attempt(newAddress(), { usercode: `MORE-${guess}` })).status, 404);
+    const everyone = await attempt(newAddress(), { usercode: CARLA_CODE });
+    assert.equal(everyone.status, 429);
+    assert.ok(Number(everyone.headers.get('retry-after')) <= 60);
+
+    clock.advance(61);
+    assert.equal((await attempt(newAddress(), { usercode: CARLA_CODE })).status, 200);
+    assert.equal((await attempt(guesser, { usercode: CARLA_CODE })).status, 429);
   });
 
   it('holds the limit against a burst of parallel guesses', async () => {
     clock.advance(3600);
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, index) =>
-        attempt({ username: `guess${index}@example.test`, password: 'x' }),
-      ),
+    const from = newAddress();
+    const statuses = await statusesOf(
+      Array.from({ length: 10 }, (_, index) => withPassword(from, BOB, `guess-${index}`)),
     );
-    const statuses = replies.map((reply) => reply.status).sort();
-    assert.deepEqual(statuses, [403, 403, 403, 429, 429, 429, 429, 429, 429, 429]);
+    assert.deepEqual(statuses.sort(), [403, 403, 403, 403, 403, 429, 429, 429, 429, 429]);
   });
 
   it('counts an IPv6 client by its /64', () => {

@@ -12,9 +12,13 @@ describe('configuration from the environment', () => {
     assert.equal(config.seed, null);
     assert.deepEqual(config.corsOrigins, ['http://127.0.0.1:8080', 'http://localhost:8080']);
     assert.equal(config.tokenTtlSeconds, 30 * 24 * 3600);
+    assert.equal(config.publicOrigin, null);
     assert.deepEqual(config.loginThrottle, {
-      maxFailuresPerIp: 10,
-      maxFailuresPerAccount: 5,
+      maxFailuresPerAddressAndAccount: 5,
+      maxFailuresPerAddress: 100,
+      maxFailuresPerAccount: 20,
+      maxCodeFailuresPerAddress: 10,
+      maxCodeFailuresPerMinute: 30,
       windowSeconds: 600,
     });
   });
@@ -27,8 +31,12 @@ describe('configuration from the environment', () => {
       SEED: 'demo',
       CORS_ORIGINS: ' http://a.test:8080/ ,http://b.test ,',
       TOKEN_TTL_SECONDS: '60',
+      PUBLIC_ORIGIN: 'https://API.example.test:8443/',
+      LOGIN_MAX_FAILURES_PER_IP_ACCOUNT: '2',
       LOGIN_MAX_FAILURES_PER_IP: '3',
-      LOGIN_MAX_FAILURES_PER_ACCOUNT: '2',
+      LOGIN_MAX_FAILURES_PER_ACCOUNT: '4',
+      LOGIN_MAX_CODE_FAILURES_PER_IP: '5',
+      LOGIN_MAX_CODE_FAILURES_PER_MINUTE: '6',
       LOGIN_WINDOW_SECONDS: '30',
     });
     assert.equal(config.host, '0.0.0.0');
@@ -37,9 +45,13 @@ describe('configuration from the environment', () => {
     assert.equal(config.seed, 'demo');
     assert.deepEqual(config.corsOrigins, ['http://a.test:8080', 'http://b.test']);
     assert.equal(config.tokenTtlSeconds, 60);
+    assert.equal(config.publicOrigin, 'https://api.example.test:8443');
     assert.deepEqual(config.loginThrottle, {
-      maxFailuresPerIp: 3,
-      maxFailuresPerAccount: 2,
+      maxFailuresPerAddressAndAccount: 2,
+      maxFailuresPerAddress: 3,
+      maxFailuresPerAccount: 4,
+      maxCodeFailuresPerAddress: 5,
+      maxCodeFailuresPerMinute: 6,
       windowSeconds: 30,
     });
     assert.equal(configFromEnv({ DB_PATH: 'x/y.db' }).dbPath, path.resolve('x/y.db'));
@@ -52,6 +64,14 @@ describe('configuration from the environment', () => {
       { TOKEN_TTL_SECONDS: '0' },
       { SEED: 'prod' },
       { LOGIN_WINDOW_SECONDS: '-5' },
+      { LOGIN_MAX_CODE_FAILURES_PER_MINUTE: '0' },
+      ...[
+        'api.example.test',
+        'ftp://api.example.test',
+        'https://api.example.test/mobile',
+        'https://u:p@api.example.test',
+        'https://api.example.test/?x=1',
+      ].map((PUBLIC_ORIGIN) => ({ PUBLIC_ORIGIN })),
     ]) {
       assert.throws(() => configFromEnv(env), ConfigError, JSON.stringify(env));
     }

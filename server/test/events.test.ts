@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../db';
 import { insertCompany, insertEvent, insertVenue } from '../store';
@@ -208,36 +207,5 @@ describe('events: record', () => {
       event.cover.full.replace(/\/covers\/[^/]+\.svg$/, '/covers/AAAAAAAAAAAAAAAA.svg'),
     );
     assert.equal(missing.status, 404);
-  });
-
-  it('builds addresses from the origin the client used, and ignores a forged Host', async () => {
-    const port = new URL(server.url).port;
-    const coverWith = (host: string): Promise<string> =>
-      new Promise((resolve, reject) => {
-        const request = http.request(
-          {
-            host: '127.0.0.1',
-            port,
-            path: '/mobile/events',
-            headers: { Host: host, Authorization: `Bearer ${token}` },
-          },
-          (response) => {
-            let text = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk: string) => (text += chunk));
-            response.on('end', () => resolve(JSON.parse(text).data[0].cover.full));
-          },
-        );
-        request.on('error', reject);
-        request.end();
-      });
-    assert.ok(
-      (await coverWith(`localhost:${port}`)).startsWith(`http://localhost:${port}/media/covers/`),
-    );
-    assert.ok(
-      (await coverWith('evil.test/"><script>')).startsWith(
-        `http://127.0.0.1:${port}/media/covers/`,
-      ),
-    );
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -140,4 +141,72 @@ describe('http surface', () => {
     assert.equal(reply.status, 404);
     errorCodeOf(reply);
   });
+});
+
+/** A request whose Host header is ours to choose, as any client's is. */
+function requestWithHost(
+  base: string,
+  host: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<unknown> {
+  const { hostname, port } = new URL(base);
+  const headers: Record<string, string> = { Host: host, Accept: 'application/json' };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, method, path, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve(JSON.parse(text)));
+    });
+    request.on('error', reject);
+    request.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
+}
+
+/** Every text in a reply that looks like an absolute address. */
+function linksIn(value: unknown): string[] {
+  if (typeof value === 'string') return /^[a-z]+:\/\//i.test(value) ? [value] : [];
+  if (value === null || typeof value !== 'object') return [];
+  return Object.values(value).flatMap(linksIn);
+}
+
+describe('links in replies', () => {
+  const cases: Array<{ name: string; publicOrigin?: string }> = [
+    { name: 'the listening address by default' },
+    { name: 'PUBLIC_ORIGIN when set', publicOrigin: 'https://api.example.test' },
+  ];
+  for (const { name, publicOrigin } of cases) {
+    it(`point at ${name}, whatever Host the request names`, async () => {
+      let eventId = 0;
+      const server = await startServer({
+        ...(publicOrigin === undefined ? {} : { publicOrigin }),
+        setup: async (db, now) => (eventId = (await buildFixture(db, now)).eventA),
+      });
+      try {
+        const origin = publicOrigin ?? server.url;
+        const host = 'attacker.test';
+        const signIn = (await requestWithHost(server.url, host, 'POST', '/mobile/login', {
+          body: { username: ALICE.email, password: ALICE.password },
+        })) as { token: string };
+        const { token } = signIn;
+        const replies = [
+          signIn,
+          await requestWithHost(server.url, host, 'GET', '/mobile/events', { token }),
+          await requestWithHost(server.url, host, 'GET', `/mobile/statistics?event=${eventId}`, {
+            token,
+          }),
+        ];
+        const links = replies.flatMap(linksIn);
+        // The user's image and page, each event's covers and pages, the banner's image and target.
+        assert.ok(links.length >= 8, links.join('\n'));
+        for (const link of links) assert.ok(link.startsWith(`${origin}/`), link);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
