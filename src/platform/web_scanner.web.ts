@@ -5,11 +5,12 @@ let prepared: Promise<void> | undefined;
 /**
  * Points the WebAssembly decoder behind the camera's barcode scanner at the copy our own build
  * serves; by default it would fetch it from a CDN and, when that fails, never decode anything.
- * Only the module's settings are made here: the decoder script and its wasm are loaded when the
- * camera first scans, so start-up carries neither. Safe to call more than once.
+ * The decoder's script comes in its own chunk after start-up; the wasm (about 1 MB) is fetched
+ * only when a camera first scans. Safe to call more than once.
  */
 export function prepareWebScanner(): Promise<void> {
-  prepared ??= import('barcode-detector/ponyfill').then(({ prepareZXingModule }) => {
+  // The very module expo-camera loads: one shared copy, in one chunk off the start-up path.
+  prepared ??= import('barcode-detector').then(({ prepareZXingModule }) => {
     const wasmUri = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
     prepareZXingModule({
       overrides: {
