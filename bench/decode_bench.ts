@@ -87,3 +87,27 @@ for (const entry of cases) {
     );
   }
 }
+
+// A body's text in a single-byte character set against the same number of bytes in UTF-8: the
+// single-byte path must not be the one that stalls the UI thread.
+function bodyOfBytes(bytes: number, encode: (text: string) => Uint8Array): Uint8Array {
+  const element = '{"name":"Inês Conceição","city":"São João da Madeira","note":"ação à noite"},';
+  const perElement = encode(element).length;
+  const text = `[${element.repeat(Math.ceil(bytes / perElement))}{}]`;
+  return encode(text);
+}
+
+{
+  const size = 10 * 1024 * 1024;
+  const latin1 = bodyOfBytes(size, (text) => Uint8Array.from(text, (char) => char.charCodeAt(0)));
+  const utf8 = bodyOfBytes(size, (text) => encoder.encode(text));
+  const utf8Ms = median(() => decodeBody(utf8, 'application/json; charset=utf-8'), 9);
+  const latin1Ms = median(() => decodeBody(latin1, 'application/json; charset=iso-8859-1'), 9);
+  console.log('\nCharacter sets, 10 MB body');
+  console.log(`${pad('charset', 12)} ${pad('bytes', 10)} ${pad('decode ms', 10)} ${pad('ratio', 7)}`);
+  console.log(`${pad('utf-8', 12)} ${pad(utf8.length, 10)} ${pad(utf8Ms.toFixed(2), 10)} ${pad('1.00', 7)}`);
+  console.log(
+    `${pad('iso-8859-1', 12)} ${pad(latin1.length, 10)} ${pad(latin1Ms.toFixed(2), 10)} ` +
+      `${pad((latin1Ms / utf8Ms).toFixed(2), 7)}`,
+  );
+}

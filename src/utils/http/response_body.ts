@@ -54,16 +54,58 @@ const LATIN1_LABELS = new Set([
 ]);
 const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii', 'ansi_x3.4-1968']);
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+// What servers that say "latin1" often really send.
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
-const CHUNK = 0x8000;
+/** Windows-1252's code points for the bytes 0x80 to 0x9F; every other byte is its own. */
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+const WINDOWS_1252_BYTE = new Map(
+  WINDOWS_1252_HIGH.map((code, i) => [String.fromCharCode(code), 0x80 + i]),
+);
 
-// Every byte is its own code point; the platform decoders would read this label as windows-1252.
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+// Hermes limits the arguments of one call; small chunks also keep each call short.
+const APPLY_LIMIT = 4096;
+
+/** The platform's single-byte decoder, when it has one (Expo's own on Android knows only UTF-8). */
+function platformSingleByteDecoder(): TextDecoder | undefined {
+  try {
+    const decoder = new TextDecoder('latin1');
+    return decoder.encoding === 'windows-1252' ? decoder : undefined;
+  } catch {
+    return undefined;
   }
-  return text;
+}
+
+/** One code unit per byte, in calls of a few thousand arguments. */
+function decodeByteByByte(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += APPLY_LIMIT) {
+    const chunk = bytes.subarray(start, start + APPLY_LIMIT) as unknown as number[];
+    parts.push(String.fromCharCode.apply(null, chunk));
+  }
+  return parts.join('');
+}
+
+// Every byte is its own code point. Browsers read this label as windows-1252 and map a few bytes
+// to code points above U+00FF (Node maps them to themselves): those are put back.
+function decodeLatin1(bytes: Uint8Array): string {
+  const decoder = platformSingleByteDecoder();
+  if (decoder === undefined) return decodeByteByByte(bytes);
+  return decoder
+    .decode(bytes)
+    .replace(/[^\u0000-\u00ff]/g, (char) =>
+      String.fromCharCode(WINDOWS_1252_BYTE.get(char) ?? 0xfffd),
+    );
+}
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(/[\u0080-\u009f]/g, (char) =>
+    String.fromCharCode(WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80] as number),
+  );
 }
 
 function decodeAscii(bytes: Uint8Array): string {
@@ -73,26 +115,24 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-function decodeWith(label: string, bytes: Uint8Array): string {
-  let decoder: TextDecoder;
+function decodeUtf8(bytes: Uint8Array): string {
   try {
-    decoder = new TextDecoder(label, { fatal: true });
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new BodyDecodingError(`Unsupported character set "${label}"`);
-  }
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new BodyDecodingError(`The body is not valid ${label}`);
+    throw new BodyDecodingError('The body is not valid utf-8');
   }
 }
 
-/** Decodes in the named character set; throws BodyDecodingError for an unknown set or bad bytes. */
+/**
+ * Decodes in the named character set; throws BodyDecodingError for bad bytes or a set other than
+ * UTF-8, ISO-8859-1, US-ASCII and windows-1252, which not every platform's decoder knows.
+ */
 export function decodeCharset(label: string, bytes: Uint8Array): string {
-  if (UTF8_LABELS.has(label)) return decodeWith('utf-8', bytes);
+  if (UTF8_LABELS.has(label)) return decodeUtf8(bytes);
   if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
   if (ASCII_LABELS.has(label)) return decodeAscii(bytes);
-  return decodeWith(label, bytes);
+  if (WINDOWS_1252_LABELS.has(label)) return decodeWindows1252(bytes);
+  throw new BodyDecodingError(`Unsupported character set "${label}"`);
 }
 
 /**
@@ -102,6 +142,6 @@ export function decodeCharset(label: string, bytes: Uint8Array): string {
 export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | undefined): string {
   const { mediaType, charset } = parseContentType(contentTypeHeader);
   if (charset !== undefined) return decodeCharset(charset, bytes);
-  if (isJsonMediaType(mediaType)) return decodeWith('utf-8', bytes);
+  if (isJsonMediaType(mediaType)) return decodeUtf8(bytes);
   return decodeLatin1(bytes);
 }
