@@ -25,7 +25,7 @@ export enum AuthenticationState {
 export class AuthViewModel extends ChangeNotifier implements SessionAuthority {
   state = AuthenticationState.unknown;
 
-  private invalidation: Promise<void> | undefined;
+  private invalidations: Promise<void> = Promise.resolve();
 
   login(email: string, password: string): Promise<void> {
     return this.runLogin(() =>
@@ -46,18 +46,19 @@ export class AuthViewModel extends ChangeNotifier implements SessionAuthority {
   }
 
   /**
-   * Signs out if a token is stored. Calls made while one is running join it, sign-out included,
-   * so a burst of 401 replies signs the user out, and redirects, once.
+   * Signs out if the rejected token is still the stored one: a late 401 for a token replaced
+   * since by a new sign-in is only that request's error. Calls run one after another, so a burst
+   * of 401 replies signs the user out, and redirects, once: later ones find the token gone.
    */
-  invalidateSession(): Promise<void> {
-    this.invalidation ??= this.signOutIfLoggedIn().finally(() => {
-      this.invalidation = undefined;
-    });
-    return this.invalidation;
+  invalidateSession(rejectedToken: string | undefined): Promise<void> {
+    const run = this.invalidations.then(() => this.signOutIfStored(rejectedToken));
+    this.invalidations = run.catch(() => undefined);
+    return run;
   }
 
-  private async signOutIfLoggedIn(): Promise<void> {
-    if (await UserRepository.getInstance().isLoggedIn()) await this.logout();
+  private async signOutIfStored(rejectedToken: string | undefined): Promise<void> {
+    if (rejectedToken === undefined || rejectedToken.length === 0) return;
+    if ((await UserRepository.getInstance().getToken()) === rejectedToken) await this.logout();
   }
 
   private async runLogin(call: () => Promise<RequestResult<LoginResponse>>): Promise<void> {

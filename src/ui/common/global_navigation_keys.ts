@@ -4,7 +4,8 @@ import type { RootStackParamList } from './routes';
 
 /** What code without a view may ask of the app-wide session holder. */
 export interface SessionAuthority {
-  invalidateSession(): Promise<void>;
+  /** Ends the session if `rejectedToken`, the token a 401 reply refused, is still the stored one. */
+  invalidateSession(rejectedToken: string | undefined): Promise<void>;
 }
 
 /** The view context of the application navigator: present once the root has been shown. */

@@ -23,6 +23,8 @@ export interface RestClientOptions {
   fetch?: FetchFunction;
   /** How long to wait for the complete reply. */
   timeoutMs?: number;
+  /** The most bytes of a reply body that are read; a longer reply is a failure. */
+  maxReplyBytes?: number;
 }
 
 /** A reply as the client judges it: status, headers (lower-case names) and the body's bytes. */
@@ -30,6 +32,8 @@ export interface ApiReply {
   statusCode: number;
   headers: Readonly<Record<string, string>>;
   bodyBytes: Uint8Array;
+  /** The token the request carried, so a 401 can be matched to the session it rejected. */
+  sentToken?: string;
 }
 
 export type QueryParameters = Readonly<Record<string, JsonValue | undefined>>;
@@ -41,12 +45,21 @@ export interface ApiCallParameters {
 
 const API_PREFIX = '/mobile';
 const DEFAULT_TIMEOUT_MS = 15_000;
+// Far above any real reply; a hostile or broken server cannot make the app read without end.
+const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const TIMEOUT_STATUS = 504;
 
 export class UnsupportedRequestTypeError extends Error {
   constructor() {
     super('RestClient: Unsupported REST API type.');
     this.name = 'UnsupportedRequestTypeError';
+  }
+}
+
+class ReplyTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`The reply is longer than ${limit} bytes`);
+    this.name = 'ReplyTooLargeError';
   }
 }
 
@@ -119,6 +132,10 @@ export class RestClient<T> {
     return this.options.timeoutMs ?? defaults.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
+  private get maxReplyBytes(): number {
+    return this.options.maxReplyBytes ?? defaults.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+  }
+
   private get fetchFunction(): FetchFunction {
     return this.options.fetch ?? defaults.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -186,6 +203,7 @@ export class RestClient<T> {
     if (!Object.values(RequestType).includes(type)) throw new UnsupportedRequestTypeError();
     const body = JSON.stringify(bodyParameters ?? null);
     const headers = await this._buildHeader();
+    const sentToken = headers.Authorization?.slice('Bearer '.length);
     // A redirect is an error reply like any other 3xx, and never takes the token elsewhere.
     const init: RequestInit = { method: type, headers, redirect: 'manual' };
     if (type !== RequestType.GET) {
@@ -193,19 +211,29 @@ export class RestClient<T> {
       init.headers = { ...headers, 'Content-type': `${headers['Content-type']}; charset=utf-8` };
       init.body = body;
     }
-    return this.sendWithTimeout(uri, init);
+    return { ...(await this.sendWithTimeout(uri, init)), sentToken };
   }
 
-  // The request is never aborted: a late reply is read and dropped, and may still have taken
-  // effect on the server. The timer goes as soon as either side settles.
+  // The request is never aborted: it may still take effect on the server. Once the time-out reply
+  // has been given, the body of a late reply is cancelled as soon as its headers are in: nothing
+  // more is read from it. The timer goes as soon as either side settles.
   private sendWithTimeout(uri: string, init: RequestInit): Promise<ApiReply> {
+    const body = new AbortController();
+    let timedOut = false;
+    let answered = false;
     const exchange = (async (): Promise<ApiReply> => {
-      const response = await this.fetchFunction(uri, init);
-      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      const response = await this.fetchFunction(uri, { ...init, signal: body.signal });
+      answered = true;
+      if (timedOut) body.abort();
+      const bodyBytes = await this.readBody(response, body);
       return { statusCode: response.status, headers: headersOf(response), bodyBytes };
     })();
     return new Promise<ApiReply>((resolve, reject) => {
-      const timer = setTimeout(() => resolve(timeoutReply()), this.timeoutMs);
+      const timer = setTimeout(() => {
+        timedOut = true;
+        if (answered) body.abort();
+        resolve(timeoutReply());
+      }, this.timeoutMs);
       exchange.then(
         (reply) => {
           clearTimeout(timer);
@@ -219,19 +247,53 @@ export class RestClient<T> {
     });
   }
 
+  /** The body's bytes, stopping (and cancelling the rest) past the size limit or the time-out. */
+  private async readBody(response: Response, body: AbortController): Promise<Uint8Array> {
+    const limit = this.maxReplyBytes;
+    const tooLarge = () => {
+      body.abort();
+      return new ReplyTooLargeError(limit);
+    };
+    if (Number(response.headers.get('content-length') ?? 0) > limit) throw tooLarge();
+    const stream = response.body;
+    if (!stream) {
+      // Platforms without body streams hand the body over whole.
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.length > limit) throw tooLarge();
+      return bytes;
+    }
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.length;
+      if (length > limit) throw tooLarge();
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
+
   _getErrorResponse(reply: ApiReply): ErrorResponse | undefined {
     const status = reply.statusCode;
     if (status >= 200 && status <= 299) return undefined;
-    if (status === 401) this.startSessionInvalidation();
+    if (status === 401) this.startSessionInvalidation(reply.sentToken);
     return this.readErrorBody(reply);
   }
 
-  private startSessionInvalidation(): void {
+  private startSessionInvalidation(rejectedToken: string | undefined): void {
     const context = GlobalNavigationKeys.appNavigatorKey.currentContext;
     if (context === undefined) return;
     // Not awaited: the caller gets its error while the sign-out goes on. A failure of it is
     // left to the app's hook for uncaught asynchronous errors.
-    void Promise.resolve().then(() => context.authViewModel().invalidateSession());
+    void Promise.resolve().then(() => context.authViewModel().invalidateSession(rejectedToken));
   }
 
   private readErrorBody(reply: ApiReply): ErrorResponse {

@@ -4,7 +4,11 @@ import { tr } from '../../../i18n/translate';
 import { setSecureTokenStore } from '../../../platform/secure_token_store';
 import { MemorySecureTokenStore } from '../../../platform/secure_token_store_types';
 import { type FakeDevice, installFakeDevice, RecordingToast } from '../../../test_support/fakes';
-import { startLocalApi, stopLocalApi, type TestHttpServer } from '../../../test_support/http_servers';
+import {
+  startLocalApi,
+  stopLocalApi,
+  type TestHttpServer,
+} from '../../../test_support/http_servers';
 import { AuthenticationState as S, AuthViewModel } from '../auth_viewmodel';
 
 const reply = {
@@ -109,20 +113,26 @@ describe('logout and invalidateSession', () => {
     expect(states).toEqual([]);
   });
 
-  it('does nothing when nobody is signed in', async () => {
-    await auth.invalidateSession();
-    await device.tokens.write('prefKeyUserToken', '');
-    await auth.invalidateSession();
-    expect(states).toEqual([]);
+  it.each([
+    { name: 'nobody is signed in', stored: undefined, rejected: 'tok', signsOut: false },
+    { name: 'an empty token is stored', stored: '', rejected: '', signsOut: false },
+    { name: 'the request carried no token', stored: 'tok', rejected: undefined, signsOut: false },
+    { name: 'a new sign-in replaced the token', stored: 'new', rejected: 'old', signsOut: false },
+    { name: 'the stored token was refused', stored: 'tok', rejected: 'tok', signsOut: true },
+  ])('a 401 when $name: signs out $signsOut', async ({ stored, rejected, signsOut }) => {
+    if (stored !== undefined) await device.tokens.write('prefKeyUserToken', stored);
+    await auth.invalidateSession(rejected);
+    expect(states).toEqual(signsOut ? [S.onLoggedOut] : []);
+    expect(device.tokens.entries.get('prefKeyUserToken')).toBe(signsOut ? undefined : stored);
   });
 
-  it('concurrent calls join the running one: one sign-out', async () => {
+  it('concurrent calls: one sign-out', async () => {
     await device.tokens.write('prefKeyUserToken', 'tok');
-    await Promise.all(Array.from({ length: 10 }, () => auth.invalidateSession()));
+    await Promise.all(Array.from({ length: 10 }, () => auth.invalidateSession('tok')));
     expect(states).toEqual([S.onLoggedOut]);
-    // Once it has ended, a later call asks the store again.
+    // A later call asks the store again.
     await device.tokens.write('prefKeyUserToken', 'tok-2');
-    await auth.invalidateSession();
+    await auth.invalidateSession('tok-2');
     expect(states).toEqual([S.onLoggedOut, S.onLoggedOut]);
   });
 });

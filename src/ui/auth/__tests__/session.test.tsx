@@ -181,6 +181,51 @@ describe('the 401 storm', () => {
   });
 });
 
+describe('a late 401 for the token of an earlier session', () => {
+  let server: TestHttpServer;
+  beforeAll(async () => {
+    server = await new TestHttpServer().start();
+  });
+  afterAll(() => server.close());
+
+  it("is only that request's error: the session opened since stays", async () => {
+    await device.tokens.write('prefKeyUserToken', 'old-token');
+    setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 });
+    GlobalNavigationKeys.appNavigatorKey.currentContext = { authViewModel: () => auth };
+    let rejectOldRequest = () => undefined as void;
+    server.handler = (request, response) => {
+      if (request.url === '/mobile/login') {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(
+          JSON.stringify({
+            token: 'new-token',
+            user: { id: 1 },
+            sel_company_id: 3,
+            companies: [{ id: 3 }],
+          }),
+        );
+        return;
+      }
+      rejectOldRequest = () => {
+        response.writeHead(401, { 'Content-Type': 'application/json' });
+        response.end('{"message":"INVALID_TOKEN"}');
+      };
+    };
+
+    const late = new RestClient(User).apiCall(RequestType.GET, '/events');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await auth.login('ana@x.test', 'pw');
+    expect(auth.state).toBe(S.onLoggedIn);
+    rejectOldRequest();
+
+    expect((await late).error?.error).toBe(tr('invalid_token'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer old-token');
+    expect(signOuts).toBe(0);
+    expect(await UserRepository.getInstance().getToken()).toBe('new-token');
+  });
+});
+
 describe('end to end against the reference API', () => {
   let api: ReferenceApi;
   beforeAll(async () => {

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { User } from '../../../data/user/object/user';
 import { initializeLocalization } from '../../../i18n/localization';
@@ -16,7 +17,12 @@ import {
 // eslint-disable-next-line no-restricted-imports -- the client's 401 hook lives there
 import { GlobalNavigationKeys } from '../../../ui/common/global_navigation_keys';
 import { RequestType } from '../request_type';
-import { type QueryParameters, RestClient, type RestClientOptions } from '../rest_client';
+import {
+  type FetchFunction,
+  type QueryParameters,
+  RestClient,
+  type RestClientOptions,
+} from '../rest_client';
 
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 
@@ -438,6 +444,95 @@ describe('transport faults and character sets', () => {
     const result = await getUser({ timeoutMs: 50 });
     expect(result.error?.error).toBe(tr('error_server_unknown'));
     await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+});
+
+describe('reading the body', () => {
+  const CAP = 64 * 1024;
+  let closed: Promise<'closed'>;
+  const delay = (ms: number) =>
+    new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), ms));
+
+  /** Headers after `headersAfterMs`, then a JSON text that never ends, 16 KiB every `everyMs`. */
+  const endless =
+    (headersAfterMs: number, everyMs: number) =>
+    (_request: unknown, response: http.ServerResponse) => {
+      closed = new Promise((resolve) => response.on('close', () => resolve('closed')));
+      setTimeout(() => {
+        response.writeHead(200, JSON_UTF8);
+        response.write('{"name":"');
+        const timer = setInterval(() => response.write('a'.repeat(16 * 1024)), everyMs);
+        response.on('close', () => clearInterval(timer));
+      }, headersAfterMs);
+    };
+  const withoutBodyStream: FetchFunction = async (input, init) =>
+    Object.defineProperty(await nodeFetch(input, init), 'body', { value: null });
+  const named = (length: number) => `{"name":"${'a'.repeat(length - 11)}"}`;
+  const fixed =
+    (body: Buffer, headers: http.OutgoingHttpHeaders = {}) =>
+    (_request: unknown, response: http.ServerResponse) => {
+      closed = new Promise((resolve) => response.on('close', () => resolve('closed')));
+      response.writeHead(200, { ...JSON_UTF8, ...headers });
+      response.end(body);
+    };
+
+  it.each<{
+    name: string;
+    handler: (request: unknown, response: http.ServerResponse) => void;
+    options: RestClientOptions;
+    key?: string;
+  }>([
+    {
+      name: 'a body still coming at the time-out is cancelled',
+      handler: endless(0, 20),
+      options: { timeoutMs: 100, maxReplyBytes: 1e9 },
+      key: 'error_server_unknown',
+    },
+    {
+      name: 'a body whose headers come after the time-out is cancelled',
+      handler: endless(150, 20),
+      options: { timeoutMs: 50, maxReplyBytes: 1e9 },
+      key: 'error_server_unknown',
+    },
+    {
+      name: 'a body that never ends stops at the cap',
+      handler: endless(0, 1),
+      options: { maxReplyBytes: CAP },
+      key: 'error_server_unknown',
+    },
+    {
+      name: 'a gzip body inflating past the cap',
+      handler: fixed(gzipSync(named(10 * 1024 * 1024)), { 'Content-Encoding': 'gzip' }),
+      options: { maxReplyBytes: CAP },
+      key: 'error_server_unknown',
+    },
+    {
+      name: 'a Content-Length past the cap',
+      handler: fixed(Buffer.from(named(CAP + 1)), { 'Content-Length': CAP + 1 }),
+      options: { maxReplyBytes: CAP },
+      key: 'error_server_unknown',
+    },
+    {
+      name: 'a body past the cap, where fetch gives no body stream (as on Android)',
+      handler: fixed(gzipSync(named(CAP + 1)), { 'Content-Encoding': 'gzip' }),
+      options: { maxReplyBytes: CAP, fetch: withoutBodyStream },
+      key: 'error_server_unknown',
+    },
+    {
+      name: 'a body of exactly the cap is read',
+      handler: fixed(Buffer.from(named(CAP))),
+      options: { maxReplyBytes: CAP },
+    },
+  ])('$name', async ({ handler, options, key }) => {
+    server.handler = handler;
+    const result = await getUser(options);
+    if (key === undefined) {
+      expect(result.data?.name).toHaveLength(CAP - 11);
+    } else {
+      expect(result.error?.error).toBe(tr(key));
+    }
+    // Whatever the server still had to send, the client has stopped reading it.
+    await expect(Promise.race([closed, delay(1_000)])).resolves.toBe('closed');
   });
 });
 
