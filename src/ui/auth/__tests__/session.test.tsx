@@ -134,7 +134,7 @@ describe('SessionConsumer', () => {
   });
 });
 
-describe('the 401 storm', () => {
+describe('401 replies from a local server', () => {
   let server: TestHttpServer;
   beforeAll(async () => {
     server = await new TestHttpServer().start();
@@ -179,16 +179,9 @@ describe('the 401 storm', () => {
     await new RestClient(User).apiCall(RequestType.GET, '/events');
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
-});
 
-describe('a late 401 for the token of an earlier session', () => {
-  let server: TestHttpServer;
-  beforeAll(async () => {
-    server = await new TestHttpServer().start();
-  });
-  afterAll(() => server.close());
-
-  it("is only that request's error: the session opened since stays", async () => {
+  it("a late one for an earlier session's token is only that request's error", async () => {
+    server.reset();
     await device.tokens.write('prefKeyUserToken', 'old-token');
     setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 });
     GlobalNavigationKeys.appNavigatorKey.currentContext = { authViewModel: () => auth };
