@@ -10,6 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serveWeb } from '../../scripts/serve_web.mjs';
+import { fakeVideoCaptureArgs } from './fake_camera';
 
 const env = (name: string): string => {
   const value = process.env[name];
@@ -110,11 +111,16 @@ export class Harness {
   private api: ChildProcess | undefined;
   private web: Server | undefined;
 
-  async start(): Promise<void> {
+  /**
+   * `fakeVideo`, called once the API runs (so that it can use the demo tickets), returns a Y4M
+   * file that Chromium's fake camera plays for every page of this browser.
+   */
+  async start(options: { fakeVideo?: () => Promise<string> } = {}): Promise<void> {
     this.web = (await serveWeb(env('E2E_WEB_DIR'), { host: '127.0.0.1', port: 0 })) as Server;
     this.webOrigin = `http://127.0.0.1:${(this.web.address() as AddressInfo).port}`;
     await this.startApi();
     await this.reports.start();
+    const video = options.fakeVideo ? await options.fakeVideo() : undefined;
     this.browser = await chromium.launch({
       executablePath: env('CHROMIUM_PATH'),
       headless: true,
@@ -126,6 +132,7 @@ export class Harness {
         '--disable-sync',
         '--disable-quic',
         '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+        ...(video ? fakeVideoCaptureArgs(video) : []),
       ],
     });
   }
