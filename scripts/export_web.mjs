@@ -1,7 +1,46 @@
-// Builds the web app into a folder, against the given API origin, without network access.
+// Builds the web app into a folder, against the given API origin, without network access, and
+// writes brotli and gzip copies of its compressible files beside them for the web server.
 import { spawn } from 'node:child_process';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
-export function exportWeb({ outputDir = 'dist', env = {} } = {}) {
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// Text, and binaries that are not compressed already (wasm, TrueType, icons).
+export const COMPRESSIBLE = new Set([
+  '.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest', '.wasm', '.ttf', '.ico',
+]);
+
+async function filesUnder(dir) {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** Writes FILE.br and FILE.gz beside every compressible file in `dir` where they are smaller. */
+export async function compressFolder(dir) {
+  const files = (await filesUnder(dir)).filter((file) => COMPRESSIBLE.has(extname(file)));
+  await Promise.all(
+    files.map(async (file) => {
+      const body = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzipAsync(body, { level: 9 }),
+      ]);
+      if (br.length < body.length) await writeFile(`${file}.br`, br);
+      if (gz.length < body.length) await writeFile(`${file}.gz`, gz);
+    }),
+  );
+}
+
+function expoExport(outputDir, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -25,6 +64,11 @@ export function exportWeb({ outputDir = 'dist', env = {} } = {}) {
       code === 0 ? resolve() : reject(new Error(`expo export failed with exit code ${code}`)),
     );
   });
+}
+
+export async function exportWeb({ outputDir = 'dist', env = {} } = {}) {
+  await expoExport(outputDir, env);
+  await compressFolder(outputDir);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

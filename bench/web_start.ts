@@ -1,0 +1,192 @@
+// The web app's first screen against a plain HTML page of the same look (the logo on black, no
+// script), both served by the demo's web server in the same run, in fresh browser contexts:
+// unthrottled, at 4x CPU, and at 4x CPU with slow 4G. Prints the median and spread of the time to
+// the e-mail field, the largest contentful paint and the bytes, and the ratios to the plain page.
+//
+// Run: npm run bench:web            (builds the web export first)
+//      npm run bench:web -- DIR     (measures an existing export in DIR)
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { exportWeb } from '../scripts/export_web.mjs';
+import { serveWeb } from '../scripts/serve_web.mjs';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+// The launcher's pause, which the e-mail field's goal allows for.
+const LAUNCHER_PAUSE_MS = 1000;
+
+interface Condition {
+  name: string;
+  cpu: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const CONDITIONS: Condition[] = [
+  { name: 'unthrottled', cpu: 1 },
+  { name: '4x CPU', cpu: 4 },
+  {
+    name: '4x CPU + slow 4G',
+    cpu: 4,
+    // 150 ms round trip, 1.6 Mb/s down, 750 kb/s up; throughputs are in bytes per second.
+    network: { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  },
+];
+
+interface Sample {
+  readyMs: number;
+  lcpMs: number;
+  bytes: number;
+}
+
+// Recorded in the page from navigation start: when the marked element is first painted, and the
+// latest largest-contentful-paint candidate.
+const PROBE = `(() => {
+  window.__lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const check = () => {
+    if (window.__readyAt !== undefined) return;
+    const el = document.querySelector(window.__readySelector);
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    if (el.tagName === 'IMG' && !el.complete) return;
+    window.__readyAt = -1;
+    requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('load', check, true);
+})()`;
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  if (found.status !== 0) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found.stdout.trim();
+}
+
+/** The plain page: the launcher's look in HTML alone. */
+function writePlainPage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'web-start-plain-'));
+  copyFileSync('resources/images/brelvanto-logo.png', join(dir, 'logo.png'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Plain</title>
+<style>html,body{margin:0;height:100%;background:#000}
+img{position:fixed;inset:32px;width:calc(100% - 64px);height:calc(100% - 64px);object-fit:contain}</style>
+</head><body><img id="logo" src="/logo.png" alt="Brelvanto" /></body></html>`,
+  );
+  return dir;
+}
+
+async function measure(browser: Browser, url: string, selector: string, condition: Condition): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
+  try {
+    await context.route('**/*', (route) => {
+      const host = new URL(route.request().url()).hostname;
+      return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    if (condition.network) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
+    }
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await page.addInitScript(`window.__readySelector = ${JSON.stringify(selector)};${PROBE}`);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __readyAt?: number; __lcp: number };
+        return w.__readyAt! > 0 && w.__lcp > 0;
+      },
+      null,
+      { timeout: 120_000, polling: 50 },
+    );
+    // The first screen's fonts are part of what it costs.
+    await page.evaluate(() => document.fonts.ready);
+    const readyBytes = bytes;
+    const { readyMs, lcpMs } = await page.evaluate(() => {
+      const w = window as unknown as { __readyAt: number; __lcp: number };
+      return { readyMs: w.__readyAt, lcpMs: w.__lcp };
+    });
+    return { readyMs, lcpMs, bytes: readyBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (values: number[]) =>
+  `${(median(values) / 1000).toFixed(2)} s (${(Math.min(...values) / 1000).toFixed(2)}-${(Math.max(...values) / 1000).toFixed(2)})`;
+const kb = (values: number[]) => `${Math.round(median(values) / 1000)} kB`;
+
+async function main(): Promise<void> {
+  let dist = process.argv[2];
+  let built: string | undefined;
+  if (!dist) {
+    built = mkdtempSync(join(tmpdir(), 'web-start-dist-'));
+    dist = built;
+    console.log('Building the web export ...');
+    await exportWeb({ outputDir: dist });
+  }
+  const plainDir = writePlainPage();
+  const app = (await serveWeb(dist, { host: '127.0.0.1', port: 0 })) as Server;
+  const plain = (await serveWeb(plainDir, { host: '127.0.0.1', port: 0 })) as Server;
+  const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
+  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    console.log(`${RUNS} cold runs each; median (min-max)\n`);
+    for (const condition of CONDITIONS) {
+      const appRuns: Sample[] = [];
+      const plainRuns: Sample[] = [];
+      // Interleaved, so both pages see the same load on the machine.
+      for (let i = 0; i < RUNS; i++) {
+        appRuns.push(await measure(browser, appUrl, '[data-testid="email"]', condition));
+        plainRuns.push(await measure(browser, plainUrl, '#logo', condition));
+      }
+      const appLcp = median(appRuns.map((s) => s.lcpMs));
+      const plainLcp = median(plainRuns.map((s) => s.lcpMs));
+      const ready = median(appRuns.map((s) => s.readyMs));
+      console.log(`${condition.name}`);
+      console.log(`  app   e-mail field ${ms(appRuns.map((s) => s.readyMs))}, LCP ${ms(appRuns.map((s) => s.lcpMs))}, ${kb(appRuns.map((s) => s.bytes))}`);
+      console.log(`  plain logo         ${ms(plainRuns.map((s) => s.readyMs))}, LCP ${ms(plainRuns.map((s) => s.lcpMs))}, ${kb(plainRuns.map((s) => s.bytes))}`);
+      console.log(
+        `  LCP ratio ${(appLcp / plainLcp).toFixed(2)} (goal <= 1.2); e-mail field - 1 s pause = ${((ready - LAUNCHER_PAUSE_MS) / plainLcp).toFixed(2)} x plain LCP (goal <= 2)\n`,
+      );
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    plain.close();
+    rmSync(plainDir, { recursive: true, force: true });
+    if (built) rmSync(built, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
