@@ -40,11 +40,16 @@ export function readBool(json: JsonObject, key: string): boolean | undefined {
   return value;
 }
 
-/** Any JSON number, truncated toward zero. */
+/**
+ * Any JSON number, truncated toward zero. Beyond 2^53 a number no longer holds every integer: an
+ * id there would silently become its neighbour, so such a value fails instead.
+ */
 export function readInt(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) fail(key, 'a number', value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(Math.trunc(value))) {
+    fail(key, 'an integer within ±(2^53 - 1)', value);
+  }
   return Math.trunc(value) + 0; // + 0 turns -0 into 0
 }
 

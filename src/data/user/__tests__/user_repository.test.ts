@@ -1,7 +1,11 @@
 import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
 import { type FakeDevice, installFakeDevice } from '../../../test_support/fakes';
-import { startLocalApi, stopLocalApi, type TestHttpServer } from '../../../test_support/http_servers';
+import {
+  startLocalApi,
+  stopLocalApi,
+  type TestHttpServer,
+} from '../../../test_support/http_servers';
 import { LoginCodeRequest } from '../object/login_code_request';
 import { LoginEmailRequest } from '../object/login_email_request';
 import { LoginResponse } from '../object/login_response';
@@ -189,12 +193,13 @@ describe('login', () => {
   it('a store failure half-way reaches the caller; keys written before it stay new', async () => {
     server.replyJson(200, fullReply);
     await repository.loginEmail(new LoginEmailRequest('a', 'b'));
-    // An id the store cannot keep as an integer makes the third write fail.
+    // The third write fails.
+    device.prefs.setInt = () => Promise.reject(new Error('disk full'));
     server.replyJson(200, {
       ...fullReply,
       token: 'tok-2',
       user: { name: 'Bea' },
-      sel_company_id: 2 ** 60,
+      sel_company_id: 5,
       companies: [],
     });
     await expect(repository.loginEmail(new LoginEmailRequest('a', 'b'))).rejects.toThrow();

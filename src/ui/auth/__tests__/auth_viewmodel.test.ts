@@ -84,8 +84,9 @@ describe('login', () => {
   });
 
   it('a store failure while saving ends in error, not authenticating, and leaves no token', async () => {
-    // The store keeps integers up to 2^53: this reply cannot be saved whole.
-    server.replyJson(200, { ...reply, sel_company_id: 2 ** 60 });
+    // This reply cannot be saved whole.
+    device.prefs.setInt = () => Promise.reject(new Error('disk full'));
+    server.replyJson(200, reply);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await auth.login('a', 'b');
     warn.mockRestore();

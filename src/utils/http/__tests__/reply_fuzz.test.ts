@@ -70,7 +70,7 @@ function fits(schema: Schema, json: Record<string, unknown>): boolean {
     if (value === undefined || value === null) return true;
     if (kind === 'text') return typeof value === 'string';
     if (kind === 'bool') return typeof value === 'boolean';
-    if (kind === 'int') return typeof value === 'number' && Number.isFinite(value);
+    if (kind === 'int') return typeof value === 'number' && Number.isSafeInteger(Math.trunc(value));
     if ('record' in kind) return isObject(value) && fits(kind.record, value);
     return Array.isArray(value) && value.every((item) => isObject(item) && fits(kind.list, item));
   });
@@ -108,7 +108,7 @@ function mismatch(
 const number = fc.oneof(
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.constantFrom(0, -0, 12.0, 12.7, -3.9, 2 ** 53, 2 ** 63, 1e300, -1e300),
+  fc.constantFrom(0, -0, 12.0, 12.7, -3.9, 2 ** 53 - 1, 2 ** 53, 2 ** 63, 1e20, 1e300, -1e300),
 );
 const wrongKind = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),

@@ -291,6 +291,13 @@ describe('replies', () => {
     { name: '200 null', status: 200, body: 'null', key: 'error_parsing_failure' },
     { name: '200 a list', status: 200, body: '[{"name":"Ana"}]', key: 'error_parsing_failure' },
     { name: '200 a wrong kind', status: 200, body: '{"id":"12"}', key: 'error_parsing_failure' },
+    // Read as a number, this id would become ...992 and be sent back so.
+    {
+      name: '200 an id beyond 2^53',
+      status: 200,
+      body: '{"id":9007199254740993}',
+      key: 'error_parsing_failure',
+    },
   ])('$name', async ({ status, body, headers, key, invalidates = false }) => {
     server.reply(status, body, headers ?? JSON_UTF8);
     const result = await getUser();

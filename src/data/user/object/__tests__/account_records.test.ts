@@ -12,6 +12,12 @@ describe('reading', () => {
     { name: 'an integral double', json: { id: 12.0 }, expected: { id: 12 } },
     { name: 'a fraction, truncated', json: { id: 12.7 }, expected: { id: 12 } },
     { name: 'a negative fraction, toward zero', json: { id: -3.9 }, expected: { id: -3 } },
+    { name: 'the largest safe id', json: { id: 2 ** 53 - 1 }, expected: { id: 2 ** 53 - 1 } },
+    {
+      name: 'the smallest safe id',
+      json: { id: -(2 ** 53 - 1) },
+      expected: { id: -(2 ** 53 - 1) },
+    },
     {
       name: 'null fields',
       json: { id: null, name: null, sys_admin: null },
@@ -29,6 +35,14 @@ describe('reading', () => {
 
   it.each<{ name: string; read: () => unknown }>([
     { name: 'User id as text', read: () => User.fromJson({ id: '12' }) },
+    // JSON.parse gives ...992 for 9007199254740993: every value from 2^53 on may be a changed one.
+    { name: 'User id 2^53', read: () => User.fromJson(JSON.parse('{"id":9007199254740993}')) },
+    { name: 'User id -(2^53)', read: () => User.fromJson({ id: -(2 ** 53) }) },
+    { name: 'User id 1e20', read: () => User.fromJson({ id: 1e20 }) },
+    {
+      name: 'LoginResponse sel_company_id beyond 2^53',
+      read: () => LoginResponse.fromJson({ sel_company_id: 2 ** 60 }),
+    },
     { name: 'User sys_admin 1', read: () => User.fromJson({ sys_admin: 1 }) },
     { name: 'User name as number', read: () => User.fromJson({ name: 5 }) },
     { name: 'LoginResponse user as text', read: () => LoginResponse.fromJson({ user: 'Ana' }) },
