@@ -2,14 +2,11 @@
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
-
-/** The calendar day the text names: of the instant in UTC with a zone designator, else as written. */
-function parseCalendarDay(text: string): CalendarDay | undefined {
+/**
+ * The date and time the text names, held in the UTC fields of a Date: the instant in UTC when the
+ * text has a zone designator, else the wall time as written.
+ */
+function parseAsWritten(text: string): Date | undefined {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return undefined;
   const [year, month, day, hour, minute, second] = match
@@ -27,12 +24,7 @@ function parseCalendarDay(text: string): CalendarDay | undefined {
   ) {
     return undefined;
   }
-  const instant = new Date(written.getTime() - zoneOffsetMinutes(zone) * 60_000);
-  return {
-    year: instant.getUTCFullYear(),
-    month: instant.getUTCMonth() + 1,
-    day: instant.getUTCDate(),
-  };
+  return new Date(written.getTime() - zoneOffsetMinutes(zone) * 60_000);
 }
 
 function zoneOffsetMinutes(zone: string | undefined): number {
@@ -51,9 +43,21 @@ export class TimeUtils {
    */
   static formatDateString(text?: string): string {
     if (text === undefined) return '';
-    const date = parseCalendarDay(text);
+    const date = parseAsWritten(text);
     if (date === undefined) return '';
-    const month = portugueseMonth.format(new Date(Date.UTC(date.year, date.month - 1, 1)));
-    return `${date.day} de ${month}`;
+    const month = portugueseMonth.format(date);
+    return `${date.getUTCDate()} de ${month}`;
+  }
+
+  /**
+   * "21h05": the hour and minutes the text names, in UTC when it has a zone designator, never in
+   * the device's zone; empty for no text or one that is not an ISO 8601 date-time.
+   */
+  static formatToHours(text?: string): string {
+    if (text === undefined) return '';
+    const date = parseAsWritten(text);
+    if (date === undefined) return '';
+    const twoDigits = (value: number) => String(value).padStart(2, '0');
+    return `${twoDigits(date.getUTCHours())}h${twoDigits(date.getUTCMinutes())}`;
   }
 }

@@ -13,6 +13,8 @@ export const AppColors = {
   toastBackground: '#9E9E9E',
   lightGrey: '#A8ADAF',
   grey: '#727272',
+  mediumGrey: '#757575',
+  sheetScrim: '#0000008A',
   disabled: '#EEEEEE',
   success: '#07E173',
   error: '#EA5455',

@@ -1,6 +1,18 @@
-import { View } from 'react-native';
+import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
+import { UserViewModel } from '../auth/user_viewmodel';
+import { StatisticsView } from './statistics_view';
+import { StatisticsViewModel } from './statistics_view_model';
 
-/** The report destination: a blank page until the statistics land. */
+/** The "report" destination: its own statistics and user view models, released with it. */
 export function StatisticsScreen() {
-  return <View style={{ flex: 1 }} testID="statistics-screen" />;
+  return (
+    <ViewModelScope
+      create={[
+        [StatisticsViewModel, () => new StatisticsViewModel()],
+        [UserViewModel, () => new UserViewModel()],
+      ]}
+    >
+      <StatisticsView />
+    </ViewModelScope>
+  );
 }

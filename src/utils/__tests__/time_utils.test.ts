@@ -74,3 +74,25 @@ describe.each([
     );
   });
 });
+
+describe.each(['America/Los_Angeles', 'Asia/Kolkata'])('TimeUtils.formatToHours in %s', (zone) => {
+  beforeAll(() => {
+    realProcess.env.TZ = zone;
+    expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).not.toBe(0);
+  });
+
+  it.each<{ text: string | undefined; shown: string }>([
+    { text: '2024-05-01T21:05:00', shown: '21h05' },
+    { text: '2024-05-01 07:09:30', shown: '07h09' },
+    { text: '2024-05-01T21:05:00Z', shown: '21h05' },
+    { text: '2024-05-01T21:05:00+02:00', shown: '19h05' },
+    { text: '2024-05-01T23:30:00-01:00', shown: '00h30' },
+    { text: '2024-05-01T00:05:59.999', shown: '00h05' },
+    { text: '2024-05-01', shown: '00h00' },
+    { text: undefined, shown: '' },
+    { text: '21:05', shown: '' },
+    { text: '2024-05-01T25:05:00', shown: '' },
+  ])('"$text" gives "$shown"', ({ text, shown }) => {
+    expect(TimeUtils.formatToHours(text)).toBe(shown);
+  });
+});

@@ -19,6 +19,8 @@ const argbOf: Record<keyof typeof AppColors, number> = {
   toastBackground: 0xff9e9e9e,
   lightGrey: 0xffa8adaf,
   grey: 0xff727272,
+  mediumGrey: 0xff757575,
+  sheetScrim: 0x8a000000,
   disabled: 0xffeeeeee,
   success: 0xff07e173,
   error: 0xffea5455,

@@ -1,0 +1,336 @@
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { LastEventEntries } from '../../data/statistics/object/last_event_entries';
+import type { Promoter } from '../../data/statistics/object/promoter';
+import type { StatisticsResponse } from '../../data/statistics/object/statistics_response';
+import { tr } from '../../i18n/translate';
+import { useScope, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { UserViewModel } from '../auth/user_viewmodel';
+import { AppIcon } from '../common/app_icon';
+import { CommonContainer } from '../common/common_container';
+import { AppColors, FontFamilies } from '../common/theme';
+import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { BannerPicture, PromoterAvatar } from './statistics_pictures';
+import { type StatisticsFigures, statisticsFigures, TotalsCard } from './statistics_figures';
+import { LastEntryRow, PromoterRow } from './statistics_rows';
+import { StatisticsSheet } from './statistics_sheets';
+import { _StatisticsViewState } from './statistics_view_state';
+import { StatisticsViewModel } from './statistics_view_model';
+import { usePullToRefresh } from './pull_to_refresh';
+
+// The page is one virtualised list, so thousands of entries or promoters cost only the rows on
+// screen: the sections above the latest check-ins are its header, the rest are its rows.
+type PageRow =
+  | { kind: 'entry'; key: string; entry: LastEventEntries }
+  | { kind: 'no-entries'; key: string }
+  | { kind: 'promoters-heading'; key: string }
+  | { kind: 'promoter'; key: string; promoter: Promoter }
+  | { kind: 'no-promoters'; key: string };
+
+function pageRows(
+  statistics: StatisticsResponse | undefined,
+  figures: StatisticsFigures,
+): PageRow[] {
+  const rows: PageRow[] = [];
+  const entries = statistics?.data?.lastEntries;
+  if (entries === undefined) rows.push({ kind: 'no-entries', key: 'no-entries' });
+  else entries.forEach((entry, i) => rows.push({ kind: 'entry', key: `e${i}`, entry }));
+  rows.push({ kind: 'promoters-heading', key: 'promoters-heading' });
+  if (figures.promoters.length === 0) rows.push({ kind: 'no-promoters', key: 'no-promoters' });
+  else
+    figures.promoters.forEach((promoter, i) =>
+      rows.push({ kind: 'promoter', key: `p${i}`, promoter }),
+    );
+  return rows;
+}
+
+/** The report of the event selected on the home screen. */
+export function StatisticsView() {
+  const scope = useScope();
+  const [, setState] = useReducer((count: number) => count + 1, 0);
+  const stateRef = useRef<_StatisticsViewState | undefined>(undefined);
+  stateRef.current ??= new _StatisticsViewState(
+    {
+      selectedEvent: scope.read(SelectedEventViewModel),
+      statistics: scope.read(StatisticsViewModel),
+      user: scope.read(UserViewModel),
+    },
+    setState,
+  );
+  const state = stateRef.current;
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const selectedEvent = useWatch(SelectedEventViewModel).selectedEvent;
+  const model = useWatch(StatisticsViewModel);
+
+  return (
+    <SafeAreaView style={styles.page} testID="statistics-screen">
+      {model.isBusy ? (
+        <View style={styles.centred}>
+          <ActivityIndicator
+            size="large"
+            color={AppColors.accentBlue}
+            accessibilityLabel={tr('a11y_loading')}
+          />
+        </View>
+      ) : (
+        <StatisticsPage
+          state={state}
+          statistics={model.statistics}
+          eventName={selectedEvent?.name ?? ''}
+        />
+      )}
+      <StatisticsSheet sheet={state.sheet} onDismiss={() => state.onSheetDismissed()} />
+    </SafeAreaView>
+  );
+}
+
+function StatisticsPage({
+  state,
+  statistics,
+  eventName,
+}: {
+  state: _StatisticsViewState;
+  statistics: StatisticsResponse | undefined;
+  eventName: string;
+}) {
+  const figures = useMemo(() => statisticsFigures(statistics), [statistics]);
+  const rows = useMemo(() => pageRows(statistics, figures), [statistics, figures]);
+  const onRefresh = () => state.onRefresh();
+  const pull = usePullToRefresh(onRefresh);
+
+  const renderRow: ListRenderItem<PageRow> = ({ item }) => {
+    switch (item.kind) {
+      case 'entry':
+        return <LastEntryRow entry={item.entry} />;
+      case 'no-entries':
+        return <Text style={styles.emptyText}>{tr('empty-last-checkins')}</Text>;
+      case 'promoters-heading':
+        return <PromotersHeading figures={figures} />;
+      case 'promoter':
+        return (
+          <PromoterRow
+            promoter={item.promoter}
+            avatar={<PromoterAvatar image={item.promoter.image} radius={25} />}
+            onPress={() => state.onPromoterTap(item.promoter)}
+          />
+        );
+      case 'no-promoters':
+        return <Text style={styles.emptyText}>{tr('empty-pr-list')}</Text>;
+    }
+  };
+
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      ListHeaderComponent={
+        <PageHeader state={state} figures={figures} statistics={statistics} eventName={eventName} />
+      }
+      contentContainerStyle={styles.column}
+      ItemSeparatorComponent={RowGap}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      initialNumToRender={12}
+      maxToRenderPerBatch={20}
+      windowSize={9}
+      testID="statistics-list"
+      {...pull}
+    />
+  );
+}
+
+const RowGap = () => <View style={styles.rowGap} />;
+
+function PageHeader({
+  state,
+  figures,
+  statistics,
+  eventName,
+}: {
+  state: _StatisticsViewState;
+  figures: StatisticsFigures;
+  statistics: StatisticsResponse | undefined;
+  eventName: string;
+}) {
+  const cards = [
+    { card: TotalsCard.sales, value: figures.salesText, label: tr('sales') },
+    { card: TotalsCard.guests, value: figures.guestsText, label: tr('guests') },
+    { card: TotalsCard.checkIns, value: String(figures.checkInsValue), label: tr('check-ins') },
+  ];
+  return (
+    <View style={styles.header}>
+      <Text style={styles.eventName} testID="statistics-event-name">
+        {eventName}
+      </Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {tr('general-report')}
+      </Text>
+      <ShareCard onPress={() => state.onShareTap()} />
+      {figures.hasBanner ? (
+        <BannerPicture
+          image={statistics?.banner?.image ?? ''}
+          onPress={() => state.onBannerTap()}
+        />
+      ) : null}
+      <Text style={styles.label}>{tr('my-totals')}</Text>
+      <View style={styles.threeColumns}>
+        {cards.map(({ card, value, label }) => (
+          <TotalsCardView
+            key={card}
+            value={value}
+            label={label}
+            isSelected={state._selectedCardIndex === card}
+            onPress={() => state.onTotalsCardTap(card)}
+          />
+        ))}
+      </View>
+      <Text style={styles.label}>{tr('last-checkins', figures.entriesCountText)}</Text>
+    </View>
+  );
+}
+
+/** Listens to the user on its own: the user is read after the page is first drawn. */
+function ShareCard({ onPress }: { onPress: () => void }) {
+  const link = useWatch(UserViewModel).user?.url ?? '';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${tr('share-link')} ${link}`.trim()}
+      accessibilityHint={tr('a11y_share')}
+      style={styles.shareCard}
+      testID="statistics-share"
+    >
+      <View style={styles.shareTexts}>
+        <Text style={styles.shareTitle}>{tr('share-link')}</Text>
+        <Text style={styles.shareLink} numberOfLines={1} ellipsizeMode="tail">
+          {link}
+        </Text>
+      </View>
+      <View style={styles.shareButton}>
+        <AppIcon name="share" size={20} color={AppColors.white} />
+      </View>
+    </Pressable>
+  );
+}
+
+function TotalsCardView({
+  value,
+  label,
+  isSelected,
+  onPress,
+}: {
+  value: string;
+  label: string;
+  isSelected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${value} ${label}`}
+      accessibilityState={{ selected: isSelected }}
+      style={styles.cell}
+      testID={`statistics-card-${label}`}
+    >
+      <CommonContainer
+        color={isSelected ? AppColors.accentBlue : AppColors.cardBackground}
+        child={
+          <View style={styles.cardBody}>
+            <Text style={[styles.cardValue, isSelected && styles.onBlue]}>{value}</Text>
+            <Text style={[styles.cardLabel, isSelected && styles.onBlue]}>{label}</Text>
+          </View>
+        }
+      />
+    </Pressable>
+  );
+}
+
+function PromotersHeading({ figures }: { figures: StatisticsFigures }) {
+  const boxes = [
+    { value: figures.rpSales, label: tr('sales') },
+    { value: figures.rpGuests, label: tr('guests') },
+    { value: figures.rpCheckIns, label: tr('check-ins') },
+  ];
+  return (
+    <View style={styles.promotersHeading}>
+      <Text style={styles.label}>{tr('rp-data')}</Text>
+      <View style={styles.threeColumns} testID="statistics-rp-totals">
+        {boxes.map(({ value, label }) => (
+          <View key={label} style={styles.cell}>
+            <CommonContainer
+              child={
+                <View style={styles.cardBody}>
+                  <Text style={styles.boxValue}>{value}</Text>
+                  <Text style={styles.cardLabel}>{label}</Text>
+                </View>
+              }
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 20, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 8 },
+  rowGap: { height: 8 },
+  eventName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
+  label: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16, marginTop: 8 },
+  shareCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: AppColors.disabled,
+  },
+  shareTexts: { flex: 1 },
+  shareTitle: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
+  shareLink: { color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 13 },
+  shareButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: AppColors.accentBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  threeColumns: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1, borderRadius: 10 },
+  cardBody: { alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },
+  cardValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 26 },
+  boxValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 20 },
+  cardLabel: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
+  onBlue: { color: AppColors.white },
+  emptyText: {
+    textAlign: 'center',
+    color: AppColors.grey,
+    fontFamily: FontFamilies.regular,
+    fontSize: 14,
+    paddingVertical: 12,
+  },
+  promotersHeading: { gap: 12, marginTop: 8 },
+});
