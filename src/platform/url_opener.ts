@@ -1,31 +1,7 @@
-import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { platformOpener } from './url_opener_platform';
+import type { UrlOpener } from './url_opener_types';
 
-export interface UrlOpener {
-  /** Opens the address in the in-app browser view; false when it could not be opened. */
-  openInBrowserView(url: string): Promise<boolean>;
-  /** Opens the address with the platform's default handling. */
-  openDefault(url: string): Promise<boolean>;
-}
-
-const platformOpener: UrlOpener = {
-  async openInBrowserView(url) {
-    try {
-      await WebBrowser.openBrowserAsync(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async openDefault(url) {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export type { UrlOpener } from './url_opener_types';
 
 let opener: UrlOpener = platformOpener;
 
