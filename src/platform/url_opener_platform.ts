@@ -3,21 +3,16 @@ import { Linking } from 'react-native';
 
 import type { UrlOpener } from './url_opener_types';
 
+async function succeeds(work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const platformOpener: UrlOpener = {
-  async openInBrowserView(url) {
-    try {
-      await WebBrowser.openBrowserAsync(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async openDefault(url) {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  openInBrowserView: (url) => succeeds(() => WebBrowser.openBrowserAsync(url)),
+  openDefault: (url) => succeeds(() => Linking.openURL(url)),
 };
