@@ -17,8 +17,9 @@ for (const [name, port] of [['API_PORT', apiPort], ['WEB_PORT', webPort]]) {
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`];
 
-console.log(`Building the web app against ${apiOrigin} ...`);
-await exportWeb({ outputDir: 'dist', env: { EXPO_PUBLIC_API_BASE_URL: apiOrigin } });
+console.log(`Building the web app against ${apiOrigin} (kept when nothing changed) ...`);
+const built = await exportWeb({ outputDir: 'dist', env: { EXPO_PUBLIC_API_BASE_URL: apiOrigin }, reuse: true });
+if (!built) console.log('Nothing the web app is built from has changed: serving the last build in dist/.');
 
 mkdirSync('server/data', { recursive: true });
 const dbPath = 'server/data/demo.db';

@@ -6,6 +6,8 @@ import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { buildInputsHash, forgetBuild, isBuildCurrent, recordBuild } from './build_inputs.mjs';
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -66,9 +68,18 @@ function expoExport(outputDir, env) {
   });
 }
 
-export async function exportWeb({ outputDir = 'dist', env = {} } = {}) {
+/**
+ * Builds into `outputDir`. With `reuse`, keeps the folder as it is when it holds a build from the
+ * same inputs (sources, resources, dependencies, EXPO_* values); resolves to true when it built.
+ */
+export async function exportWeb({ outputDir = 'dist', env = {}, reuse = false } = {}) {
+  const inputs = buildInputsHash({ env: { ...process.env, ...env } });
+  if (reuse && isBuildCurrent('.', outputDir, inputs)) return false;
+  forgetBuild('.', outputDir);
   await expoExport(outputDir, env);
   await compressFolder(outputDir);
+  recordBuild('.', outputDir, inputs);
+  return true;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
