@@ -11,6 +11,7 @@ const sentryReporter = makeCrashReporter(EnvironmentConfig.sentry, {
       integrations: (defaults) => defaults.filter((i) => i.name !== 'ReactNativeErrorHandlers'),
     }),
   captureFatal: (error, extra) => Sentry.captureException(error, { level: 'fatal', extra }),
+  captureHandled: (error, extra) => Sentry.captureException(error, { level: 'error', extra }),
 });
 
 let reporter: CrashReporter = sentryReporter;

@@ -19,6 +19,7 @@ const sentryReporter = makeCrashReporter(EnvironmentConfig.sentry, {
       integrations: [breadcrumbsIntegration(), dedupeIntegration(), linkedErrorsIntegration()],
     }),
   captureFatal: (error, extra) => captureException(error, { level: 'fatal', extra }),
+  captureHandled: (error, extra) => captureException(error, { level: 'error', extra }),
 });
 
 let reporter: CrashReporter = sentryReporter;

@@ -28,6 +28,8 @@ export function scrubReport<T>(report: T): T {
 export interface CrashReporter {
   init(): void;
   recordFatal(error: unknown, information?: readonly string[]): void;
+  /** A failure the app has dealt with, worth knowing about but not a crash. */
+  recordHandled(error: unknown, information?: readonly string[]): void;
 }
 
 interface SdkOptions {
@@ -49,9 +51,12 @@ export function makeCrashReporter(
   sdk: {
     init(options: SdkOptions): void;
     captureFatal(error: unknown, extra: Record<string, string> | undefined): void;
+    captureHandled(error: unknown, extra: Record<string, string> | undefined): void;
   },
 ): CrashReporter {
   let enabled = false;
+  const extraOf = (information: readonly string[] | undefined) =>
+    information?.length ? { information: information.join('\n') } : undefined;
   return {
     init() {
       if (!config.dsn) return;
@@ -68,7 +73,11 @@ export function makeCrashReporter(
     },
     recordFatal(error, information) {
       if (!enabled) return;
-      sdk.captureFatal(error, information?.length ? { information: information.join('\n') } : undefined);
+      sdk.captureFatal(error, extraOf(information));
+    },
+    recordHandled(error, information) {
+      if (!enabled) return;
+      sdk.captureHandled(error, extraOf(information));
     },
   };
 }

@@ -1,6 +1,12 @@
-import { View } from 'react-native';
+import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
+import { CheckInView } from './checkin_view';
+import { CheckInViewModel } from './checkin_viewmodel';
 
-/** The check-in destination: a blank page until the scanner lands. */
+/** The check-in destination: its own CheckInViewModel, released with the screen. */
 export function CheckInScreen() {
-  return <View style={{ flex: 1 }} testID="checkin-screen" />;
+  return (
+    <ViewModelScope create={[[CheckInViewModel, () => new CheckInViewModel()]]}>
+      <CheckInView />
+    </ViewModelScope>
+  );
 }

@@ -20,6 +20,9 @@ export const AppColors = {
   error: '#EA5455',
   gradientTop: '#02222C',
   gradientBottom: '#1B73E8',
+  ticketBoxBackground: '#E2F1F7',
+  blackSecondary: '#00000099',
+  scrim: '#00000052',
 } as const;
 
 export const FontFamilies = {

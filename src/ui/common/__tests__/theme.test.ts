@@ -26,6 +26,9 @@ const argbOf: Record<keyof typeof AppColors, number> = {
   error: 0xffea5455,
   gradientTop: 0xff02222c,
   gradientBottom: 0xff1b73e8,
+  ticketBoxBackground: 0xffe2f1f7,
+  blackSecondary: 0x99000000,
+  scrim: 0x52000000,
 };
 
 describe('theme colours', () => {

@@ -1,0 +1,1 @@
+export type CameraAccess = 'unknown' | 'granted' | 'denied';

@@ -1,0 +1,24 @@
+import type { CameraAccess } from './camera_access_types';
+
+/** The browser asks for the camera itself when the scanner opens it; a refusal is a mount error. */
+export function useDeviceCameraAccess(_needed: boolean): CameraAccess {
+  return 'granted';
+}
+
+const POLL_MS = 250;
+const POLLS = 20;
+
+/** Whether the camera track shown inside the container offers a torch. */
+export async function hasDeviceTorch(cameraContainer: unknown): Promise<boolean> {
+  for (let poll = 0; poll < POLLS; poll++) {
+    const video = (cameraContainer as HTMLElement | null)?.querySelector?.('video');
+    const stream = video?.srcObject;
+    if (stream instanceof MediaStream) {
+      const track = stream.getVideoTracks()[0];
+      const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+      return capabilities?.torch === true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  return false;
+}

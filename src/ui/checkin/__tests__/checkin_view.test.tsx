@@ -1,0 +1,296 @@
+// The check-in view with its view models, a fake repository, a fake clock and manual frames.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { CameraView } from 'expo-camera';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CheckInData } from '../../../data/events/object/checkin_data';
+import { CheckInProduct } from '../../../data/events/object/checkin_product';
+import { EventData } from '../../../data/events/object/event_data';
+import { initializeLocalization } from '../../../i18n/localization';
+import { tr } from '../../../i18n/translate';
+import { setFrameScheduler } from '../../../platform/after_frame';
+import { setCameraSupport } from '../../../platform/camera_access';
+import { setClock } from '../../../platform/clock';
+import { setHaptics } from '../../../platform/haptics';
+import { setScreenWakeLock } from '../../../platform/keep_awake';
+import { setSoundPlayerFactory } from '../../../platform/checkin_sound';
+import { FakeEventsRepository } from '../../../test_support/fake_events_repository';
+import { FakeClock, installFakeDevice, ManualFrames, RecordingToast } from '../../../test_support/fakes';
+import { ViewModelScope } from '../../../utils/viewmodel/view_model_scope';
+import { IndexViewModel } from '../../home/index_viewmodel';
+import { SelectedEventViewModel } from '../../home/selected_event_viewmodel';
+import { CheckInView, SHEET_REPLACEMENT_DELAY_MS } from '../checkin_view';
+import { CheckInViewModel } from '../checkin_viewmodel';
+
+const { accepted, refused, failed } = FakeEventsRepository;
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let clock: FakeClock;
+let frames: ManualFrames;
+let toast: RecordingToast;
+let repository: FakeEventsRepository;
+let log: string[];
+
+beforeAll(async () => {
+  installFakeDevice();
+  await initializeLocalization('en-GB');
+});
+
+beforeEach(() => {
+  clock = new FakeClock().install();
+  frames = new ManualFrames().install();
+  toast = new RecordingToast();
+  repository = new FakeEventsRepository();
+  log = [];
+  setSoundPlayerFactory(() => ({
+    load: async () => void log.push('sound loaded'),
+    playFromStart: async () => void log.push('sound'),
+    release: () => void log.push('sound released'),
+  }));
+  setHaptics({ accepted: () => void log.push('buzz accepted'), refused: () => void log.push('buzz refused') });
+  setScreenWakeLock({
+    activate: (tag) => void log.push(`awake ${tag}`),
+    deactivate: (tag) => void log.push(`asleep ${tag}`),
+  });
+  setCameraSupport({ useAccess: () => 'granted', hasTorch: async () => true });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  toast.uninstall();
+  setClock(undefined);
+  setFrameScheduler(undefined);
+  setSoundPlayerFactory(undefined);
+  setHaptics(undefined);
+  setScreenWakeLock(undefined);
+  setCameraSupport(undefined);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const FADO_NIGHT = new EventData({ id: 42, name: 'Noite de Fado' });
+
+function renderCheckIn({ event }: { event?: EventData } = { event: FADO_NIGHT }) {
+  const index = new IndexViewModel();
+  const selected = new SelectedEventViewModel();
+  selected.updateSelectedEvent(event, index);
+  const model = new CheckInViewModel(repository);
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ViewModelScope
+        create={[
+          [IndexViewModel, () => index],
+          [SelectedEventViewModel, () => selected],
+        ]}
+      >
+        <ViewModelScope create={[[CheckInViewModel, () => model]]}>
+          <CheckInView />
+        </ViewModelScope>
+      </ViewModelScope>
+    </SafeAreaProvider>,
+  );
+  return { index, model, view };
+}
+
+const frameState = () => screen.getByTestId('checkin-frame').props.accessibilityValue?.text;
+const camera = () => screen.UNSAFE_queryByType(CameraView);
+
+/** A code seen by the camera, the reply, and the frame after it. */
+async function scan(code: string) {
+  const onScanned = camera()?.props.onBarcodeScanned;
+  await act(async () => onScanned?.({ data: code, type: 'qr' }));
+}
+
+async function typeAndSend(code: string) {
+  fireEvent.changeText(screen.getByTestId('checkin-code-field'), code);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: tr('a11y_submit_code') })));
+}
+
+const endFrame = () => act(async () => frames.endFrame());
+
+const sheetTexts = () => {
+  const sheet = screen.queryByTestId('checkin-sheet');
+  if (!sheet) return undefined;
+  return screen
+    .getAllByText(/.*/)
+    .filter((text) => isInside(text, sheet))
+    .map((text) => text.props.children as string);
+};
+
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (let current = node.parent as { parent: unknown } | null; current; current = current.parent as never) {
+    if (current === ancestor) return true;
+  }
+  return false;
+}
+
+describe('the result sheet', () => {
+  const product = new CheckInProduct({ name: 'Plateia', price: '12,00 €', description: 'Entrada geral' });
+  const data = new CheckInData({ name: 'Rita Pereira', product });
+  it.each([
+    {
+      name: 'checked in, with ticket data',
+      reply: accepted({ data, category: 'VIP' }),
+      toggle: true,
+      lines: ['Rita Pereira', 'VIP', 'Plateia', '12,00 €', 'Entrada geral'],
+      message: 'ticket_validated_successfully',
+      frame: 'success',
+    },
+    {
+      name: 'read only, without ticket data',
+      reply: accepted(),
+      toggle: false,
+      lines: [],
+      message: 'ticket_read_successfully',
+      frame: 'success',
+    },
+    {
+      name: 'refused as already checked in, with the attendee',
+      reply: refused({ error: 'CLIENT_ALREADY_CHECKEDIN', data: new CheckInData({ name: 'Rita Pereira' }) }),
+      toggle: true,
+      lines: ['Rita Pereira', ''],
+      message: 'client_already_checkedin',
+      frame: 'error',
+    },
+    {
+      name: 'refused with an unknown code',
+      reply: refused({ error: 'SOMETHING_NEW' }),
+      toggle: true,
+      lines: [],
+      message: 'unknow_error',
+      frame: 'error',
+    },
+    {
+      name: 'refused without any code',
+      reply: refused(),
+      toggle: false,
+      lines: [],
+      message: 'unknow_error',
+      frame: 'error',
+    },
+  ])('$name', async ({ reply, toggle, lines, message, frame }) => {
+    const { model } = renderCheckIn();
+    act(() => model.updateCheckInToggle(toggle));
+    repository.reply(reply);
+    await scan('A1');
+    expect(frameState()).toBe(frame);
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    await endFrame();
+    expect(sheetTexts()).toEqual([...lines, tr(message)]);
+    expect(screen.queryByTestId('checkin-sheet-ticket') !== null).toBe(reply.data?.data !== undefined);
+    expect(log.filter((entry) => entry === 'sound')).toHaveLength(frame === 'success' ? 1 : 0);
+    expect(log).toContain(frame === 'success' ? 'buzz accepted' : 'buzz refused');
+    expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual([['A1', 42, toggle ? 1 : 0]]);
+  });
+
+  it.each([
+    ['its handle', 'checkin-sheet-close'],
+    ['tapping outside it', 'checkin-sheet-backdrop'],
+  ])('closed by %s: the frame returns to idle', async (_how, testID) => {
+    renderCheckIn();
+    await scan('A1');
+    await endFrame();
+    expect(frameState()).toBe('success');
+    fireEvent.press(screen.getByTestId(testID));
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    expect(frameState()).toBe('idle');
+  });
+
+  it('a newer result closes the open sheet and opens its own 600 ms later', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    renderCheckIn();
+    repository.reply(accepted({ data: new CheckInData({ name: 'Ana' }) }), refused({ error: 'INVALID_BARCODE' }));
+    await scan('A1');
+    await endFrame();
+    expect(sheetTexts()).toEqual(['Ana', '', tr('ticket_validated_successfully')]);
+
+    clock.advance(2_000);
+    await scan('B2');
+    await endFrame();
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    // The superseded sheet leaves the newer verdict on the frame.
+    expect(frameState()).toBe('error');
+    act(() => jest.advanceTimersByTime(SHEET_REPLACEMENT_DELAY_MS - 1));
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(sheetTexts()).toEqual([tr('invalid_barcode')]);
+    expect(frameState()).toBe('error');
+  });
+
+  it('a failed call: the notice and the red frame, no sheet, the typed code kept, the next code taken', async () => {
+    renderCheckIn();
+    repository.reply(failed(tr('error_no_network')), accepted());
+    await typeAndSend('T-1');
+    await endFrame();
+    expect(toast.shown).toEqual([tr('error_no_network')]);
+    expect(frameState()).toBe('error');
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    expect(screen.getByTestId('checkin-code-field').props.value).toBe('T-1');
+
+    clock.advance(1_000);
+    await scan('A1');
+    await endFrame();
+    expect(frameState()).toBe('success');
+    expect(screen.getByTestId('checkin-code-field').props.value).toBe('');
+  });
+});
+
+describe('the screen', () => {
+  it('shows the event, the toggle in check-in mode, and sends typed codes without the filter', async () => {
+    const { model } = renderCheckIn();
+    expect(screen.getByTestId('checkin-event-name')).toHaveTextContent('Noite de Fado');
+    expect(screen.getByText(tr('mode_checkin'))).toBeTruthy();
+    expect(screen.getByText(tr('registers_the_checkins'))).toBeTruthy();
+    fireEvent(screen.getByTestId('checkin-mode-toggle'), 'valueChange', false);
+    expect(model.checkInToggle).toBe(false);
+    expect(screen.getByText(tr('mode_read'))).toBeTruthy();
+    expect(screen.getByText(tr('doesnt_register_the_checkins'))).toBeTruthy();
+
+    await typeAndSend('');
+    await typeAndSend('');
+    expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual([
+      ['', 42, 0],
+      ['', 42, 0],
+    ]);
+  });
+
+  it('with no event selected: an empty header and event 0', async () => {
+    const { index } = renderCheckIn({});
+    act(() => index.setIndex(2));
+    expect(screen.getByTestId('checkin-event-name')).toHaveTextContent('');
+    await typeAndSend('T-2');
+    expect(repository.requests.map((r) => r.event)).toEqual([0]);
+  });
+
+  it('shows busy progress while a code is checked', async () => {
+    renderCheckIn();
+    repository.hold = true;
+    await scan('A1');
+    expect(screen.getByLabelText(tr('a11y_loading'))).toBeTruthy();
+    await act(async () => repository.answerNext(accepted()));
+    expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
+  });
+
+  it('runs the camera and keeps the screen awake only while check-in is the destination', async () => {
+    const { index } = renderCheckIn();
+    await waitFor(() => expect(camera()).not.toBeNull());
+    expect(log).toContain('awake check-in');
+
+    act(() => index.setIndex(0));
+    expect(camera()).toBeNull();
+    expect(screen.getByText('Camera Paused ...')).toBeTruthy();
+    expect(log.at(-1)).toBe('asleep check-in');
+
+    act(() => index.setIndex(2));
+    await waitFor(() => expect(camera()).not.toBeNull());
+    await scan('A1');
+    expect(repository.requests).toHaveLength(1);
+  });
+
+  it('prepares the sound at start and releases it with the screen', async () => {
+    const { view } = renderCheckIn();
+    await waitFor(() => expect(log).toContain('sound loaded'));
+    view.unmount();
+    expect(log).toContain('sound released');
+  });
+});

@@ -1,0 +1,202 @@
+import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../../i18n/translate';
+import { getCameraSupport } from '../../platform/camera_access';
+import { useWatch } from '../../utils/viewmodel/view_model_scope';
+import { AppIcon } from '../common/app_icon';
+import { AppColors, FontFamilies } from '../common/theme';
+import { CheckInViewModel, QrCodeFeedbackState } from './checkin_viewmodel';
+
+// Every format the scanner knows: the web decoder scans only the formats it is given.
+const ALL_BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+const BARCODE_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
+
+function useAppIsActive(): boolean {
+  const [isActive, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => setActive(state === 'active'));
+    return () => subscription.remove();
+  }, []);
+  return isActive;
+}
+
+/**
+ * The square scanner window: the camera while `isShown`, the frame in the colour of the last
+ * verdict, and progress while a code is being checked.
+ */
+export const ScannerWindow = memo(function ScannerWindow({
+  isShown,
+  onCode,
+}: {
+  isShown: boolean;
+  onCode: (code: string | undefined) => void;
+}) {
+  return (
+    <View style={styles.window} testID="checkin-scanner">
+      <Scanner isShown={isShown} onCode={onCode} />
+      <FeedbackFrame />
+      <BusyIndicator />
+    </View>
+  );
+});
+
+type CameraPhase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string | undefined) => void }) {
+  const appIsActive = useAppIsActive();
+  const isRunning = isShown && appIsActive;
+  const camera = getCameraSupport();
+  const access = camera.useAccess(isRunning);
+  const [phase, setPhase] = useState<CameraPhase>({ kind: 'loading' });
+  const [isTorchOn, setTorchOn] = useState(false);
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const container = useRef<View>(null);
+
+  // The web camera keeps the scan handler it started with; this one never changes and reads the
+  // latest callback when a code arrives.
+  const onCodeRef = useRef(onCode);
+  onCodeRef.current = onCode;
+  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onCodeRef.current(result.data), []);
+
+  const isCameraMounted = isRunning && access === 'granted';
+  useEffect(() => {
+    if (!isCameraMounted) {
+      setPhase({ kind: 'loading' });
+      setTorchOn(false);
+    }
+  }, [isCameraMounted]);
+
+  const onCameraReady = useCallback(() => {
+    // The web camera also calls this after a failed start: a failure stays shown.
+    setPhase((current) => (current.kind === 'failed' ? current : { kind: 'ready' }));
+    void camera.hasTorch(container.current).then(setTorchAvailable);
+  }, [camera]);
+  const onMountError = useCallback(
+    (event: { message?: string }) => setPhase({ kind: 'failed', message: event.message ?? String(event) }),
+    [],
+  );
+
+  if (!isRunning) return <Placeholder text="Camera Paused ..." />;
+  if (access === 'denied') return <Failure message={tr('camera_permission_denied')} />;
+  if (access !== 'granted') return <Placeholder text="Camera Loading ..." />;
+  return (
+    <View style={StyleSheet.absoluteFill} ref={container}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={BARCODE_SETTINGS}
+        onBarcodeScanned={phase.kind === 'failed' ? undefined : onBarcodeScanned}
+        enableTorch={isTorchOn}
+        onCameraReady={onCameraReady}
+        onMountError={onMountError}
+        testID="checkin-camera"
+      />
+      {phase.kind === 'loading' && <Placeholder text="Camera Loading ..." />}
+      {phase.kind === 'failed' && <Failure message={phase.message} />}
+      {phase.kind === 'ready' && torchAvailable && (
+        <Pressable
+          onPress={() => setTorchOn((on) => !on)}
+          style={styles.torch}
+          testID="checkin-torch"
+          accessibilityRole="switch"
+          accessibilityLabel={tr('a11y_torch')}
+          accessibilityState={{ checked: isTorchOn }}
+        >
+          <AppIcon name={isTorchOn ? 'flashlight-off' : 'flashlight-on'} size={24} color={AppColors.white} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function Placeholder({ text }: { text: string }) {
+  return (
+    <View style={styles.placeholder}>
+      <Text style={styles.placeholderText}>{text}</Text>
+    </View>
+  );
+}
+
+function Failure({ message }: { message: string }) {
+  return (
+    <View style={styles.placeholder} testID="checkin-camera-error">
+      <Text style={styles.failureText}>{message}</Text>
+    </View>
+  );
+}
+
+const FRAME_COLOURS: Record<QrCodeFeedbackState, string> = {
+  [QrCodeFeedbackState.idle]: AppColors.lightGrey,
+  [QrCodeFeedbackState.success]: AppColors.success,
+  [QrCodeFeedbackState.error]: AppColors.error,
+};
+
+function FeedbackFrame() {
+  const state = useWatch(CheckInViewModel).feedbackState ?? QrCodeFeedbackState.idle;
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.frame, { borderColor: FRAME_COLOURS[state] }]}
+      testID="checkin-frame"
+      accessibilityLabel={tr('a11y_scan_result')}
+      accessibilityValue={{ text: state }}
+      aria-valuetext={state}
+    />
+  );
+}
+
+function BusyIndicator() {
+  if (!useWatch(CheckInViewModel).isBusy) return null;
+  return (
+    <View pointerEvents="none" style={styles.busy}>
+      <ActivityIndicator
+        size="large"
+        color={AppColors.accentBlue}
+        testID="checkin-busy"
+        accessibilityLabel={tr('a11y_loading')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: AppColors.black,
+  },
+  placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  placeholderText: { color: AppColors.white, fontFamily: FontFamilies.regular, fontSize: 14 },
+  failureText: { color: AppColors.error, fontFamily: FontFamilies.regular, fontSize: 14, textAlign: 'center' },
+  frame: { ...StyleSheet.absoluteFill, borderWidth: 2, borderRadius: 10 },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  torch: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.scrim,
+  },
+});

@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { CheckInResponse } from '../../data/events/object/checkin_response';
+import { tr } from '../../i18n/translate';
+import { type CheckInSound, createCheckInSound } from '../../platform/checkin_sound';
+import { getHaptics } from '../../platform/haptics';
+import { getScreenWakeLock } from '../../platform/keep_awake';
+import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { AppIcon } from '../common/app_icon';
+import { AppColors, FontFamilies } from '../common/theme';
+import { DESTINATION_CHECK_IN } from '../home/destination';
+import { IndexViewModel } from '../home/index_viewmodel';
+import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
+import { ScannerWindow } from './checkin_scanner_window';
+import type { CheckInViewCallback } from './checkin_view_callback';
+import { CheckInViewModel, QrCodeOperationResult } from './checkin_viewmodel';
+
+/** The pause between closing one result sheet and opening the next. */
+export const SHEET_REPLACEMENT_DELAY_MS = 600;
+const WAKE_LOCK_TAG = 'check-in';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The check-in screen proper: the scanner, the typed code and the result sheet. */
+export function CheckInView() {
+  const checkIn = useRead(CheckInViewModel);
+  const selectedEvent = useRead(SelectedEventViewModel);
+  const isShown = useWatch(IndexViewModel).index === DESTINATION_CHECK_IN;
+  const [code, setCode] = useState('');
+  const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
+  const sound = useRef<CheckInSound | undefined>(undefined);
+  const isMounted = useRef(true);
+  const isBottomSheetOpen = useRef(false);
+  const sheetRequests = useRef(0);
+  const codeField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    isMounted.current = true;
+    const player = createCheckInSound();
+    sound.current = player;
+    void player.prepare();
+    return () => {
+      isMounted.current = false;
+      sound.current = undefined;
+      player.release();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!isShown) return;
+    const wakeLock = getScreenWakeLock();
+    wakeLock.activate(WAKE_LOCK_TAG);
+    return () => wakeLock.deactivate(WAKE_LOCK_TAG);
+  }, [isShown]);
+
+  const closeSheet = useCallback(
+    ({ isReplaced }: { isReplaced: boolean }) => {
+      if (!isBottomSheetOpen.current) return;
+      setSheet(undefined);
+      // A sheet pushed aside by a newer result keeps that result's frame colour.
+      if (!isReplaced && isMounted.current) checkIn.onTicketModalClosed();
+      isBottomSheetOpen.current = false;
+    },
+    [checkIn],
+  );
+
+  const callback = useMemo<CheckInViewCallback>(
+    () => ({
+      playAudio: async () => sound.current?.play(),
+      displayBottomSheet: async (response: CheckInResponse | undefined, result: QrCodeOperationResult) => {
+        setCode('');
+        const outcome = sheetOutcome(response, result);
+        if (result === QrCodeOperationResult.error) getHaptics().refused();
+        else getHaptics().accepted();
+        const request = ++sheetRequests.current;
+        if (isBottomSheetOpen.current) {
+          closeSheet({ isReplaced: true });
+          await delay(SHEET_REPLACEMENT_DELAY_MS);
+        }
+        // A still newer result has its own sheet coming.
+        if (request !== sheetRequests.current) return;
+        isBottomSheetOpen.current = true;
+        if (isMounted.current) setSheet({ response, outcome });
+      },
+    }),
+    [closeSheet],
+  );
+
+  const onScannedCode = useCallback(
+    (scanned: string | undefined) =>
+      void checkIn.onProcessBarcode(selectedEvent.selectedEvent?.id, scanned, callback),
+    [checkIn, selectedEvent, callback],
+  );
+
+  const onSend = () => {
+    void checkIn.onProcessBarcode(selectedEvent.selectedEvent?.id, code, callback, {
+      applyScanIntervalRestrictions: false,
+    });
+    codeField.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="checkin-screen">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <EventName />
+        <Text style={styles.title} accessibilityRole="header">
+          {tr('scan_the_qr_code')}
+        </Text>
+        <ModeToggleRow />
+        <ScannerWindow isShown={isShown} onCode={onScannedCode} />
+        <View style={styles.codeField}>
+          <TextInput
+            ref={codeField}
+            value={code}
+            onChangeText={setCode}
+            placeholder={tr('or_insert_the_code')}
+            placeholderTextColor={AppColors.grey}
+            accessibilityLabel={tr('or_insert_the_code')}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.codeInput}
+            testID="checkin-code-field"
+          />
+          <Pressable
+            onPress={onSend}
+            style={styles.sendButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('a11y_submit_code')}
+            testID="checkin-code-send"
+          >
+            <AppIcon name="arrow-forward" size={24} color={AppColors.accentBlue} />
+          </Pressable>
+        </View>
+      </ScrollView>
+      <CheckInResultSheet content={sheet} onClose={() => closeSheet({ isReplaced: false })} />
+    </SafeAreaView>
+  );
+}
+
+function EventName() {
+  const name = useWatch(SelectedEventViewModel).selectedEvent?.name ?? '';
+  return (
+    <Text style={styles.eventName} numberOfLines={1} testID="checkin-event-name">
+      {name}
+    </Text>
+  );
+}
+
+function ModeToggleRow() {
+  const checkIn = useWatch(CheckInViewModel);
+  const isOn = checkIn.checkInToggle;
+  return (
+    <View style={styles.toggleRow}>
+      <Switch
+        value={isOn}
+        onValueChange={(value) => checkIn.updateCheckInToggle(value)}
+        trackColor={{ true: AppColors.accentBlue, false: AppColors.lightGrey }}
+        thumbColor={AppColors.white}
+        accessibilityLabel={tr('mode_checkin')}
+        testID="checkin-mode-toggle"
+      />
+      <View style={styles.toggleTexts}>
+        <Text style={styles.toggleLabel}>{tr(isOn ? 'mode_checkin' : 'mode_read')}</Text>
+        <Text style={styles.toggleExplanation}>
+          {tr(isOn ? 'registers_the_checkins' : 'doesnt_register_the_checkins')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  column: { padding: 20, gap: 16 },
+  eventName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
+  title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  toggleTexts: { flex: 1 },
+  toggleLabel: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
+  toggleExplanation: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
+  codeField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.lightGrey,
+    backgroundColor: AppColors.white,
+  },
+  codeInput: {
+    flex: 1,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    color: AppColors.black,
+    fontFamily: FontFamilies.regular,
+    fontSize: 16,
+  },
+  sendButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
