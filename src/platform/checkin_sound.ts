@@ -38,7 +38,7 @@ export class CheckInSound {
     if (this.hasReported) return;
     this.hasReported = true;
     console.warn(`Check-in sound failed to ${step}; check-ins go on without it:`, error);
-    getCrashReporter().recordHandled(error, [`check-in sound: ${step}`]);
+    getCrashReporter().recordHandled?.(error, [`check-in sound: ${step}`]);
   }
 }
 

@@ -29,7 +29,7 @@ export interface CrashReporter {
   init(): void;
   recordFatal(error: unknown, information?: readonly string[]): void;
   /** A failure the app has dealt with, worth knowing about but not a crash. */
-  recordHandled(error: unknown, information?: readonly string[]): void;
+  recordHandled?(error: unknown, information?: readonly string[]): void;
 }
 
 interface SdkOptions {

@@ -42,7 +42,7 @@ describe('LauncherView', () => {
     jest.useFakeTimers();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    setCrashReporter({ init: () => undefined, recordFatal: fatal, recordHandled: () => undefined });
+    setCrashReporter({ init: () => undefined, recordFatal: fatal });
     fatal.mockClear();
   });
   afterEach(() => {
