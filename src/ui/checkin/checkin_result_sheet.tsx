@@ -4,6 +4,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from
 
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
 import { tr } from '../../i18n/translate';
+import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import { AppColors, FontFamilies } from '../common/theme';
 import { QrCodeOperationResult } from './checkin_viewmodel';
@@ -32,7 +33,7 @@ export function sheetOutcome(response: CheckInResponse | undefined, result: QrCo
       const codeText = response?.error ?? '';
       const code = ApiErrorMapper.fromString(codeText);
       const message = ApiErrorMapper.toUserMessage(code);
-      console.log(`Ticket refused: code "${codeText}", mapped to ${code}: ${message}`);
+      console.log(`Ticket refused: code "${codeText}", mapped to ${ApiErrorCode[code]}: ${message}`);
       return { message, color: AppColors.error, icon: 'error.svg' };
     }
   }

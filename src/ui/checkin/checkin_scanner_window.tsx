@@ -147,6 +147,9 @@ const FRAME_COLOURS: Record<QrCodeFeedbackState, string> = {
   [QrCodeFeedbackState.error]: AppColors.error,
 };
 
+// react-native-web writes `dataSet` as data-* attributes; React Native's types do not know it.
+const frameDataSet = (state: QrCodeFeedbackState) => ({ dataSet: { state } }) as object;
+
 function FeedbackFrame() {
   const state = useWatch(CheckInViewModel).feedbackState ?? QrCodeFeedbackState.idle;
   return (
@@ -154,9 +157,9 @@ function FeedbackFrame() {
       pointerEvents="none"
       style={[styles.frame, { borderColor: FRAME_COLOURS[state] }]}
       testID="checkin-frame"
-      accessibilityLabel={tr('a11y_scan_result')}
-      accessibilityValue={{ text: state }}
-      aria-valuetext={state}
+      // Decorative for screen readers (the sheet and the notice speak); tests and tools read the
+      // state from data-state on the web.
+      {...frameDataSet(state)}
     />
   );
 }

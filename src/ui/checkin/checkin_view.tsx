@@ -160,6 +160,8 @@ function ModeToggleRow() {
         onValueChange={(value) => checkIn.updateCheckInToggle(value)}
         trackColor={{ true: AppColors.accentBlue, false: AppColors.lightGrey }}
         thumbColor={AppColors.white}
+        // The web switch has its own colour for the thumb when on.
+        {...({ activeThumbColor: AppColors.white } as object)}
         accessibilityLabel={tr('mode_checkin')}
         testID="checkin-mode-toggle"
       />

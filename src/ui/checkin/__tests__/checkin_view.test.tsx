@@ -92,7 +92,7 @@ function renderCheckIn({ event }: { event?: EventData } = { event: FADO_NIGHT })
   return { index, model, view };
 }
 
-const frameState = () => screen.getByTestId('checkin-frame').props.accessibilityValue?.text;
+const frameState = () => screen.getByTestId('checkin-frame').props.dataSet?.state;
 const camera = () => screen.UNSAFE_queryByType(CameraView);
 
 /** A code seen by the camera, the reply, and the frame after it. */
@@ -285,6 +285,39 @@ describe('the screen', () => {
     await waitFor(() => expect(camera()).not.toBeNull());
     await scan('A1');
     expect(repository.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a camera with a torch', hasTorch: true },
+    { name: 'a camera without one', hasTorch: false },
+  ])('offers the torch only on $name', async ({ hasTorch }) => {
+    setCameraSupport({ useAccess: () => 'granted', hasTorch: async () => hasTorch });
+    renderCheckIn();
+    expect(screen.getByText('Camera Loading ...')).toBeTruthy();
+    await act(async () => camera()?.props.onCameraReady());
+    expect(screen.queryByText('Camera Loading ...')).toBeNull();
+    const torch = () => screen.queryByRole('switch', { name: tr('a11y_torch') });
+    expect(torch() !== null).toBe(hasTorch);
+    if (!hasTorch) return;
+    fireEvent.press(torch()!);
+    expect(camera()?.props.enableTorch).toBe(true);
+    fireEvent.press(torch()!);
+    expect(camera()?.props.enableTorch).toBe(false);
+  });
+
+  it('shows a camera failure in red, also when the camera then reports ready', async () => {
+    renderCheckIn();
+    await act(async () => camera()?.props.onMountError({ message: 'Could not start video source' }));
+    await act(async () => camera()?.props.onCameraReady());
+    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent('Could not start video source');
+    expect(camera()?.props.onBarcodeScanned).toBeUndefined();
+  });
+
+  it('explains a refused camera permission', () => {
+    setCameraSupport({ useAccess: () => 'denied', hasTorch: async () => false });
+    renderCheckIn();
+    expect(camera()).toBeNull();
+    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(tr('camera_permission_denied'));
   });
 
   it('prepares the sound at start and releases it with the screen', async () => {
