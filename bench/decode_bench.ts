@@ -1,9 +1,11 @@
 // Reply decoding against a bare JSON.parse of the same text, for growing replies. Decoding is
 // linear in the reply's size when the ratio and the time per element stay flat across sizes.
 // Run: npm run bench:decode
+import { StatisticsResponse } from '../src/data/statistics/object/statistics_response';
 import { LoginResponse } from '../src/data/user/object/login_response';
-import { RequestHandler } from '../src/utils/http/request_handler';
+import { RequestHandler, type ReplyRecordClass } from '../src/utils/http/request_handler';
 import { decodeBody } from '../src/utils/http/response_body';
+import { statisticsReply } from './statistics_reply';
 
 interface Case {
   name: string;
@@ -37,15 +39,21 @@ function loginReply(companies: number): string {
   });
 }
 
+function decodeAs<T>(type: ReplyRecordClass<T>): (text: string) => T | undefined {
+  const handler = new RequestHandler(type);
+  return (text) => {
+    const result = handler.getDataModelResultFromResponseBody(text);
+    if (result.error) throw new Error(`decoding failed: ${result.error.error}`);
+    return result.data;
+  };
+}
+
 const cases: Case[] = [
+  { name: 'LoginResponse (companies)', body: loginReply, decode: decodeAs(LoginResponse) },
   {
-    name: 'LoginResponse (companies)',
-    body: loginReply,
-    decode: (text) => {
-      const result = new RequestHandler(LoginResponse).getDataModelResultFromResponseBody(text);
-      if (result.error) throw new Error(`decoding failed: ${result.error.error}`);
-      return result.data;
-    },
+    name: 'StatisticsResponse (promoters and latest check-ins, each)',
+    body: (size) => JSON.stringify(statisticsReply(size)),
+    decode: decodeAs(StatisticsResponse),
   },
 ];
 
