@@ -14,6 +14,8 @@ export const AppColors = {
   lightGrey: '#A8ADAF',
   grey: '#727272',
   mediumGrey: '#757575',
+  // The grey of small labels on the light card background, a shade darker so they stay legible.
+  greyOnCard: '#6D6D6D',
   sheetScrim: '#0000008A',
   disabled: '#EEEEEE',
   success: '#07E173',

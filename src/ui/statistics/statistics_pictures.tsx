@@ -18,7 +18,7 @@ export function PromoterAvatar({ image, radius }: { image: string | undefined; r
         style={{ width: size, height: size }}
         contentFit="cover"
         accessible={false}
-        alt=""
+        accessibilityLabel=""
       />
     </View>
   );
@@ -53,7 +53,7 @@ export function BannerPicture({ image, onPress }: { image: string; onPress: () =
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             accessible={false}
-            alt=""
+            accessibilityLabel=""
             onProgress={({ loaded, total }) =>
               setLoading({ state: 'loading', fraction: total > 0 ? loaded / total : undefined })
             }

@@ -45,10 +45,6 @@ export function PromoterRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[promoter.name ?? '', promoter.team ?? '']
-        .concat(numbers.map(({ value, label }) => `${value} ${label}`))
-        .filter((part) => part !== '')
-        .join(', ')}
       style={styles.tapTarget}
       testID="statistics-promoter"
     >
@@ -95,8 +91,8 @@ const styles = StyleSheet.create({
   promoter: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   who: { flex: 1 },
   name: { color: AppColors.black, fontFamily: FontFamilies.bold, fontWeight: 'bold', fontSize: 14 },
-  team: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
+  team: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 12 },
   number: { alignItems: 'center', minWidth: 44 },
   numberValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 16 },
-  numberLabel: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 10 },
+  numberLabel: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 10 },
 });

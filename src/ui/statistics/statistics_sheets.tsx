@@ -30,6 +30,7 @@ export function StatisticsSheet({
       transparent
       animationType="slide"
       onRequestClose={onDismiss}
+      aria-label={content === undefined ? undefined : sheetName(content)}
     >
       {content ? (
         <BottomSheet onDismiss={onDismiss}>
@@ -42,6 +43,10 @@ export function StatisticsSheet({
       ) : null}
     </Modal>
   );
+}
+
+function sheetName(sheet: OpenSheet): string {
+  return sheet.kind === 'totals' ? sheet.sheet.title : sheet.details.name || tr('rp-data');
 }
 
 function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {

@@ -212,7 +212,6 @@ function ShareCard({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${tr('share-link')} ${link}`.trim()}
       accessibilityHint={tr('a11y_share')}
       style={styles.shareCard}
       testID="statistics-share"
@@ -245,7 +244,6 @@ function TotalsCardView({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${value} ${label}`}
       accessibilityState={{ selected: isSelected }}
       style={styles.cell}
       testID={`statistics-card-${label}`}
@@ -323,7 +321,7 @@ const styles = StyleSheet.create({
   cardBody: { alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },
   cardValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 26 },
   boxValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 20 },
-  cardLabel: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
+  cardLabel: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 12 },
   onBlue: { color: AppColors.white },
   emptyText: {
     textAlign: 'center',

@@ -20,6 +20,7 @@ const argbOf: Record<keyof typeof AppColors, number> = {
   lightGrey: 0xffa8adaf,
   grey: 0xff727272,
   mediumGrey: 0xff757575,
+  greyOnCard: 0xff6d6d6d,
   sheetScrim: 0x8a000000,
   disabled: 0xffeeeeee,
   success: 0xff07e173,

@@ -97,9 +97,13 @@ function renderPage() {
 
 const select = (event: EventData | undefined) => act(() => selected.updateSelectedEvent(event));
 const answer = (json: JsonObject) => act(() => repository.reply(json));
+const texts = (element: ReturnType<typeof screen.getByTestId>) =>
+  within(element)
+    .getAllByText(/.*/)
+    .map((text) => text.props.children as string);
 const cardValues = () =>
-  [tr('sales'), tr('guests'), tr('check-ins')].map(
-    (label) => screen.getByTestId(`statistics-card-${label}`).props.accessibilityLabel as string,
+  [tr('sales'), tr('guests'), tr('check-ins')].map((label) =>
+    texts(screen.getByTestId(`statistics-card-${label}`)).join(' '),
   );
 const selectedCards = () =>
   [tr('sales'), tr('guests'), tr('check-ins')].filter(
@@ -184,20 +188,25 @@ describe('the looks', () => {
       `6 ${tr('check-ins')}`,
     ]);
     expect(screen.getByText(tr('last-checkins', 3))).toBeTruthy();
-    const entries = screen.getAllByTestId('statistics-entry').map((row) =>
-      within(row)
-        .getAllByText(/.*/)
-        .map((text) => text.props.children as string),
-    );
+    const entries = screen.getAllByTestId('statistics-entry').map(texts);
     expect(entries).toEqual([
       ['Inês Carvalho - VIP', '21h05'],
       ['Rúben - ', ''],
       [' - ', ''],
     ]);
     const rows = screen.getAllByTestId('statistics-promoter');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      `João Gonçalves, Equipa Norte, 3 ${tr('sales')}, 5 ${tr('inscriptions')}, 1 ${tr('check-ins')}`,
-      `Tomás Simões, 0 ${tr('sales')}, 0 ${tr('inscriptions')}, 0 ${tr('check-ins')}`,
+    expect(rows.map(texts)).toEqual([
+      [
+        'João Gonçalves',
+        'Equipa Norte',
+        '3',
+        tr('sales'),
+        '5',
+        tr('inscriptions'),
+        '1',
+        tr('check-ins'),
+      ],
+      ['Tomás Simões', '', '0', tr('sales'), '0', tr('inscriptions'), '0', tr('check-ins')],
     ]);
     const rpTotals = within(screen.getByTestId('statistics-rp-totals'));
     expect(['3', '5', '3'].map((value) => rpTotals.getAllByText(value).length)).toEqual([2, 1, 2]);
@@ -235,10 +244,7 @@ describe('the sheets and actions', () => {
     select(fado);
     await answer(fullReply);
   }
-  const sheetLines = () =>
-    within(screen.getByTestId('statistics-sheet'))
-      .getAllByText(/.*/)
-      .map((text) => text.props.children as string);
+  const sheetLines = () => texts(screen.getByTestId('statistics-sheet'));
   const closeSheet = () => fireEvent.press(screen.getByTestId('sheet-backdrop'));
 
   it('a totals card opens its sheet, highlighted until the sheet closes', async () => {
