@@ -127,12 +127,12 @@ export function openBannerDestination(destination: string | undefined): void {
   try {
     new URL(destination);
   } catch (error) {
-    getCrashReporter().recordFatal(error, ['The banner address is not a URL']);
+    getCrashReporter().recordHandled?.(error, ['banner: the address is not a URL']);
     return;
   }
   if (!WEB_ADDRESS.test(destination)) {
     const scheme = /^[a-z][a-z\d+.-]*:/i.exec(destination.trim())?.[0] ?? 'none';
-    getCrashReporter().recordFatal(
+    getCrashReporter().recordHandled?.(
       new Error(`Refused to open a banner address that is not http or https (scheme: ${scheme})`),
     );
     return;

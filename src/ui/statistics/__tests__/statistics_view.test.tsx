@@ -310,7 +310,11 @@ describe('the sheets and actions', () => {
       openInBrowserView: async () => false,
       openDefault: async (url) => (urls.push(url), true),
     });
-    setCrashReporter({ init: () => undefined, recordFatal: (error) => void reports.push(error) });
+    setCrashReporter({
+      init: () => undefined,
+      recordFatal: () => undefined,
+      recordHandled: (error) => void reports.push(error),
+    });
     renderPage();
     select(fado);
     await answer({ banner: { image: 'https://x.test/b.png', destination: destination ?? null } });
