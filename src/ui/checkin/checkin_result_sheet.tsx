@@ -80,12 +80,20 @@ export function CheckInResultSheet({ content, onClose }: { content?: SheetConten
   const visible = content !== undefined;
   const sheet = content ?? shown;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // The web dialog is named by its verdict; React Native's types do not list the attribute.
+      {...({ 'aria-label': sheet?.outcome.message } as object)}
+    >
       <View style={styles.overlay}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
           testID="checkin-sheet-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={tr('a11y_close')}
         />
         {sheet && (
@@ -105,7 +113,7 @@ export function CheckInResultSheet({ content, onClose }: { content?: SheetConten
             </Pressable>
             {sheet.response?.data && <TicketBlock response={sheet.response} />}
             <View style={styles.outcomeLine}>
-              <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} />
+              <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} alt="" accessible={false} />
               <Text style={[styles.outcomeText, { color: sheet.outcome.color }]} testID="checkin-sheet-message">
                 {sheet.outcome.message}
               </Text>
@@ -123,7 +131,7 @@ function TicketBlock({ response }: { response: CheckInResponse }) {
     <View style={styles.ticketBlock} testID="checkin-sheet-ticket">
       <Text style={styles.attendee}>{response.data?.name ?? ''}</Text>
       <View style={styles.ticketBox}>
-        <Image source={TICKET_ICON} style={styles.ticketIcon} tintColor={AppColors.black} />
+        <Image source={TICKET_ICON} style={styles.ticketIcon} tintColor={AppColors.black} alt="" accessible={false} />
         <View style={styles.ticketLines}>
           {response.category !== undefined && <Text style={styles.category}>{response.category}</Text>}
           <Text style={styles.productName}>{product?.name ?? ''}</Text>
