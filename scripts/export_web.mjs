@@ -42,6 +42,21 @@ export async function compressFolder(dir) {
   );
 }
 
+// The page template shows the launcher's logo before any script runs, from the very file the
+// app's launcher loads, so that the browser fetches it once.
+const LAUNCH_LOGO = /^brelvanto-logo\.[0-9a-f]+\.png$/;
+
+/** Puts the exported logo's address into index.html in place of %LAUNCH_LOGO%. */
+export async function fillLaunchScreen(dir) {
+  const images = join(dir, 'assets', 'resources', 'images');
+  const logos = (await readdir(images).catch(() => [])).filter((name) => LAUNCH_LOGO.test(name));
+  if (logos.length !== 1) throw new Error(`expected one exported launcher logo in ${images}, found ${logos.length}`);
+  const index = join(dir, 'index.html');
+  const html = await readFile(index, 'utf8');
+  if (!html.includes('%LAUNCH_LOGO%')) throw new Error('index.html has no %LAUNCH_LOGO% to fill');
+  await writeFile(index, html.replaceAll('%LAUNCH_LOGO%', `/assets/resources/images/${logos[0]}`));
+}
+
 function expoExport(outputDir, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -77,6 +92,7 @@ export async function exportWeb({ outputDir = 'dist', env = {}, reuse = false } 
   if (reuse && isBuildCurrent('.', outputDir, inputs)) return false;
   forgetBuild('.', outputDir);
   await expoExport(outputDir, env);
+  await fillLaunchScreen(outputDir);
   await compressFolder(outputDir);
   recordBuild('.', outputDir, inputs);
   return true;

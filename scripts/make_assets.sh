@@ -3,7 +3,8 @@
 #
 # The outputs are committed; this script is the record of how they were made and is not part of
 # the build. It needs Debian's imagemagick, librsvg2-bin, sox and lame (optipng is used when
-# present), and node_modules/ for the Prompt font files.
+# present), fonttools and python3-brotli for the web fonts, and node_modules/ for the Prompt font
+# files.
 #
 #   bash scripts/make_assets.sh
 set -euo pipefail
@@ -22,6 +23,7 @@ need convert imagemagick
 need identify imagemagick
 need sox sox
 need lame lame
+need pyftsubset "fonttools python3-brotli"
 # Some machines carry a 'convert' that is not ImageMagick.
 convert -version 2>/dev/null | grep -q ImageMagick || { echo "make_assets: 'convert' is not ImageMagick" >&2; exit 1; }
 [ -d "$PROMPT_PKG" ] || { echo "make_assets: $PROMPT_PKG not found (install node_modules first)" >&2; exit 1; }
@@ -39,6 +41,13 @@ optimise() { if command -v optipng >/dev/null 2>&1; then optipng -quiet -o2 -str
 for pair in 400Regular:Regular 500Medium:Medium 600SemiBold:SemiBold 700Bold:Bold; do
   src=${pair%%:*}; dst=${pair##*:}
   cp "$PROMPT_PKG/$src/Prompt_$src.ttf" "$FONTS/Prompt-$dst.ttf"
+done
+# The web app's copies: WOFF2 with only the Latin characters that English and Portuguese need
+# (the same range the web app declares for them), every OpenType feature kept.
+LATIN='U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'
+for name in Regular Medium SemiBold Bold; do
+  pyftsubset "$FONTS/Prompt-$name.ttf" --unicodes="$LATIN" --layout-features='*' --flavor=woff2 \
+    --output-file="$FONTS/Prompt-$name-latin.woff2"
 done
 if [ -f "$PROMPT_PKG/LICENSE_FONT" ]; then
   cp "$PROMPT_PKG/LICENSE_FONT" "$FONTS/OFL.txt"

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,32 +6,20 @@ import { initializeLocalization } from './i18n/localization';
 import { getCrashReporter } from './platform/crash_reporting';
 import { getDeviceInfo } from './platform/device_info';
 import { installAsyncErrorHook, installUiErrorHook } from './platform/error_hooks';
+import { getLaunchScreen } from './platform/launch_screen';
 import { registerPlatformServices } from './platform/registration';
 import { prepareWebScanner } from './platform/web_scanner';
 import { MyApp } from './ui/my_app';
-import { AppColors, FontFamilies } from './ui/common/theme';
+import { loadAppFonts } from './ui/common/app_fonts';
+import { AppColors } from './ui/common/theme';
 
 type StartUp = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
 class LocalizationError extends Error {}
 
-async function loadFonts(): Promise<void> {
-  try {
-    await loadAsync({
-      [FontFamilies.regular]: require('../resources/fonts/Prompt-Regular.ttf'),
-      [FontFamilies.medium]: require('../resources/fonts/Prompt-Medium.ttf'),
-      [FontFamilies.semiBold]: require('../resources/fonts/Prompt-SemiBold.ttf'),
-      [FontFamilies.bold]: require('../resources/fonts/Prompt-Bold.ttf'),
-    });
-  } catch (error) {
-    // The system font is an acceptable stand-in; the app must still start.
-    console.warn('Could not load the Prompt font:', error);
-  }
-}
-
 /** The start-up steps, strictly one after the other. */
 export async function startUp(): Promise<void> {
-  await loadFonts();
+  await loadAppFonts();
   try {
     await initializeLocalization(getDeviceInfo().localeName());
   } catch (error) {
@@ -61,6 +48,10 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
       active = false;
     };
   }, [ready]);
+  // Its text must not stay hidden below the page's launch screen.
+  useEffect(() => {
+    if (state.kind === 'failed') getLaunchScreen().hide();
+  }, [state.kind]);
 
   if (state.kind === 'ready') return <MyApp />;
   if (state.kind === 'failed') {

@@ -12,16 +12,26 @@ after(async () => {
 });
 
 describe('start-up and session gate', () => {
-  it('shows the launcher for about a second, then the login screen when nothing is stored', async () => {
+  it('shows the launcher from the first paint for a second, then the login screen when nothing is stored', async () => {
     const context = await harness.newContext();
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginShownAt?: number };
+      new MutationObserver(() => {
+        if (w.loginShownAt === undefined && document.querySelector('[data-testid="auth-intro"]')) {
+          w.loginShownAt = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto(harness.webOrigin);
-    await page.getByTestId('launcher').waitFor();
-    const shownAt = Date.now();
     await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
-    // Measured from when the test saw the logo, which may be a little after it appeared.
-    assert.ok(Date.now() - shownAt >= 600, 'the logo stays for about one second');
+    const { firstPaint, loginShownAt } = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      loginShownAt: (window as unknown as { loginShownAt: number }).loginShownAt,
+    }));
+    assert.ok(loginShownAt - firstPaint >= 990, `the logo stays a second (${loginShownAt - firstPaint} ms)`);
     assert.equal(await page.getByTestId('launcher').count(), 0, 'the launcher is gone');
+    assert.equal(await page.locator('#launch-screen').count(), 0, "the page's launch screen is gone");
     await context.close();
   });
 
@@ -64,6 +74,73 @@ describe('start-up and session gate', () => {
       await context.close();
     });
   }
+});
+
+describe('first paint', () => {
+  it("shows the launcher's look before any script has run, with no text", async () => {
+    const context = await harness.newContext();
+    const page = await context.newPage();
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(harness.webOrigin);
+    const logo = page.locator('#launch-screen [role="img"]');
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('/brelvanto-logo.') && (entry as PerformanceResourceTiming).responseEnd > 0),
+    );
+    const box = await logo.boundingBox();
+    assert.deepEqual(box, { x: 32, y: 32, width: 412 - 64, height: 860 - 64 }, 'the logo fills the page less 32 on every side');
+    const look = await page.evaluate(() => ({
+      background: getComputedStyle(document.getElementById('launch-screen')!).backgroundColor,
+      logo: /brelvanto-logo\.\w+\.png/.test(getComputedStyle(document.querySelector('#launch-screen [role="img"]')!).backgroundImage),
+      text: document.body.innerText.trim(),
+    }));
+    assert.deepEqual(look, { background: 'rgb(0, 0, 0)', logo: true, text: '' });
+    await context.close();
+  });
+
+  it("gives way to the app only once the app's own logo or the next screen is there", async () => {
+    const context = await harness.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { handover?: string };
+      new MutationObserver(() => {
+        if (w.handover !== undefined || document.getElementById('launch-screen')) return;
+        const logo = document.querySelector<HTMLImageElement>('[data-testid="launcher"] img');
+        w.handover = logo?.complete
+          ? 'launcher logo'
+          : document.querySelector('[data-testid="auth-intro"]')
+            ? 'login screen'
+            : 'nothing';
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(harness.webOrigin);
+    await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
+    const handover = await page.evaluate(() => (window as unknown as { handover?: string }).handover);
+    assert.ok(handover === 'launcher logo' || handover === 'login screen', `handed over to ${handover}`);
+    await context.close();
+  });
+
+  it('draws text in Prompt, loaded as WOFF2 from this site, with a fallback font named after it', async () => {
+    const context = await harness.newContext();
+    const page = await context.newPage();
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(url.pathname)) fonts.push(url.href);
+    });
+    await page.goto(harness.webOrigin);
+    await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
+    await page.evaluate(() => document.fonts.ready);
+    const family = await page.getByText('Welcome').evaluate((element) => getComputedStyle(element).fontFamily);
+    assert.match(family, /^Prompt(-\w+)?, sans-serif$/);
+    assert.ok(await page.evaluate((name) => document.fonts.check(`16px ${name}`), family.split(',')[0]!));
+    assert.ok(
+      fonts.length > 0 && fonts.every((url) => url.startsWith(harness.webOrigin) && new URL(url).pathname.endsWith('.woff2')),
+      fonts.join(' '),
+    );
+    await context.close();
+  });
 });
 
 describe('installable web app', () => {

@@ -18,3 +18,7 @@ declare module '*.svg' {
   const asset: number;
   export default asset;
 }
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { getCrashReporter } from '../../platform/crash_reporting';
+import { getLaunchScreen } from '../../platform/launch_screen';
 import { AppColors } from './theme';
 
 /** Render errors: the standard dump on the console, a fatal report, and a way back in. */
@@ -16,6 +17,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error(error, info.componentStack);
     getCrashReporter().recordFatal(error, [info.componentStack ?? '']);
+    // The way back in must not stay hidden below the page's launch screen.
+    getLaunchScreen().hide();
   }
 
   override render(): ReactNode {

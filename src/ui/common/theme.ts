@@ -1,4 +1,5 @@
 import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 /** Colours that carry meaning across screens, named once. */
@@ -27,11 +28,23 @@ export const AppColors = {
   scrim: '#00000052',
 } as const;
 
-export const FontFamilies = {
+/** The family names the Prompt font files are loaded under, one per weight. */
+export const FontFaces = {
   regular: 'Prompt',
   medium: 'Prompt-Medium',
   semiBold: 'Prompt-SemiBold',
   bold: 'Prompt-Bold',
+} as const;
+
+// The web draws text in the system's sans-serif until Prompt has arrived, rather than none.
+const fallback = Platform.OS === 'web' ? ', sans-serif' : '';
+
+/** What styles name as their font family. */
+export const FontFamilies = {
+  regular: FontFaces.regular + fallback,
+  medium: FontFaces.medium + fallback,
+  semiBold: FontFaces.semiBold + fallback,
+  bold: FontFaces.bold + fallback,
 } as const;
 
 // Paper's medium-weight variants need a family of their own on Android.

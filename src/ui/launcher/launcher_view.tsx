@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { UserRepository } from '../../data/user/user_repository';
 import { getCrashReporter } from '../../platform/crash_reporting';
+import { getLaunchScreen } from '../../platform/launch_screen';
 import { EnvironmentConfig } from '../../utils/environment_config';
 import { AppColors } from '../common/theme';
 
@@ -13,6 +14,8 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const hideLaunchScreen = () => getLaunchScreen().hide();
+
 /** The first screen: the logo for a second, then the signed-in or the signed-out screen. */
 export function LauncherView() {
   const navigation = useNavigation();
@@ -20,7 +23,9 @@ export function LauncherView() {
   useEffect(() => {
     let isMounted = true;
     const _checkLoggedInStatus = async () => {
-      await wait(LAUNCH_DELAY_MS);
+      // The pause counts from when the logo was first shown, which on the web is the page's own
+      // copy, drawn while this script was still loading.
+      await wait(Math.max(0, LAUNCH_DELAY_MS - getLaunchScreen().shownForMs()));
       let isLoggedIn = false;
       try {
         isLoggedIn = await UserRepository.getInstance().isLoggedIn();
@@ -36,6 +41,7 @@ export function LauncherView() {
     void _checkLoggedInStatus();
     return () => {
       isMounted = false;
+      getLaunchScreen().hide();
     };
   }, [navigation]);
 
@@ -49,6 +55,9 @@ export function LauncherView() {
           accessibilityIgnoresInvertColors
           accessible
           accessibilityLabel="Brelvanto"
+          // Only once our logo has loaded, so the page's copy gives way without a blank frame.
+          onLoad={hideLaunchScreen}
+          onError={hideLaunchScreen}
         />
       </View>
     </View>

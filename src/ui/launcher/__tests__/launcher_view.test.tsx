@@ -4,10 +4,11 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setCrashReporter } from '../../../platform/crash_reporting';
+import { setLaunchScreen } from '../../../platform/launch_screen';
 import { installFakeDevice } from '../../../test_support/fakes';
 import type { RootStackParamList } from '../../common/routes';
 import { LauncherView } from '../launcher_view';
@@ -49,6 +50,7 @@ describe('LauncherView', () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
     setCrashReporter(undefined);
+    setLaunchScreen(undefined);
   });
 
   it.each([
@@ -68,6 +70,20 @@ describe('LauncherView', () => {
       token ? 'HomeScreen2' : 'AuthIntroView',
     ]);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('http://127.0.0.1:8787'));
+  });
+
+  it('counts the pause from when the page first showed the logo, and hands that copy over', async () => {
+    const hide = jest.fn();
+    setLaunchScreen({ shownForMs: () => 400, hide });
+    installFakeDevice();
+    renderApp();
+    fireEvent(screen.getByLabelText('Brelvanto'), 'load');
+    expect(hide).toHaveBeenCalledTimes(1);
+    await passTime(590);
+    expect(screen.queryByText('login screen')).toBeNull();
+    await passTime(20);
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(hide).toHaveBeenCalledTimes(2);
   });
 
   it('goes to the login screen and reports it when the store fails', async () => {
