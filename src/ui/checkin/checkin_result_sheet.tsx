@@ -85,8 +85,7 @@ export function CheckInResultSheet({ content, onClose }: { content?: SheetConten
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      // The web dialog is named by its verdict; React Native's types do not list the attribute.
-      {...({ 'aria-label': sheet?.outcome.message } as object)}
+      aria-label={sheet?.outcome.message}
     >
       <View style={styles.overlay}>
         <Pressable
@@ -113,7 +112,7 @@ export function CheckInResultSheet({ content, onClose }: { content?: SheetConten
             </Pressable>
             {sheet.response?.data && <TicketBlock response={sheet.response} />}
             <View style={styles.outcomeLine}>
-              <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} alt="" accessible={false} />
+              <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} accessibilityLabel="" />
               <Text style={[styles.outcomeText, { color: sheet.outcome.color }]} testID="checkin-sheet-message">
                 {sheet.outcome.message}
               </Text>
@@ -131,7 +130,7 @@ function TicketBlock({ response }: { response: CheckInResponse }) {
     <View style={styles.ticketBlock} testID="checkin-sheet-ticket">
       <Text style={styles.attendee}>{response.data?.name ?? ''}</Text>
       <View style={styles.ticketBox}>
-        <Image source={TICKET_ICON} style={styles.ticketIcon} tintColor={AppColors.black} alt="" accessible={false} />
+        <Image source={TICKET_ICON} style={styles.ticketIcon} tintColor={AppColors.black} accessibilityLabel="" />
         <View style={styles.ticketLines}>
           {response.category !== undefined && <Text style={styles.category}>{response.category}</Text>}
           <Text style={styles.productName}>{product?.name ?? ''}</Text>
