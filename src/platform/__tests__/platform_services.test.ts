@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { scrubReport } from '../crash_scrubber';
 import { registerPlatformServices } from '../registration';
 
@@ -16,7 +18,9 @@ describe('registration of platform services', () => {
     ]);
     expect(later).toHaveBeenCalled();
     expect(error).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls[0]![0]).toMatch(/preferences.*native module missing.*may not function as expected/);
+    expect(error.mock.calls[0]![0]).toMatch(
+      /preferences.*native module missing.*may not function as expected/,
+    );
     error.mockRestore();
   });
 });
@@ -33,5 +37,21 @@ describe('crash report scrubbing', () => {
     expect(scrubbed).not.toMatch(/abc|DEF|zzz|demo1234|Bearer q/);
     expect(scrubbed).toContain('https://api.test/mobile/events');
     expect(report.message).toContain('abc'); // the original is left alone
+  });
+});
+
+describe('crash reporting while off', () => {
+  it('loads no SDK, so no timer of it keeps running', () => {
+    const realProcess = vm.runInThisContext('process') as NodeJS.Process;
+    const timers = () =>
+      realProcess.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timers();
+    jest.isolateModules(() => {
+      const { getCrashReporter } =
+        require('../crash_reporting') as typeof import('../crash_reporting');
+      getCrashReporter().init();
+      getCrashReporter().recordFatal(new Error('not sent: no DSN'));
+    });
+    expect(timers()).toBe(before);
   });
 });
