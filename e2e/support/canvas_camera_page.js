@@ -13,6 +13,14 @@
   let flicker = false;
   const streams = [];
 
+  // Fitted whole into the frame, the way a phone held to show the entire code sees it.
+  const drawFitted = (target, picture) => {
+    const scale = Math.min(frame.width / picture.width, frame.height / picture.height);
+    const width = picture.width * scale;
+    const height = picture.height * scale;
+    target.drawImage(picture, (frame.width - width) / 2, (frame.height - height) / 2, width, height);
+  };
+
   const draw = () => {
     context.fillStyle = scene.kind === 'image' ? grey(128) : grey(frame.light);
     context.fillRect(0, 0, frame.width, frame.height);
@@ -23,11 +31,7 @@
         if (bits[i]) context.fillRect(left + (i % size) * scale, top + Math.floor(i / size) * scale, scale, scale);
       }
     } else if (scene.kind === 'image' && image) {
-      // Fitted whole into the frame, the way a phone held to show the entire code sees it.
-      const scale = Math.min(frame.width / image.width, frame.height / image.height);
-      const width = image.width * scale;
-      const height = image.height * scale;
-      context.drawImage(image, (frame.width - width) / 2, (frame.height - height) / 2, width, height);
+      drawFitted(context, image);
     }
     // One corner pixel alternates so that no frame repeats the one before.
     flicker = !flicker;
@@ -62,6 +66,26 @@
     return stream;
   };
 
+  // Every decode of the app's barcode detector is recorded, without changing what it returns:
+  // the polyfill installs its class on the global object, and the camera decodes through it.
+  const decodes = [];
+  let detectorClass;
+  let libraryDetect;
+  Object.defineProperty(globalThis, 'BarcodeDetector', {
+    configurable: true,
+    get: () => detectorClass,
+    set: (value) => {
+      detectorClass = value;
+      const detect = value.prototype.detect;
+      libraryDetect = detect;
+      value.prototype.detect = async function (source) {
+        const found = await detect.call(this, source);
+        decodes.push({ at: performance.now(), values: found.map((barcode) => barcode.rawValue) });
+        return found;
+      };
+    },
+  });
+
   window.canvasCamera = {
     async show(next) {
       const bitmap = next.kind === 'image' ? await createImageBitmap(await (await fetch(next.url)).blob()) : undefined;
@@ -73,5 +97,28 @@
     liveTracks: () =>
       streams.flatMap((stream) => stream.getVideoTracks()).filter((track) => track.readyState === 'live').length,
     streamsOpened: () => streams.length,
+    decodes: () => decodes,
+    /**
+     * The detector's own reading of an image outside the camera path: at its full size, or
+     * `fitted` into a frame the way the camera is shown it.
+     */
+    async readImage(url, fitted) {
+      if (!detectorClass) throw new Error('the barcode detector has not been loaded yet');
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      let source = bitmap;
+      if (fitted) {
+        source = new OffscreenCanvas(frame.width, frame.height);
+        const target = source.getContext('2d');
+        target.fillStyle = grey(128);
+        target.fillRect(0, 0, frame.width, frame.height);
+        drawFitted(target, bitmap);
+      }
+      try {
+        const found = await libraryDetect.call(new detectorClass({ formats: ['qr_code'] }), source);
+        return found.map((barcode) => barcode.rawValue);
+      } finally {
+        bitmap.close();
+      }
+    },
   };
 };

@@ -81,6 +81,9 @@ interface CanvasCameraControl {
   show(scene: Scene): Promise<number>;
   liveTracks(): number;
   streamsOpened(): number;
+  /** Each decode the app's barcode detector made: when, and the texts it found. */
+  decodes(): { at: number; values: string[] }[];
+  readImage(url: string, fitted: boolean): Promise<string[]>;
 }
 
 declare global {
@@ -101,6 +104,11 @@ const IMAGE_TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
 };
 
+function dataUrl(path: string): string {
+  const type = IMAGE_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  return `data:${type};base64,${readFileSync(path).toString('base64')}`;
+}
+
 /** The camera of the pages of one browser context, drawn on a canvas. */
 export class CanvasCamera {
   static async install(context: BrowserContext): Promise<void> {
@@ -120,9 +128,21 @@ export class CanvasCamera {
 
   /** Shows an image file fitted into the frame; resolves to the page time it was first drawn. */
   static showImage(page: Page, path: string): Promise<number> {
-    const type = IMAGE_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    const url = `data:${type};base64,${readFileSync(path).toString('base64')}`;
+    const url = dataUrl(path);
     return page.evaluate((scene) => window.canvasCamera.show(scene), { kind: 'image' as const, url });
+  }
+
+  /**
+   * The app's decoder reading the image file without the camera: at its full size, or fitted
+   * into a camera frame as `showImage` draws it.
+   */
+  static readImage(page: Page, path: string, { fitted = false } = {}): Promise<string[]> {
+    return page.evaluate(([url, fit]) => window.canvasCamera.readImage(url, fit), [dataUrl(path), fitted] as const);
+  }
+
+  /** How many frames the app's decoder has read so far. */
+  static decodeCount(page: Page): Promise<number> {
+    return page.evaluate(() => window.canvasCamera.decodes().length);
   }
 
   static showNothing(page: Page): Promise<number> {

@@ -112,13 +112,16 @@ export class Harness {
   private web: Server | undefined;
 
   /**
-   * `fakeVideo`, called once the API runs (so that it can use the demo tickets), returns a Y4M
-   * file that Chromium's fake camera plays for every page of this browser.
+   * `apiEnv` is added to the API's settings (e.g. a database file). `fakeVideo`, called once the
+   * API runs (so that it can use the demo tickets), returns a Y4M file that Chromium's fake camera
+   * plays for every page of this browser.
    */
-  async start(options: { fakeVideo?: () => Promise<string> } = {}): Promise<void> {
+  async start(
+    options: { apiEnv?: Record<string, string>; fakeVideo?: () => Promise<string> } = {},
+  ): Promise<void> {
     this.web = (await serveWeb(env('E2E_WEB_DIR'), { host: '127.0.0.1', port: 0 })) as Server;
     this.webOrigin = `http://127.0.0.1:${(this.web.address() as AddressInfo).port}`;
-    await this.startApi();
+    await this.startApi(options.apiEnv);
     await this.reports.start();
     const video = options.fakeVideo ? await options.fakeVideo() : undefined;
     this.browser = await chromium.launch({
