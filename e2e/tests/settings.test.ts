@@ -34,7 +34,7 @@ async function demoUserName(): Promise<string> {
   return body.user.name;
 }
 
-/** Signs in through the login screen and waits for the settings screen with the user's name. */
+/** Signs in through the login screen and opens the "account" destination. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await harness.newContext();
   const page = await context.newPage();
@@ -44,6 +44,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
   await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: en.login }).click();
+  await page.getByRole('tab', { name: en.account }).click();
   await page.getByTestId('settings-screen').waitFor({ timeout: 10_000 });
   return { context, page };
 }

@@ -14,7 +14,7 @@ import { GlobalNavigationKeys } from './common/global_navigation_keys';
 import type { RootStackParamList } from './common/routes';
 import { appTheme, navigationTheme } from './common/theme';
 import { ToastHost } from './common/toast_host';
-import { HomeScreen2 } from './home/home_screen2';
+import { LazyHomeScreen2 } from './home/lazy_home_screen2';
 import { LauncherView } from './launcher/launcher_view';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,7 +45,7 @@ function ApplicationView({ scope }: { scope: React.RefObject<ScopeHandle | undef
         <Stack.Screen name="LauncherView" component={LauncherView} />
         <Stack.Screen name="AuthIntroView" component={AuthIntroView} />
         <Stack.Screen name="AuthLoginCodeView" component={AuthLoginCodeView} />
-        <Stack.Screen name="HomeScreen2" component={HomeScreen2} />
+        <Stack.Screen name="HomeScreen2" component={LazyHomeScreen2} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -4,24 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
 import { scheduleAfterFrame } from '../../platform/after_frame';
-import { getUrlOpener } from '../../platform/url_opener';
-import { EnvironmentConfig } from '../../utils/environment_config';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
 import { AppColors, FontFamilies } from '../common/theme';
+import { launchInBrowserView, toLaunch } from '../common/website_links';
 import { SettingsViewModel } from './settings_viewmodel';
-
-/** The address of a page of the business web site: always https, the configured host. */
-export function toLaunch(path: string): string {
-  return `https://${new URL(EnvironmentConfig.websiteOrigin).host}${path}`;
-}
-
-// Nobody awaits this: a refusal becomes an unhandled rejection, which the app's hook reports.
-async function _launchInBrowserView(url: string): Promise<void> {
-  if (!(await getUrlOpener().openInBrowserView(url))) throw new Error(`Could not launch ${url}`);
-}
 
 /** The account-settings screen proper: the user, the web site's pages, and sign-out. */
 export function SettingsView() {
@@ -81,7 +70,7 @@ function LinkRow({ labelKey, path, isBold = false }: { labelKey: string; path: s
   const label = tr(labelKey);
   return (
     <Pressable
-      onPress={() => void _launchInBrowserView(toLaunch(path))}
+      onPress={() => void launchInBrowserView(toLaunch(path))}
       accessibilityRole="link"
       accessibilityLabel={label}
       accessibilityHint={tr('a11y_open_link')}

@@ -10,6 +10,8 @@ export type AppIconName =
   | 'settings'
   | 'arrow-forward'
   | 'arrow-drop-down'
+  | 'arrow-drop-up'
+  | 'error-outline'
   | 'keyboard-arrow-down'
   | 'open-in-new'
   | 'flashlight-on'

@@ -19,6 +19,11 @@ export const AppColors = {
   greyOnCard: '#6D6D6D',
   sheetScrim: '#0000008A',
   disabled: '#EEEEEE',
+  // The greys and the blue darkened just enough for small text to read at 4.5:1 on the card colour.
+  navigationGrey: '#6E6E6E',
+  greyOnCard: '#6E6E6E',
+  accentBlueText: '#1A6BD8',
+  menuItemBorder: '#D1E3E9',
   success: '#07E173',
   error: '#EA5455',
   gradientTop: '#02222C',

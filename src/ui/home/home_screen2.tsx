@@ -1,22 +1,18 @@
-import { StyleSheet, View } from 'react-native';
+import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
+import { HomeViewV2 } from './home_view_v2';
+import { IndexViewModel } from './index_viewmodel';
+import { SelectedEventViewModel } from './selected_event_viewmodel';
 
-import { SettingsScreen } from '../account-settings/settings_screen';
-import { SessionConsumer } from '../auth/session_consumer';
-import { AppColors } from '../common/theme';
-
-/** The signed-in user's screen; until the home shell exists it shows the account settings. */
+/** The signed-in user's screen: the shared index and selected event, for every destination below. */
 export function HomeScreen2() {
   return (
-    <SessionConsumer
-      child={
-        <View style={styles.page} testID="home-screen">
-          <SettingsScreen />
-        </View>
-      }
-    />
+    <ViewModelScope
+      create={[
+        [IndexViewModel, () => new IndexViewModel()],
+        [SelectedEventViewModel, () => new SelectedEventViewModel()],
+      ]}
+    >
+      <HomeViewV2 />
+    </ViewModelScope>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-});

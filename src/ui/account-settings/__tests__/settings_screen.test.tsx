@@ -1,4 +1,4 @@
-// The account-settings screen inside the home screen, on a fake device with a stored session.
+// The account-settings screen in its destination of the home screen, on a fake device with a stored session.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import vm from 'node:vm';
@@ -14,6 +14,7 @@ import { tr } from '../../../i18n/translate';
 import { setFrameScheduler } from '../../../platform/after_frame';
 import { setUrlOpener } from '../../../platform/url_opener';
 import { type FakeDevice, installFakeDevice, ManualFrames, RecordingToast } from '../../../test_support/fakes';
+import { startLocalApi, stopLocalApi, type TestHttpServer } from '../../../test_support/http_servers';
 import { EnvironmentConfig } from '../../../utils/environment_config';
 import { ViewModelScope } from '../../../utils/viewmodel/view_model_scope';
 import { AuthViewModel } from '../../auth/auth_viewmodel';
@@ -27,16 +28,21 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 let device: FakeDevice;
 let frames: ManualFrames;
 let toast: RecordingToast;
+let api: TestHttpServer;
 
 beforeAll(async () => {
   installFakeDevice();
   await initializeLocalization('en-GB');
+  api = await startLocalApi();
 });
+afterAll(() => stopLocalApi(api));
 
 beforeEach(() => {
   device = installFakeDevice();
   frames = new ManualFrames().install();
   toast = new RecordingToast();
+  // The events page, alive beside this one, loads its list too.
+  api.replyJson(200, { data: [] });
 });
 afterEach(() => {
   toast.uninstall();
@@ -67,13 +73,18 @@ function renderHome() {
       </ViewModelScope>
     </SafeAreaProvider>,
   );
+  // The account page is destination 4: choose it and wait for the events page to go off-stage.
+  fireEvent.press(screen.getByRole('tab', { name: tr('account') }));
   return { routes: () => (navigation.getRootState()?.routes ?? []).map((route) => route.name) };
 }
+
+const offStage = () => waitFor(() => expect(screen.queryByTestId('events-screen')).toBeNull());
 
 describe('SettingsScreen', () => {
   it('reads the user after the first frame, with progress while it is read', async () => {
     await storeSession(new User({ id: 1, name: 'Ana Conceição' }));
     renderHome();
+    await offStage();
     expect(screen.getByTestId('settings-user')).toHaveTextContent('Username');
     expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
 
@@ -87,7 +98,8 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['no stored user', undefined, ['User data not found']],
+    // The events page reads the stored user as well, and says so too.
+    ['no stored user', undefined, ['User data not found', 'User data not found']],
     ['a user without a name', new User({ id: 1 }), []],
   ])('with %s shows "Username"', async (_name, user, notices) => {
     if (user) await storeSession(user);

@@ -1,0 +1,12 @@
+import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
+import { EventsViewModel } from './events_viewmodel';
+import { EventView } from './events_view';
+
+/** The "home" destination: its own EventsViewModel, released with the screen. */
+export function EventsScreen() {
+  return (
+    <ViewModelScope create={[[EventsViewModel, () => new EventsViewModel()]]}>
+      <EventView />
+    </ViewModelScope>
+  );
+}

@@ -1,0 +1,318 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { EventData } from '../../data/events/object/event_data';
+import type { Company } from '../../data/user/object/company';
+import { tr } from '../../i18n/translate';
+import { scheduleAfterFrame } from '../../platform/after_frame';
+import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { AppIcon } from '../common/app_icon';
+import { CommonContainer } from '../common/common_container';
+import { AppColors, FontFamilies } from '../common/theme';
+import { launchInBrowserView, toLaunch } from '../common/website_links';
+import { IndexViewModel } from '../home/index_viewmodel';
+import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { EventCard } from './event_card';
+import { EventsViewModel } from './events_viewmodel';
+import { UserAvatar } from './user_avatar';
+
+/** The card's "when" label from the service's flags, never from the clock; the first true wins. */
+export function getWhenIsEvent(
+  future?: boolean,
+  ongoing?: boolean,
+  today?: boolean,
+  tomorrow?: boolean,
+): string {
+  if (today) return tr('today');
+  if (tomorrow) return tr('tomorrow');
+  if (ongoing) return tr('ongoing');
+  if (future) return tr('future');
+  return tr('passed');
+}
+
+/** The events screen proper: greeting, company menu and the acting company's events. */
+export function EventView() {
+  const events = useRead(EventsViewModel);
+  const selectedEvent = useRead(SelectedEventViewModel);
+  const index = useRead(IndexViewModel);
+  const [createEventUrl] = useState(() => toLaunch('/login'));
+  const [isMenuShown, setMenuShown] = useState(false);
+
+  useEffect(() => {
+    let isMounted = true;
+    scheduleAfterFrame(() => {
+      if (isMounted) void events.getAllEvents();
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [events]);
+
+  const toggleMenu = () => {
+    const wasOpen = events.isMenuOpen;
+    events.setMenuState(!wasOpen);
+    if (events.companies === undefined || wasOpen) return;
+    setMenuShown(true);
+  };
+
+  const closeMenu = () => {
+    setMenuShown(false);
+    events.setMenuState(false);
+  };
+
+  // The reload runs after the swap whatever its outcome, so the service has applied it first.
+  const handleMenuSelection = async (company: Company) => {
+    selectedEvent.updateSelectedEvent(undefined, undefined);
+    try {
+      await events.swapCompany(company.id ?? 0);
+    } finally {
+      void events.getAllEvents();
+    }
+  };
+
+  const onChooseEvent = useCallback(
+    (event: EventData) => selectedEvent.updateSelectedEvent(event, index),
+    [selectedEvent, index],
+  );
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page} testID="events-screen">
+      <View style={styles.header}>
+        <Greeting />
+        <Menu
+          visible={isMenuShown}
+          onDismiss={closeMenu}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+          anchor={<AvatarButton onPress={toggleMenu} />}
+        >
+          {(events.companies ?? []).map((company, i) => (
+            <CompanyMenuItem
+              key={company.id ?? `company-${i}`}
+              company={company}
+              onPress={() => {
+                void handleMenuSelection(company);
+                closeMenu();
+              }}
+            />
+          ))}
+        </Menu>
+      </View>
+      <Text style={styles.title} role="heading">
+        {tr('events')}
+      </Text>
+      <EventsList onChooseEvent={onChooseEvent} createEventUrl={createEventUrl} />
+    </SafeAreaView>
+  );
+}
+
+function Greeting() {
+  const events = useWatch(EventsViewModel);
+  const company = events.companies?.find((candidate) => candidate.id === events.selectedCompanyId);
+  return (
+    <View style={styles.greeting}>
+      <Text style={styles.hello}>{tr('hello')}</Text>
+      <Text style={styles.userName} testID="events-user-name">
+        {events.user?.name ?? ''}
+      </Text>
+      <Text style={styles.companyName} testID="events-company-name">
+        {company?.name ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function AvatarButton({ onPress }: { onPress: () => void }) {
+  const events = useWatch(EventsViewModel);
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={tr('a11y_menu_companies')}
+      aria-expanded={events.isMenuOpen}
+      testID="company-menu-button"
+    >
+      <UserAvatar width={48} height={48} isMenuOpen={events.isMenuOpen} />
+    </Pressable>
+  );
+}
+
+function CompanyMenuItem({ company, onPress }: { company: Company; onPress: () => void }) {
+  const name = company.name ?? '';
+  return (
+    <View style={styles.menuItem}>
+      <Pressable
+        onPress={onPress}
+        role="menuitem"
+        accessibilityLabel={name}
+        style={styles.menuItemBox}
+      >
+        <Text style={styles.menuItemText} numberOfLines={1}>
+          {name}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function EventsList({
+  onChooseEvent,
+  createEventUrl,
+}: {
+  onChooseEvent: (event: EventData) => void;
+  createEventUrl: string;
+}) {
+  const events = useWatch(EventsViewModel);
+  const renderItem = useCallback<ListRenderItem<EventData>>(
+    ({ item }) => (
+      <EventCard
+        eventName={item.name}
+        startDateTime={item.datetime?.start}
+        whenLabel={getWhenIsEvent(
+          item.datetime?.future,
+          item.datetime?.ongoing,
+          item.datetime?.today,
+          item.datetime?.tomorrow,
+        )}
+        coverUrl={item.cover?.full}
+        onPress={() => onChooseEvent(item)}
+      />
+    ),
+    [onChooseEvent],
+  );
+
+  if (events.isBusy) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator
+          size="large"
+          color={AppColors.accentBlue}
+          accessibilityLabel={tr('a11y_loading')}
+        />
+      </View>
+    );
+  }
+  const list = events.eventsResponse?.data;
+  if (!list || list.length === 0) return <EmptyEvents createEventUrl={createEventUrl} />;
+  return (
+    <FlatList
+      data={list}
+      renderItem={renderItem}
+      keyExtractor={(item, i) => (item.id === undefined ? `at-${i}` : String(item.id))}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={ListGap}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      testID="events-list"
+      refreshControl={
+        // Returns at once: the busy indicator stands in for the list until the reload ends.
+        <RefreshControl refreshing={false} onRefresh={() => void events.getAllEvents()} />
+      }
+    />
+  );
+}
+
+function ListGap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyEvents({ createEventUrl }: { createEventUrl: string }) {
+  const label = tr('create-event');
+  return (
+    <View style={styles.empty} testID="events-empty">
+      <View style={styles.emptyLine}>
+        <AppIcon name="error-outline" size={22} color={AppColors.lightGrey} />
+        <Text style={styles.emptyText}>{tr('empty-events')}</Text>
+      </View>
+      <Pressable
+        onPress={() => void launchInBrowserView(createEventUrl)}
+        role="link"
+        accessibilityLabel={label}
+        accessibilityHint={tr('a11y_open_link')}
+      >
+        <CommonContainer
+          child={
+            <View style={styles.createRow}>
+              <Text style={styles.createText}>{label}</Text>
+              <AppIcon name="open-in-new" size={20} color={AppColors.black} />
+            </View>
+          }
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  greeting: { flex: 1, gap: 2 },
+  hello: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  userName: { color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 18 },
+  companyName: {
+    color: AppColors.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  title: {
+    color: AppColors.black,
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 12,
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 20, paddingBottom: 20 },
+  gap: { height: 12 },
+  menu: { backgroundColor: AppColors.white, paddingVertical: 0 },
+  menuItem: { height: 48, paddingHorizontal: 8, justifyContent: 'center', minWidth: 200 },
+  menuItemBox: {
+    backgroundColor: AppColors.cardBackground,
+    borderColor: AppColors.menuItemBorder,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 9,
+  },
+  menuItemText: { color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 14 },
+  empty: { paddingHorizontal: 20, gap: 16 },
+  emptyLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  emptyText: {
+    color: AppColors.lightGrey,
+    fontFamily: FontFamilies.regular,
+    fontSize: 16,
+    flexShrink: 1,
+  },
+  createRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    gap: 12,
+  },
+  createText: {
+    color: AppColors.black,
+    fontFamily: FontFamilies.medium,
+    fontSize: 16,
+    flexShrink: 1,
+  },
+});

@@ -1,0 +1,296 @@
+import {
+  BaseNavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  NavigationIndependentTree,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  type ComponentType,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+} from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../../i18n/translate';
+import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { SettingsScreen } from '../account-settings/settings_screen';
+import { SessionConsumer } from '../auth/session_consumer';
+import { CheckInScreen } from '../checkin/checkin_screen';
+import { AppIcon, type AppIconName } from '../common/app_icon';
+import { AppColors, FontFamilies, navigationTheme } from '../common/theme';
+import { EventsScreen } from '../events/events_screen';
+import { StatisticsScreen } from '../statistics/statistics_screen';
+import { useDestinationBack } from './destination_back';
+import {
+  allDestinations,
+  Destination,
+  DESTINATION_ACCOUNT,
+  DESTINATION_CHECK_IN,
+  DESTINATION_EVENTS,
+  DESTINATION_REPORT,
+} from './destination';
+import { buildFaderController, type FadeController } from './fade_controller';
+import { IndexViewModel } from './index_viewmodel';
+import { SelectedEventViewModel } from './selected_event_viewmodel';
+
+export type DestinationRoutes = { DestinationPage: undefined };
+export type DestinationNavigatorKey = NavigationContainerRefWithCurrent<DestinationRoutes>;
+
+const DestinationStack = createNativeStackNavigator<DestinationRoutes>();
+
+function EmptyPage() {
+  return <View style={styles.page} />;
+}
+
+const PAGES: Readonly<Record<number, ComponentType>> = {
+  [DESTINATION_EVENTS]: EventsScreen,
+  [DESTINATION_CHECK_IN]: CheckInScreen,
+  [DESTINATION_REPORT]: StatisticsScreen,
+  [DESTINATION_ACCOUNT]: SettingsScreen,
+};
+
+/** One destination: a navigator of its own whose every route shows the destination's page. */
+export function DestinationView({
+  destination,
+  navigatorKey,
+}: {
+  destination: Destination;
+  navigatorKey: DestinationNavigatorKey;
+}) {
+  return (
+    <NavigationIndependentTree>
+      {/* The bare container: the app navigator alone owns the document title, links and back. */}
+      <BaseNavigationContainer ref={navigatorKey} theme={navigationTheme}>
+        <DestinationStack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: styles.page }}
+        >
+          <DestinationStack.Screen
+            name="DestinationPage"
+            component={PAGES[destination.index] ?? EmptyPage}
+          />
+        </DestinationStack.Navigator>
+      </BaseNavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+interface HomeViewV2State {
+  navigatorKeys: DestinationNavigatorKey[];
+  destinationFaders: FadeController[];
+  destinationViews: ReactElement[];
+}
+
+function buildState(index: number, redraw: () => void): HomeViewV2State {
+  const destinations = allDestinations();
+  const navigatorKeys = destinations.map(() => createNavigationContainerRef<DestinationRoutes>());
+  const destinationFaders = destinations.map(() => buildFaderController(redraw));
+  destinationFaders[index]?.set(1);
+  const destinationViews = destinations.map((destination, i) => (
+    <DestinationView
+      key={destination.index}
+      destination={destination}
+      navigatorKey={navigatorKeys[i]!}
+    />
+  ));
+  return { navigatorKeys, destinationFaders, destinationViews };
+}
+
+// Off-stage: laid out and alive (scroll positions, routes, page state) but neither drawn,
+// touchable nor read out. On the web `visibility` also keeps it out of the tab order.
+const offStage = Platform.select<ViewStyle>({
+  web: { visibility: 'hidden' } as ViewStyle,
+  default: { opacity: 0 },
+});
+
+/** The signed-in user's shell: five destinations kept alive, cross-faded, above the bottom bar. */
+export function HomeViewV2() {
+  const firstIndex = useRead(IndexViewModel).index;
+  const indexViewModel = useWatch(IndexViewModel);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => buildState(firstIndex, redraw));
+  const current = indexViewModel.index;
+  const insets = useSafeAreaInsets();
+
+  useLayoutEffect(() => {
+    state.destinationFaders.forEach((fader, i) => fader.animateTo(i === current ? 1 : 0));
+  });
+  useEffect(() => () => state.destinationFaders.forEach((fader) => fader.dispose()), [state]);
+  useDestinationBack(state.navigatorKeys, current);
+
+  return (
+    <SessionConsumer
+      child={
+        <View style={styles.screen} testID="home-screen">
+          <View style={[styles.pages, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+            {state.destinationViews.map((view, i) => {
+              const fader = state.destinationFaders[i]!;
+              const isCurrent = i === current;
+              const isOffStage = !isCurrent && fader.isAtRestAtZero;
+              return (
+                <Animated.View
+                  key={i}
+                  aria-hidden={isOffStage}
+                  style={[
+                    StyleSheet.absoluteFill,
+                    { opacity: fader.opacity, pointerEvents: isCurrent ? 'auto' : 'none' },
+                    isOffStage && offStage,
+                  ]}
+                >
+                  {view}
+                </Animated.View>
+              );
+            })}
+          </View>
+          <HomeBottomBar current={current} onSelect={(index) => indexViewModel.setIndex(index)} />
+        </View>
+      }
+    />
+  );
+}
+
+function HomeBottomBar({
+  current,
+  onSelect,
+}: {
+  current: number;
+  onSelect: (index: number) => void;
+}) {
+  // The enabled flags change with the selection.
+  useWatch(SelectedEventViewModel);
+  const insets = useSafeAreaInsets();
+  const margins = {
+    marginLeft: Math.max(BAR_MARGIN, insets.left),
+    marginRight: Math.max(BAR_MARGIN, insets.right),
+    marginBottom: Math.max(BAR_MARGIN, insets.bottom),
+  };
+  return (
+    <View style={[styles.barFrame, margins]}>
+      <View style={styles.bar} role="tablist">
+        {allDestinations().map((destination) => (
+          <BarItem
+            key={destination.index}
+            destination={destination}
+            current={current}
+            onSelect={onSelect}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function labelColour(destination: Destination, current: number): string {
+  if (destination.index === current) return AppColors.accentBlueText;
+  return destination.enabled ? AppColors.navigationGrey : AppColors.disabled;
+}
+
+function BarItem({
+  destination,
+  current,
+  onSelect,
+}: {
+  destination: Destination;
+  current: number;
+  onSelect: (index: number) => void;
+}) {
+  const isSelected = destination.index === current;
+  const showsIndicator = isSelected && current !== DESTINATION_CHECK_IN;
+  const colour = labelColour(destination, current);
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={isSelected}
+      aria-disabled={!destination.enabled}
+      disabled={!destination.enabled}
+      accessibilityLabel={destination.label || tr('a11y_scan_tickets')}
+      onPress={() => onSelect(destination.index)}
+      style={styles.item}
+      testID={`destination-${destination.index}`}
+    >
+      <View style={[styles.indicator, showsIndicator && styles.indicatorShown]}>
+        {iconNav(destination.icon, destination.index, destination.enabled, current)}
+      </View>
+      <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
+        {destination.label ?? ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The icon of a bar item: the QR item is a filled square, the others a plain glyph. */
+export function iconNav(
+  icon: AppIconName,
+  index: number,
+  enabled: boolean,
+  current: number,
+): ReactElement | null {
+  if (index === DESTINATION_CHECK_IN) {
+    const fill =
+      current === DESTINATION_CHECK_IN
+        ? AppColors.accentBlue
+        : enabled
+          ? AppColors.lightGrey
+          : AppColors.disabled;
+    return (
+      <View style={[styles.qrSquare, { backgroundColor: fill }]}>
+        <AppIcon name={icon} size={40} color={AppColors.white} />
+      </View>
+    );
+  }
+  if (index < 0 || index > DESTINATION_ACCOUNT) return null;
+  const colour =
+    index === current
+      ? AppColors.accentBlue
+      : enabled
+        ? AppColors.navigationGrey
+        : AppColors.disabled;
+  return <AppIcon name={icon} size={35} color={colour} />;
+}
+
+const BAR_MARGIN = 10;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  pages: { flex: 1 },
+  page: { flex: 1, backgroundColor: AppColors.white },
+  barFrame: {
+    marginTop: BAR_MARGIN,
+    borderRadius: 20,
+    backgroundColor: AppColors.cardBackground,
+    elevation: 10,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.18)',
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    minHeight: 80,
+    paddingBottom: 8,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: AppColors.cardBackground,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
+  indicator: {
+    minWidth: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 16,
+    backgroundColor: 'transparent',
+  },
+  indicatorShown: { backgroundColor: AppColors.cardBackground },
+  label: { fontFamily: FontFamilies.regular, fontSize: 12, fontWeight: '400' },
+  qrSquare: { marginTop: 10, padding: 4, borderRadius: 8 },
+});
