@@ -19,9 +19,7 @@ export const AppColors = {
   greyOnCard: '#6D6D6D',
   sheetScrim: '#0000008A',
   disabled: '#EEEEEE',
-  // The greys and the blue darkened just enough for small text to read at 4.5:1 on the card colour.
-  navigationGrey: '#6E6E6E',
-  greyOnCard: '#6E6E6E',
+  // The accent blue of small selected labels on the card background, a shade darker to stay legible.
   accentBlueText: '#1A6BD8',
   menuItemBorder: '#D1E3E9',
   success: '#07E173',

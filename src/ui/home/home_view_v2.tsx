@@ -194,7 +194,7 @@ function HomeBottomBar({
 
 function labelColour(destination: Destination, current: number): string {
   if (destination.index === current) return AppColors.accentBlueText;
-  return destination.enabled ? AppColors.navigationGrey : AppColors.disabled;
+  return destination.enabled ? AppColors.greyOnCard : AppColors.disabled;
 }
 
 function BarItem({
@@ -255,7 +255,7 @@ export function iconNav(
     index === current
       ? AppColors.accentBlue
       : enabled
-        ? AppColors.navigationGrey
+        ? AppColors.greyOnCard
         : AppColors.disabled;
   return <AppIcon name={icon} size={35} color={colour} />;
 }

@@ -98,17 +98,18 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    // The events page reads the stored user as well, and says so too.
-    ['no stored user', undefined, ['User data not found', 'User data not found']],
+    ['no stored user', undefined, ['User data not found']],
     ['a user without a name', new User({ id: 1 }), []],
   ])('with %s shows "Username"', async (_name, user, notices) => {
     if (user) await storeSession(user);
     renderHome();
+    await offStage();
     act(() => frames.endFrame());
     await settle();
     expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
     expect(screen.getByTestId('settings-user')).toHaveTextContent('Username');
-    expect(toast.shown).toEqual(notices);
+    // The other pages alive beside this one read the stored user too, and say the same.
+    expect([...new Set(toast.shown)]).toEqual(notices);
   });
 
   it('opens the four pages on the web site, the legal ones in Portuguese whatever the locale', async () => {
@@ -135,8 +136,11 @@ describe('SettingsScreen', () => {
     realProcess.removeAllListeners('unhandledRejection');
     const unhandled: unknown[] = [];
     realProcess.on('unhandledRejection', (reason) => unhandled.push(reason));
+    // A stored user, so the events page alive beside this one has nothing to say either.
+    await storeSession(new User({ id: 1, name: 'Ana' }));
     try {
       renderHome();
+      await offStage();
       fireEvent.press(screen.getByRole('link', { name: tr('help') }));
       await waitFor(() => expect(unhandled).toHaveLength(1));
     } finally {

@@ -23,8 +23,6 @@ const argbOf: Record<keyof typeof AppColors, number> = {
   greyOnCard: 0xff6d6d6d,
   sheetScrim: 0x8a000000,
   disabled: 0xffeeeeee,
-  navigationGrey: 0xff6e6e6e,
-  greyOnCard: 0xff6e6e6e,
   accentBlueText: 0xff1a6bd8,
   menuItemBorder: 0xffd1e3e9,
   success: 0xff07e173,
