@@ -18,7 +18,7 @@ import { ViewModelScope } from '../utils/viewmodel/view_model_scope';
 import type { TestHttpServer } from './http_servers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Login = () => <Text>login page</Text>;
+const Login = () => <Text>{'login page'}</Text>;
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
