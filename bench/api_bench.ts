@@ -1,8 +1,10 @@
 /**
- * Check-in throughput of the reference API on loopback, next to a bare Fastify route measured
- * in the same run. Both servers run as their own processes; the load comes from this one.
+ * Throughput and latency of the reference API on loopback, each route next to a bare Fastify
+ * route measured in the same run at the same load. Both servers run as their own processes; the
+ * load comes from this one. Check-ins are real admissions, each of a ticket never scanned before.
  *
- *   npm run bench:api            (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
+ *   npm run bench:api        (BENCH_SECONDS per route, BENCH_CONNECTIONS e.g. "10,100",
+ *                             BENCH_PROFILE_DIR to write the API's CPU profile there)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +12,7 @@ import { createRequire } from 'node:module';
 import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 
 interface Histogram {
   average: number;
@@ -32,18 +35,25 @@ interface RawRequest {
   headers?: Record<string, string>;
 }
 
+type Request = RawRequest & { setupRequest?: (request: RawRequest) => RawRequest };
+
 type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
-  requests: Array<RawRequest & { setupRequest?: (request: RawRequest) => RawRequest }>;
+  requests: Request[];
 }) => Promise<Result>;
 
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon') as Autocannon;
+const openDatabase = require('better-sqlite3') as (file: string) => Database.Database;
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
+// Far more fresh tickets than any run can admit, so every check-in is a real admission.
+const FRESH_PER_SECOND = 40_000;
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 // The same work a route does minus ours: parse a JSON body, answer a small JSON object.
 const BARE_SERVER = `
@@ -85,7 +95,7 @@ function row(name: string, result: Result, bare: Result | null): string {
   const rate = result.requests.average;
   const ratio = bare === null ? '1.00' : (rate / bare.requests.average).toFixed(2);
   return [
-    name.padEnd(34),
+    name.padEnd(36),
     rate.toFixed(0).padStart(9),
     result.latency.p50.toFixed(1).padStart(8),
     result.latency.p99.toFixed(1).padStart(8),
@@ -94,17 +104,44 @@ function row(name: string, result: Result, bare: Result | null): string {
   ].join('');
 }
 
+/** Adds `count` paid, never-scanned tickets to an event and returns their check-in bodies. */
+function addFreshTickets(db: Database.Database, event: number, count: number): string[] {
+  const product = db.prepare('SELECT id FROM products WHERE event_id = ? LIMIT 1').get(event) as {
+    id: number;
+  };
+  const insert = db.prepare(
+    `INSERT INTO tickets (barcode, event_id, product_id, kind, attendee_name, paid, created_at)
+     VALUES (?, ?, ?, 'sale', ?, 1, ?)`,
+  );
+  const prefix = `B${crypto.randomBytes(3).toString('hex').toUpperCase()}`;
+  const bodies: string[] = [];
+  db.transaction(() => {
+    for (let index = 0; index < count; index++) {
+      const barcode = `${prefix}-${index.toString(36).toUpperCase().padStart(6, '0')}`;
+      insert.run(barcode, event, product.id, `Pessoa ${index}`, Date.now());
+      bodies.push(JSON.stringify({ barcode, event, register: 1 }));
+    }
+  })();
+  return bodies;
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-bench-'));
+  const dbPath = path.join(dir, 'api.db');
   const children: ChildProcess[] = [];
+  let db: Database.Database | undefined;
   // Our own demo login, so the bench depends on no default of the seed.
   const account = {
     username: 'bench@example.test',
     password: crypto.randomBytes(12).toString('hex'),
   };
   try {
-    const api = await start(['--import', 'tsx', path.join('server', 'main.ts')], {
-      DB_PATH: path.join(dir, 'api.db'),
+    const profile =
+      PROFILE_DIR === undefined
+        ? []
+        : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`];
+    const api = await start([...profile, '--import', 'tsx', path.join('server', 'main.ts')], {
+      DB_PATH: dbPath,
       API_HOST: '127.0.0.1',
       API_PORT: '0',
       SEED: 'demo',
@@ -115,7 +152,7 @@ async function main(): Promise<void> {
     const bare = await start(['-e', BARE_SERVER], {});
     children.push(bare.child);
 
-    const login = await json<{ token: string; sel_company_id: number }>(`${api.url}/mobile/login`, {
+    const login = await json<{ token: string }>(`${api.url}/mobile/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(account),
@@ -134,54 +171,72 @@ async function main(): Promise<void> {
         headers: { Accept: 'application/json' },
       })
     ).filter((ticket) => ownEvents.has(ticket.event));
-    const bodies = tickets.map((ticket) =>
+    const scans = tickets.map((ticket) =>
       JSON.stringify({ barcode: ticket.barcode, event: ticket.event, register: 0 }),
     );
-    let next = 0;
 
-    const run = (
-      url: string,
-      request: RawRequest & { setupRequest?: (request: RawRequest) => RawRequest },
-    ) => autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: [request] });
-
-    // Warm both servers up before measuring.
-    await autocannon({
-      url: bare.url,
-      connections: 10,
-      duration: 1,
-      requests: [{ method: 'PATCH', path: '/bare', headers, body: bodies[0]! }],
-    });
-    await autocannon({
-      url: api.url,
-      connections: 10,
-      duration: 1,
-      requests: [{ method: 'PATCH', path: '/mobile/barcode', headers, body: bodies[0]! }],
-    });
-
-    const bareResult = await run(bare.url, {
-      method: 'PATCH',
-      path: '/bare',
-      headers,
-      body: bodies[0]!,
-    });
-    const checkin = await run(api.url, {
+    // The server has seeded the file; a second connection adds the fresh tickets beside it.
+    db = openDatabase(dbPath);
+    db.pragma('busy_timeout = 5000');
+    const fresh = addFreshTickets(
+      db,
+      tickets[0]!.event,
+      FRESH_PER_SECOND * SECONDS * LEVELS.length,
+    );
+    const admittedCount = db.prepare(
+      'SELECT COUNT(*) AS n FROM tickets WHERE checked_in_at IS NOT NULL',
+    );
+    let nextScan = 0;
+    let nextFresh = 0;
+    const scanRequest: Request = {
       method: 'PATCH',
       path: '/mobile/barcode',
       headers,
-      setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length]! }),
-    });
-    const listing = await run(api.url, { method: 'GET', path: '/mobile/events', headers });
+      setupRequest: (request) => ({ ...request, body: scans[nextScan++ % scans.length]! }),
+    };
+    const checkinRequest: Request = {
+      method: 'PATCH',
+      path: '/mobile/barcode',
+      headers,
+      setupRequest: (request) => ({ ...request, body: fresh[nextFresh++]! }),
+    };
+    const bareRequest: Request = { method: 'PATCH', path: '/bare', headers, body: scans[0]! };
+    const eventsRequest: Request = { method: 'GET', path: '/mobile/events', headers };
 
-    console.log(
-      `\n${CONNECTIONS} connections, ${SECONDS} s each, loopback; check-ins read-only over ${bodies.length} tickets\n`,
-    );
-    console.log(
-      `${'route'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
-    );
-    console.log(row('bare Fastify PATCH (baseline)', bareResult, null));
-    console.log(row('PATCH /mobile/barcode register 0', checkin, bareResult));
-    console.log(row('GET /mobile/events', listing, bareResult));
+    // Warm both servers up before measuring.
+    for (const [url, request] of [
+      [bare.url, bareRequest],
+      [api.url, scanRequest],
+      [api.url, checkinRequest],
+      [api.url, eventsRequest],
+    ] as const) {
+      await autocannon({ url, connections: 10, duration: 1, requests: [request] });
+    }
+
+    for (const connections of LEVELS) {
+      const run = (url: string, request: Request) =>
+        autocannon({ url, connections, duration: SECONDS, requests: [request] });
+      const bareResult = await run(bare.url, bareRequest);
+      const scan = await run(api.url, scanRequest);
+      const admittedBefore = admittedCount.get() as { n: number };
+      const checkin = await run(api.url, checkinRequest);
+      const admitted = (admittedCount.get() as { n: number }).n - admittedBefore.n;
+      const listing = await run(api.url, eventsRequest);
+
+      console.log(
+        `\n${connections} connections, ${SECONDS} s each, loopback; ` +
+          `${admitted} of ${checkin.requests.total} check-ins admitted a fresh ticket\n`,
+      );
+      console.log(
+        `${'route'.padEnd(36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
+      );
+      console.log(row('bare Fastify PATCH (baseline)', bareResult, null));
+      console.log(row(`PATCH /mobile/barcode register 0`, scan, bareResult));
+      console.log(row(`PATCH /mobile/barcode register 1`, checkin, bareResult));
+      console.log(row('GET /mobile/events', listing, bareResult));
+    }
   } finally {
+    db?.close();
     for (const child of children) child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   }
