@@ -3,7 +3,7 @@
  * route measured in the same run at the same load. Both servers run as their own processes; the
  * load comes from this one. Check-ins are real admissions, each of a ticket never scanned before.
  *
- *   npm run bench:api        (BENCH_SECONDS per route, BENCH_CONNECTIONS e.g. "10,100",
+ *   npm run bench:api        (BENCH_ROUNDS of BENCH_SECONDS per route, BENCH_CONNECTIONS e.g. "10,100",
  *                             BENCH_PROFILE_DIR to write the API's CPU profile there)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -49,7 +49,8 @@ const autocannon = require('autocannon') as Autocannon;
 const openDatabase = require('better-sqlite3') as (file: string) => Database.Database;
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 // Far more fresh tickets than any run can admit, so every check-in is a real admission.
 const FRESH_PER_SECOND = 40_000;
@@ -89,6 +90,31 @@ async function json<T>(url: string, init: RequestInit = {}): Promise<T> {
   if (!response.ok)
     throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;
+}
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The rounds of one route: its mean rate over all of them, the median round's latencies. */
+function summary(rounds: Result[]): Result {
+  const sum = (pick: (result: Result) => number): number =>
+    rounds.reduce((total, result) => total + pick(result), 0);
+  return {
+    requests: {
+      total: sum((result) => result.requests.total),
+      average: sum((result) => result.requests.average) / rounds.length,
+      p50: 0,
+      p99: 0,
+    },
+    latency: {
+      average: sum((result) => result.latency.average) / rounds.length,
+      p50: median(rounds.map((result) => result.latency.p50)),
+      p99: median(rounds.map((result) => result.latency.p99)),
+    },
+    errors: sum((result) => result.errors),
+    timeouts: sum((result) => result.timeouts),
+    non2xx: sum((result) => result.non2xx),
+  };
 }
 
 function row(name: string, result: Result, bare: Result | null): string {
@@ -181,7 +207,7 @@ async function main(): Promise<void> {
     const fresh = addFreshTickets(
       db,
       tickets[0]!.event,
-      FRESH_PER_SECOND * SECONDS * LEVELS.length,
+      FRESH_PER_SECOND * SECONDS * ROUNDS * LEVELS.length,
     );
     const admittedCount = db.prepare(
       'SELECT COUNT(*) AS n FROM tickets WHERE checked_in_at IS NOT NULL',
@@ -200,7 +226,14 @@ async function main(): Promise<void> {
       headers,
       setupRequest: (request) => ({ ...request, body: fresh[nextFresh++]! }),
     };
-    const bareRequest: Request = { method: 'PATCH', path: '/bare', headers, body: scans[0]! };
+    // Varied bodies for the bare route too, so that the load generator does the same work for it.
+    let nextBare = 0;
+    const bareRequest: Request = {
+      method: 'PATCH',
+      path: '/bare',
+      headers,
+      setupRequest: (request) => ({ ...request, body: fresh[nextBare++ % fresh.length]! }),
+    };
     const eventsRequest: Request = { method: 'GET', path: '/mobile/events', headers };
 
     // Warm both servers up before measuring.
@@ -213,27 +246,42 @@ async function main(): Promise<void> {
       await autocannon({ url, connections: 10, duration: 1, requests: [request] });
     }
 
+    const routes: Array<{ name: string; url: string; request: Request }> = [
+      { name: 'bare Fastify PATCH (baseline)', url: bare.url, request: bareRequest },
+      { name: 'PATCH /mobile/barcode register 0', url: api.url, request: scanRequest },
+      { name: 'PATCH /mobile/barcode register 1', url: api.url, request: checkinRequest },
+      { name: 'GET /mobile/events', url: api.url, request: eventsRequest },
+    ];
     for (const connections of LEVELS) {
-      const run = (url: string, request: Request) =>
-        autocannon({ url, connections, duration: SECONDS, requests: [request] });
-      const bareResult = await run(bare.url, bareRequest);
-      const scan = await run(api.url, scanRequest);
-      const admittedBefore = admittedCount.get() as { n: number };
-      const checkin = await run(api.url, checkinRequest);
-      const admitted = (admittedCount.get() as { n: number }).n - admittedBefore.n;
-      const listing = await run(api.url, eventsRequest);
+      // Rounds of every route in turn, so that a change of the machine's load meets all alike.
+      const results = routes.map((): Result[] => []);
+      const admittedBefore = (admittedCount.get() as { n: number }).n;
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [index, route] of routes.entries()) {
+          results[index]!.push(
+            await autocannon({
+              url: route.url,
+              connections,
+              duration: SECONDS,
+              requests: [route.request],
+            }),
+          );
+        }
+      }
+      const admitted = (admittedCount.get() as { n: number }).n - admittedBefore;
+      const checkins = results[2]!.reduce((sum, result) => sum + result.requests.total, 0);
 
       console.log(
-        `\n${connections} connections, ${SECONDS} s each, loopback; ` +
-          `${admitted} of ${checkin.requests.total} check-ins admitted a fresh ticket\n`,
+        `\n${connections} connections, ${ROUNDS} rounds of ${SECONDS} s per route, loopback; ` +
+          `${admitted} fresh tickets admitted by ${checkins} check-ins\n`,
       );
       console.log(
         `${'route'.padEnd(36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
       );
-      console.log(row('bare Fastify PATCH (baseline)', bareResult, null));
-      console.log(row(`PATCH /mobile/barcode register 0`, scan, bareResult));
-      console.log(row(`PATCH /mobile/barcode register 1`, checkin, bareResult));
-      console.log(row('GET /mobile/events', listing, bareResult));
+      const bareSummary = summary(results[0]!);
+      for (const [index, route] of routes.entries()) {
+        console.log(row(route.name, summary(results[index]!), index === 0 ? null : bareSummary));
+      }
     }
   } finally {
     db?.close();

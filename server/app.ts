@@ -7,9 +7,11 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { LoginThrottle } from './auth';
+import { checkpointInBackground } from './checkpoints';
 import { defaultConfig, type AppConfig } from './config';
 import { openDb, type Db } from './db';
 import { ApiError, errorBody, type ErrorCode } from './errors';
+import { dataVersionOf, ReadCache } from './read_cache';
 import type { AppContext } from './http';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerBarcodeRoutes } from './routes/barcode';
@@ -109,11 +111,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const config: AppConfig = { ...defaultConfig(), ...overrides };
   const db = givenDb ?? openDb(config.dbPath);
   const nowMs = (): number => config.now().getTime();
+  const dataVersion = dataVersionOf(db);
   let listeningOrigin: string | undefined;
   const ownOrigin = (): string => {
+    if (listeningOrigin !== undefined) return listeningOrigin;
     const address = app.server.address();
     if (address === null) return originOf({ address: config.host, port: config.port });
-    return (listeningOrigin ??= originOf(address));
+    return (listeningOrigin = originOf(address));
   };
   const ctx: AppContext = {
     db,
@@ -121,6 +125,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     nowMs,
     throttle: new LoginThrottle(db, config.loginThrottle, nowMs),
     publicOrigin: () => config.publicOrigin ?? ownOrigin(),
+    dataVersion,
+    sessions: new ReadCache(dataVersion),
   };
 
   // Fastify's own logger stays off: it would log request details we do not want in logs.
@@ -153,11 +159,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       );
   });
 
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook, not an async one: this runs for every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Replies of the API carry tokens and attendee names: no cache may keep them.
     if (request.url.startsWith('/mobile') && request.method !== 'OPTIONS')
       reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   if (config.logRequests) {
@@ -188,6 +196,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(async (scope) => registerMediaRoutes(scope, ctx));
   if (demo) app.register(async (scope) => registerDemoRoutes(scope, ctx));
 
-  if (givenDb === undefined) app.addHook('onClose', async () => db.close());
+  const stopCheckpoints = checkpointInBackground(db);
+  app.addHook('onClose', async () => {
+    await stopCheckpoints();
+    if (givenDb === undefined) db.close();
+  });
   return app;
 }

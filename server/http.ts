@@ -3,6 +3,7 @@ import { bearerToken, hashToken, type LoginThrottle } from './auth';
 import type { AppConfig } from './config';
 import type { Db } from './db';
 import { ApiError, type ErrorCode } from './errors';
+import type { ReadCache } from './read_cache';
 
 export interface AppContext {
   db: Db;
@@ -11,6 +12,9 @@ export interface AppContext {
   throttle: LoginThrottle;
   /** The origin of the links in our replies ("https://api.example.com"). */
   publicOrigin: () => string;
+  dataVersion: () => number;
+  /** Sessions by access token; whatever writes sessions or memberships clears it. */
+  sessions: ReadCache<string, StoredSession>;
 }
 
 declare module 'fastify' {
@@ -28,6 +32,12 @@ export interface Session {
   userId: number;
   companyId: number;
   role: string;
+}
+
+export interface StoredSession extends Omit<Session, 'role'> {
+  /** Null once the user no longer belongs to the session's company. */
+  role: string | null;
+  expiresAt: number;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -55,14 +65,34 @@ export function absoluteUrl(origin: string, link: string | null): string | null 
 
 export function createSessionReader(ctx: AppContext): (request: FastifyRequest) => Session {
   const find = ctx.db.prepare<
-    [string, number],
-    { session_id: string; user_id: number; company_id: number; role: string | null }
+    [string],
+    {
+      session_id: string;
+      user_id: number;
+      company_id: number;
+      role: string | null;
+      expires_at: number;
+    }
   >(
-    `SELECT s.session_id, s.user_id, s.company_id, m.role
+    `SELECT s.session_id, s.user_id, s.company_id, m.role, s.expires_at
        FROM sessions s
        LEFT JOIN memberships m ON m.user_id = s.user_id AND m.company_id = s.company_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
   );
+  const load = (token: string): StoredSession | undefined => {
+    const tokenHash = hashToken(token);
+    const row = find.get(tokenHash);
+    return row === undefined
+      ? undefined
+      : {
+          tokenHash,
+          sessionId: row.session_id,
+          userId: row.user_id,
+          companyId: row.company_id,
+          role: row.role,
+          expiresAt: row.expires_at,
+        };
+  };
   return (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token === null) {
@@ -70,9 +100,8 @@ export function createSessionReader(ctx: AppContext): (request: FastifyRequest) 
         'WWW-Authenticate': 'Bearer',
       });
     }
-    const tokenHash = hashToken(token);
-    const row = find.get(tokenHash, ctx.nowMs());
-    if (row === undefined) {
+    const session = ctx.sessions.get(token, load);
+    if (session === undefined || session.expiresAt <= ctx.nowMs()) {
       throw new ApiError(
         401,
         'INVALID_TOKEN',
@@ -82,19 +111,13 @@ export function createSessionReader(ctx: AppContext): (request: FastifyRequest) 
         },
       );
     }
-    if (row.role === null) {
+    if (session.role === null) {
       throw new ApiError(
         403,
         'INVALID_ROLE',
         'You no longer belong to the company this session acts for',
       );
     }
-    return {
-      tokenHash,
-      sessionId: row.session_id,
-      userId: row.user_id,
-      companyId: row.company_id,
-      role: row.role,
-    };
+    return { ...session, role: session.role };
   };
 }

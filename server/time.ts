@@ -84,6 +84,11 @@ export function wallTime(epochMs: number, timeZone: string): WallTime {
   };
 }
 
+/** Days since 1970-01-01 of the calendar date that clocks in `timeZone` show at `epochMs`. */
+export function localDayNumber(epochMs: number, timeZone: string): number {
+  return Math.floor((epochMs + zoneOffsetMs(epochMs, timeZone)) / DAY_MS);
+}
+
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 export function formatDate(wall: Pick<WallTime, 'year' | 'month' | 'day'>): string {

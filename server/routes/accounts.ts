@@ -196,6 +196,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post('/logout', async (request) => {
     const session = readSession(request);
     revokeSession.run(ctx.nowMs(), session.tokenHash);
+    ctx.sessions.clear();
     return { message: 'SIGNED_OUT', success: true };
   });
 
@@ -212,6 +213,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       moveSession.run(company.id, session.tokenHash);
       rememberCompany.run(company.id, session.userId);
     })();
+    ctx.sessions.clear();
     return { company: companyJson(company), role: company.role, swap: true };
   });
 }

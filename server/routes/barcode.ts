@@ -1,22 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, type ErrorCode } from '../errors';
-import { createSessionReader, isId, isObject, type AppContext } from '../http';
+import { createSessionReader, isId, isObject, type AppContext, type Session } from '../http';
+import { ReadCache } from '../read_cache';
 import { localIsoString } from '../time';
+import { createBatch } from '../batch';
 
 interface TicketRow {
   id: number;
   event_id: number;
+  product_id: number;
   kind: 'sale' | 'guestlist';
   attendee_name: string;
   paid: number;
   checked_in_at: number | null;
-  product_name: string;
+}
+
+interface EventInfo {
+  companyId: number;
+  timeZone: string;
+}
+
+interface ProductInfo {
+  name: string;
   category: string | null;
   description: string | null;
-  price_cents: number;
-  currency: string;
-  time_zone: string;
+  price: string;
 }
+
+type ScannedTicket = TicketRow & { event: EventInfo; product: ProductInfo };
 
 /** Ticket codes are letters, digits and dashes; anything else cannot be one of ours. */
 const BARCODE_PATTERN = /^[A-Z0-9][A-Z0-9-]{3,63}$/;
@@ -46,32 +57,66 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
   const eventOfCompany = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM events WHERE id = ? AND company_id = ?',
   );
-  // Only tickets of the acting company's events are visible: any other code reads as unknown.
-  const ticketByBarcode = db.prepare<[string, number], TicketRow>(
-    `SELECT t.id, t.event_id, t.kind, t.attendee_name, t.paid, t.checked_in_at,
-            p.name AS product_name, p.category, p.description, p.price_cents, p.currency, v.time_zone
-       FROM tickets t
-       JOIN events e ON e.id = t.event_id
-       JOIN venues v ON v.id = e.venue_id
-       JOIN products p ON p.id = t.product_id
-      WHERE t.barcode = ? AND e.company_id = ?`,
+  const ticketByBarcode = db.prepare<[string], TicketRow>(
+    `SELECT id, event_id, product_id, kind, attendee_name, paid, checked_in_at
+       FROM tickets WHERE barcode = ?`,
   );
-  // The admission itself: one conditional update, so that of any number of concurrent scans,
-  // in this process or another one on the same file, exactly one finds the ticket not yet used.
+  // A scan reads the ticket alone; what it shows of its event and product is kept between scans.
+  const eventById = db.prepare<[number], { company_id: number; time_zone: string }>(
+    'SELECT e.company_id, v.time_zone FROM events e JOIN venues v ON v.id = e.venue_id WHERE e.id = ?',
+  );
+  const productById = db.prepare<
+    [number],
+    {
+      name: string;
+      category: string | null;
+      description: string | null;
+      price_cents: number;
+      currency: string;
+    }
+  >('SELECT name, category, description, price_cents, currency FROM products WHERE id = ?');
+  const events = new ReadCache<number, EventInfo>(ctx.dataVersion);
+  const products = new ReadCache<number, ProductInfo>(ctx.dataVersion);
+  const loadEvent = (id: number): EventInfo | undefined => {
+    const row = eventById.get(id);
+    return row && { companyId: row.company_id, timeZone: row.time_zone };
+  };
+  const loadProduct = (id: number): ProductInfo | undefined => {
+    const row = productById.get(id);
+    return (
+      row && {
+        name: row.name,
+        category: row.category,
+        description: row.description,
+        price: formatPrice(row.price_cents, row.currency),
+      }
+    );
+  };
+  /** Only tickets of the acting company's events are visible: any other code reads as unknown. */
+  const findTicket = (barcode: string, companyId: number): ScannedTicket | undefined => {
+    const row = ticketByBarcode.get(barcode);
+    if (row === undefined) return undefined;
+    const event = events.get(row.event_id, loadEvent);
+    const product = products.get(row.product_id, loadProduct);
+    if (event?.companyId !== companyId || product === undefined) return undefined;
+    return { ...row, event, product };
+  };
   const admit = db.prepare<[number, number, number]>(
     'UPDATE tickets SET checked_in_at = ?, checked_in_by = ? WHERE id = ? AND checked_in_at IS NULL',
   );
+  const inWriteBatch = createBatch(db, 'immediate');
+  const inReadBatch = createBatch(db, 'deferred');
   const checkedInAt = db.prepare<[number], { checked_in_at: number | null }>(
     'SELECT checked_in_at FROM tickets WHERE id = ?',
   );
 
-  function reply(verdict: Verdict, checkin: boolean, ticket: TicketRow | undefined) {
+  function reply(verdict: Verdict, checkin: boolean, ticket: ScannedTicket | undefined) {
     return {
       checkin,
       success: verdict.success,
       error: verdict.success ? null : verdict.error,
       type: ticket === undefined ? null : ticket.kind === 'sale' ? 'ticket' : 'guestlist',
-      category: ticket?.category ?? null,
+      category: ticket?.product.category ?? null,
       data:
         ticket === undefined
           ? null
@@ -81,32 +126,20 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
                 checked_at:
                   ticket.checked_in_at === null
                     ? null
-                    : localIsoString(ticket.checked_in_at, ticket.time_zone),
-                name: ticket.product_name,
-                price: formatPrice(ticket.price_cents, ticket.currency),
-                description: ticket.description,
+                    : localIsoString(ticket.checked_in_at, ticket.event.timeZone),
+                name: ticket.product.name,
+                price: ticket.product.price,
+                description: ticket.product.description,
               },
             },
     };
   }
 
-  app.patch('/barcode', { config: { failureCode: 'UNABLE_TO_CHECKIN' } }, async (request) => {
-    const session = readSession(request);
-    const body = request.body;
-    if (!isObject(body) || typeof body.barcode !== 'string') {
-      throw badRequest('MISSING_BARCODE', '"barcode" must be the ticket code as text');
-    }
-    if (!isId(body.event)) throw badRequest('MISSING_EVENT', '"event" must be an event id');
-    const register = body.register ?? 0;
-    if (register !== 0 && register !== 1) {
-      throw badRequest('UNABLE_TO_CHECKIN', '"register" must be 1 or 0');
-    }
-
-    const barcode = normalizeBarcode(body.barcode);
+  function scan(session: Session, rawBarcode: string, event: number, register: 0 | 1) {
+    const barcode = normalizeBarcode(rawBarcode);
     const wellFormed = BARCODE_PATTERN.test(barcode);
-    const ticket = wellFormed ? ticketByBarcode.get(barcode, session.companyId) : undefined;
+    const ticket = wellFormed ? findTicket(barcode, session.companyId) : undefined;
     // A ticket of the asked event proves the event is the company's: a usual scan skips this query.
-    const event = body.event;
     if (ticket?.event_id !== event && eventOfCompany.get(event, session.companyId) === undefined) {
       throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
     }
@@ -129,11 +162,30 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (admit.run(now, session.userId, ticket.id).changes === 1) {
       return reply({ success: true }, true, { ...ticket, checked_in_at: now });
     }
-    // Another door admitted it between our read and our update.
+    // Not expected under the write lock, yet a ticket already used is answered as such.
     const latest = checkedInAt.get(ticket.id)?.checked_in_at ?? null;
     return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, {
       ...ticket,
       checked_in_at: latest,
     });
+  }
+
+  app.patch('/barcode', { config: { failureCode: 'UNABLE_TO_CHECKIN' } }, async (request) => {
+    const session = readSession(request);
+    const body = request.body;
+    if (!isObject(body) || typeof body.barcode !== 'string') {
+      throw badRequest('MISSING_BARCODE', '"barcode" must be the ticket code as text');
+    }
+    if (!isId(body.event)) throw badRequest('MISSING_EVENT', '"event" must be an event id');
+    const register = body.register ?? 0;
+    if (register !== 0 && register !== 1) {
+      throw badRequest('UNABLE_TO_CHECKIN', '"register" must be 1 or 0');
+    }
+
+    const { barcode, event } = body;
+    const work = () => scan(session, barcode, event, register);
+    // An admission reads and writes under the write lock, so exactly one of any number of
+    // concurrent scans of a ticket, in this process or another one on the file, admits it.
+    return register === 1 ? inWriteBatch(work) : inReadBatch(work);
   });
 }

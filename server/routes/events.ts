@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { absoluteUrl, createSessionReader, type AppContext } from '../http';
-import { addDays, localDate, localIsoString } from '../time';
+import { ReadCache } from '../read_cache';
+import { addDays, localDate, localDayNumber, localIsoString } from '../time';
 
 export interface EventRow {
   id: number;
@@ -79,6 +80,45 @@ export function eventJson(origin: string, event: EventRow, nowMs: number) {
   };
 }
 
+/**
+ * An event's record as JSON text, split where the flags that depend on the clock go: the rest
+ * depends on the row alone and is written once.
+ */
+interface EventText {
+  head: string;
+  tail: string;
+  startsAt: number;
+  endsAt: number;
+  startDay: number;
+  timeZone: string;
+}
+
+function eventText(origin: string, event: EventRow): EventText {
+  const record = eventJson(origin, event, 0);
+  const { start, end } = record.datetime;
+  const text = JSON.stringify({ ...record, datetime: { start, end } });
+  // The datetime object is followed only by "url", the last key.
+  const tail = `},"url":${JSON.stringify(record.url)}}`;
+  return {
+    head: text.slice(0, text.length - tail.length),
+    tail,
+    startsAt: event.starts_at,
+    endsAt: event.ends_at,
+    startDay: localDayNumber(event.starts_at, event.time_zone),
+    timeZone: event.time_zone,
+  };
+}
+
+/** The same text as JSON.stringify(eventJson(...)) gives, with the flags of `nowMs`. */
+function writeEvent(event: EventText, nowMs: number): string {
+  const today = localDayNumber(nowMs, event.timeZone);
+  return (
+    `${event.head},"today":${event.startDay === today},"tomorrow":${event.startDay === today + 1}` +
+    `,"ongoing":${event.startsAt <= nowMs && nowMs < event.endsAt}` +
+    `,"future":${event.startsAt > nowMs},"past":${event.endsAt <= nowMs}${event.tail}`
+  );
+}
+
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const readSession = createSessionReader(ctx);
   const eventsOf = ctx.db.prepare<[number], EventRow>(
@@ -87,11 +127,17 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
       WHERE e.company_id = ?
       ORDER BY e.starts_at, e.id`,
   );
+  // Events change far less often than they are listed.
+  const listings = new ReadCache<string, EventText[]>(ctx.dataVersion);
 
-  app.get('/events', async (request) => {
+  app.get('/events', async (request, reply) => {
     const session = readSession(request);
     const origin = ctx.publicOrigin();
     const now = ctx.nowMs();
-    return { data: eventsOf.all(session.companyId).map((event) => eventJson(origin, event, now)) };
+    const events = listings.get(`${session.companyId} ${origin}`, () =>
+      eventsOf.all(session.companyId).map((event) => eventText(origin, event)),
+    )!;
+    reply.type('application/json; charset=utf-8');
+    return `{"data":[${events.map((event) => writeEvent(event, now)).join(',')}]}`;
   });
 }

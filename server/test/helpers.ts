@@ -198,10 +198,12 @@ export async function startServer(
   options: Omit<AppOptions, 'db' | 'now'> & {
     clock?: FakeClock;
     setup?: (db: Db, now: number) => Promise<unknown>;
+    /** A database file, for servers that share one; an in-memory database of its own by default. */
+    dbPath?: string;
   } = {},
 ): Promise<TestServer> {
-  const { clock = new FakeClock(T0), setup, ...rest } = options;
-  const db = openDb(':memory:');
+  const { clock = new FakeClock(T0), setup, dbPath = ':memory:', ...rest } = options;
+  const db = openDb(dbPath);
   await setup?.(db, clock.ms);
   const app = buildApp({ ...rest, db, now: clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
