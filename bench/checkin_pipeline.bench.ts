@@ -2,7 +2,8 @@
  * 500 camera scans through the check-in view model, the events repository and the real REST
  * client against the reference API on loopback, beside a bare fetch of the same request in the
  * same run. Both sides ask the same thing (read mode, one ticket), so the server does the same
- * work for each; the ratio is what our layers add to a door scan.
+ * work for each; the ratio, and the added time per scan (the difference of the two sides' p50 and
+ * p95), is what our layers add to a door scan.
  *
  *   npm run bench:checkin        (BENCH_SCANS, default 500)
  */
@@ -11,11 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { initializeLocalization } from '../src/i18n/localization';
 import { setFrameScheduler } from '../src/platform/after_frame';
 import { FakeClock, installFakeDevice, RecordingToast } from '../src/test_support/fakes';
-import {
-  nodeFetch,
-  type ReferenceApi,
-  startReferenceApi,
-} from '../src/test_support/http_servers';
+import { nodeFetch, type ReferenceApi, startReferenceApi } from '../src/test_support/http_servers';
 import {
   CheckInViewModel,
   QrCodeOperationResult,
@@ -94,17 +91,25 @@ it(`${SCANS} scans: view model and REST client against a bare fetch`, async () =
     await viewModel.onProcessBarcode(ticket.event, ticket.barcode, view);
   };
 
-  const body = JSON.stringify({ barcode: ticket.barcode, event: ticket.event, register: 0 });
-  const headers = {
-    'Content-type': 'application/json',
-    Accept: 'application/json',
-    'Accept-Language': 'en-GB',
-    'X-Client-Version': '1.0.0',
-    Authorization: `Bearer ${token}`,
-  };
+  // What any client does for this request: build its headers and JSON body, send it, read and
+  // parse the reply. What the ratio leaves is our own work on top of that.
   const bare = async (): Promise<void> => {
-    const reply = await nodeFetch(`${api.baseUrl}/mobile/barcode`, { method: 'PATCH', headers, body });
-    if ((await reply.json()).success !== true) throw new Error('bare check-in refused');
+    const headers = {
+      'Content-type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+      'Accept-Language': 'en-GB',
+      'X-Client-Version': '1.0.0',
+      Authorization: `Bearer ${token}`,
+    };
+    const body = JSON.stringify({ barcode: ticket.barcode, event: ticket.event, register: 0 });
+    const reply = await nodeFetch(`${api.baseUrl}/mobile/barcode`, {
+      method: 'PATCH',
+      headers,
+      body,
+    });
+    if ((JSON.parse(await reply.text()) as { success?: boolean }).success !== true) {
+      throw new Error('bare check-in refused');
+    }
   };
 
   const timed = async (work: () => Promise<void>, into: number[]): Promise<void> => {
@@ -129,10 +134,15 @@ it(`${SCANS} scans: view model and REST client against a bare fetch`, async () =
   }
 
   const ratio = pipeline.reduce((a, b) => a + b, 0) / baseline.reduce((a, b) => a + b, 0);
+  const [bareSorted, pipelineSorted] = [baseline, pipeline].map((times) =>
+    [...times].sort((a, b) => a - b),
+  );
+  const added = (p: number) =>
+    `p${p} ${(percentile(pipelineSorted as number[], p) - percentile(bareSorted as number[], p)).toFixed(3)} ms`;
   process.stdout.write(
     `\nCheck-in pipeline, ${SCANS} scans each, reference API on loopback\n` +
       `${summary('bare fetch', baseline)}\n${summary('view model + client', pipeline)}\n` +
-      `ratio ${ratio.toFixed(3)} (goal ≤ 1.10)\n\n`,
+      `ratio ${ratio.toFixed(3)} (goal ≤ 1.10)   added per scan ${added(50)}, ${added(95)}\n\n`,
   );
 
   // Every scan must have been a real, accepted read, or the figures mean nothing.

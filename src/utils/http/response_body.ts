@@ -115,9 +115,22 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+let utf8Decoder: TextDecoder | undefined;
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    if ((bytes[i] as number) > 0x7f) return false;
+  }
+  return true;
+}
+
+// Replies are nearly always ASCII, which is its own UTF-8; the platform's decoder (JavaScript on
+// some) is kept for the rest, and for the byte order mark it drops.
 function decodeUtf8(bytes: Uint8Array): string {
+  if (isAscii(bytes)) return decodeByteByByte(bytes);
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+    return utf8Decoder.decode(bytes);
   } catch {
     throw new BodyDecodingError('The body is not valid utf-8');
   }

@@ -48,6 +48,7 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 // Far above any real reply; a hostile or broken server cannot make the app read without end.
 const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const TIMEOUT_STATUS = 504;
+const REQUEST_TYPES: ReadonlySet<string> = new Set(Object.values(RequestType));
 
 export class UnsupportedRequestTypeError extends Error {
   constructor() {
@@ -70,11 +71,12 @@ export function setRestClientDefaults(options: RestClientOptions | undefined): v
   defaults = options ?? {};
 }
 
-function timeoutReply(): ApiReply {
+function timeoutReply(sentToken: string | undefined): ApiReply {
   return {
     statusCode: TIMEOUT_STATUS,
     headers: {},
     bodyBytes: new TextEncoder().encode('Timeout'),
+    sentToken,
   };
 }
 
@@ -115,6 +117,31 @@ function headersOf(response: Response): Record<string, string> {
     headers[name.toLowerCase()] = value;
   });
   return headers;
+}
+
+/** A streamed body in chunks, so that one past the limit stops as soon as it passes it. */
+async function readStream(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limit: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) throw tooLarge();
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 /** The one way to the ticketing API; every outcome is a RequestResult. */
@@ -200,7 +227,7 @@ export class RestClient<T> {
     uri: string,
     bodyParameters?: JsonObject,
   ): Promise<ApiReply> {
-    if (!Object.values(RequestType).includes(type)) throw new UnsupportedRequestTypeError();
+    if (!REQUEST_TYPES.has(type)) throw new UnsupportedRequestTypeError();
     const body = JSON.stringify(bodyParameters ?? null);
     const headers = await this._buildHeader();
     const sentToken = headers.Authorization?.slice('Bearer '.length);
@@ -211,28 +238,37 @@ export class RestClient<T> {
       init.headers = { ...headers, 'Content-type': `${headers['Content-type']}; charset=utf-8` };
       init.body = body;
     }
-    return { ...(await this.sendWithTimeout(uri, init)), sentToken };
+    return this.sendWithTimeout(uri, init, sentToken);
   }
 
   // The request is never aborted: it may still take effect on the server. Once the time-out reply
   // has been given, the body of a late reply is cancelled as soon as its headers are in: nothing
-  // more is read from it. The timer goes as soon as either side settles.
-  private sendWithTimeout(uri: string, init: RequestInit): Promise<ApiReply> {
+  // more is read from it. The timer goes as soon as either side settles. Plain promise chains:
+  // each async step costs a scan a little, and this runs once per scan.
+  private sendWithTimeout(
+    uri: string,
+    init: RequestInit,
+    sentToken: string | undefined,
+  ): Promise<ApiReply> {
     const body = new AbortController();
+    init.signal = body.signal;
     let timedOut = false;
     let answered = false;
-    const exchange = (async (): Promise<ApiReply> => {
-      const response = await this.fetchFunction(uri, { ...init, signal: body.signal });
+    const exchange = this.fetchFunction(uri, init).then((response) => {
       answered = true;
       if (timedOut) body.abort();
-      const bodyBytes = await this.readBody(response, body);
-      return { statusCode: response.status, headers: headersOf(response), bodyBytes };
-    })();
+      return this.readBody(response, body).then((bodyBytes): ApiReply => ({
+        statusCode: response.status,
+        headers: headersOf(response),
+        bodyBytes,
+        sentToken,
+      }));
+    });
     return new Promise<ApiReply>((resolve, reject) => {
       const timer = setTimeout(() => {
         timedOut = true;
         if (answered) body.abort();
-        resolve(timeoutReply());
+        resolve(timeoutReply(sentToken));
       }, this.timeoutMs);
       exchange.then(
         (reply) => {
@@ -248,37 +284,24 @@ export class RestClient<T> {
   }
 
   /** The body's bytes, stopping (and cancelling the rest) past the size limit or the time-out. */
-  private async readBody(response: Response, body: AbortController): Promise<Uint8Array> {
+  private readBody(response: Response, body: AbortController): Promise<Uint8Array> {
     const limit = this.maxReplyBytes;
     const tooLarge = () => {
       body.abort();
       return new ReplyTooLargeError(limit);
     };
-    if (Number(response.headers.get('content-length') ?? 0) > limit) throw tooLarge();
+    const declared = response.headers.get('content-length');
+    if (Number(declared ?? 0) > limit) throw tooLarge();
     const stream = response.body;
-    if (!stream) {
-      // Platforms without body streams hand the body over whole.
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length > limit) throw tooLarge();
-      return bytes;
+    // Platforms without body streams hand the body over whole. A declared length binds only an
+    // unencoded body (an inflated one may be far longer), and then one read is enough.
+    if (!stream || (declared !== null && !response.headers.has('content-encoding'))) {
+      return response.arrayBuffer().then((buffer) => {
+        if (buffer.byteLength > limit) throw tooLarge();
+        return new Uint8Array(buffer);
+      });
     }
-    const reader = stream.getReader();
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      length += value.length;
-      if (length > limit) throw tooLarge();
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(length);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+    return readStream(stream.getReader(), limit, tooLarge);
   }
 
   _getErrorResponse(reply: ApiReply): ErrorResponse | undefined {
