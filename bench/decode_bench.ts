@@ -1,10 +1,12 @@
 // Reply decoding against a bare JSON.parse of the same text, for growing replies. Decoding is
 // linear in the reply's size when the ratio and the time per element stay flat across sizes.
 // Run: npm run bench:decode
+import { EventsResponse } from '../src/data/events/object/events_response';
 import { StatisticsResponse } from '../src/data/statistics/object/statistics_response';
 import { LoginResponse } from '../src/data/user/object/login_response';
 import { RequestHandler, type ReplyRecordClass } from '../src/utils/http/request_handler';
 import { decodeBody } from '../src/utils/http/response_body';
+import { eventsReply } from './events_reply';
 import { statisticsReply } from './statistics_reply';
 
 interface Case {
@@ -50,6 +52,7 @@ function decodeAs<T>(type: ReplyRecordClass<T>): (text: string) => T | undefined
 
 const cases: Case[] = [
   { name: 'LoginResponse (companies)', body: loginReply, decode: decodeAs(LoginResponse) },
+  { name: 'EventsResponse (events)', body: eventsReply, decode: decodeAs(EventsResponse) },
   {
     name: 'StatisticsResponse (promoters and latest check-ins, each)',
     body: (size) => JSON.stringify(statisticsReply(size)),

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
@@ -18,7 +18,7 @@ export interface EventCardProps {
 }
 
 /** One event of the list; the whole card is the tap target. */
-export function EventCard({
+export const EventCard = memo(function EventCard({
   eventName,
   startDateTime,
   whenLabel,
@@ -43,7 +43,7 @@ export function EventCard({
       </View>
     </Pressable>
   );
-}
+});
 
 type CoverState = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -175,20 +175,7 @@ function EventsList({
 }) {
   const events = useWatch(EventsViewModel);
   const renderItem = useCallback<ListRenderItem<EventData>>(
-    ({ item }) => (
-      <EventCard
-        eventName={item.name}
-        startDateTime={item.datetime?.start}
-        whenLabel={getWhenIsEvent(
-          item.datetime?.future,
-          item.datetime?.ongoing,
-          item.datetime?.today,
-          item.datetime?.tomorrow,
-        )}
-        coverUrl={item.cover?.full}
-        onPress={() => onChooseEvent(item)}
-      />
-    ),
+    ({ item }) => <EventListItem event={item} onChooseEvent={onChooseEvent} />,
     [onChooseEvent],
   );
 
@@ -212,9 +199,10 @@ function EventsList({
       keyExtractor={(item, i) => (item.id === undefined ? `at-${i}` : String(item.id))}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={ListGap}
+      // Few cards at a time: a fast fling or a jump mounts one short batch per frame.
       initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
+      maxToRenderPerBatch={2}
+      windowSize={3}
       testID="events-list"
       refreshControl={
         // Returns at once: the busy indicator stands in for the list until the reload ends.
@@ -223,6 +211,25 @@ function EventsList({
     />
   );
 }
+
+const EventListItem = memo(function EventListItem({
+  event,
+  onChooseEvent,
+}: {
+  event: EventData;
+  onChooseEvent: (event: EventData) => void;
+}) {
+  const when = event.datetime;
+  return (
+    <EventCard
+      eventName={event.name}
+      startDateTime={when?.start}
+      whenLabel={getWhenIsEvent(when?.future, when?.ongoing, when?.today, when?.tomorrow)}
+      coverUrl={event.cover?.full}
+      onPress={() => onChooseEvent(event)}
+    />
+  );
+});
 
 function ListGap() {
   return <View style={styles.gap} />;
