@@ -25,7 +25,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
-import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { SettingsScreen } from '../account-settings/settings_screen';
 import { SessionConsumer } from '../auth/session_consumer';
 import { CheckInScreen } from '../checkin/checkin_screen';
@@ -117,10 +117,10 @@ const offStage = Platform.select<ViewStyle>({
 
 /** The signed-in user's shell: five destinations kept alive, cross-faded, above the bottom bar. */
 export function HomeViewV2() {
-  const firstIndex = useRead(IndexViewModel).index;
   const indexViewModel = useWatch(IndexViewModel);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => buildState(firstIndex, redraw));
+  // Built once, from the index of the first draw.
+  const [state] = useState(() => buildState(indexViewModel.index, redraw));
   const current = indexViewModel.index;
   const insets = useSafeAreaInsets();
 
