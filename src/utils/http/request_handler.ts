@@ -19,8 +19,11 @@ export type ReplyRecordClass<T> = (abstract new (...args: never[]) => T) & {
 
 type Decoder = (json: JsonObject) => unknown;
 
-// Tried in this order; the reply type is compared by identity.
-const DECODERS: ReadonlyArray<readonly [ReplyRecordClass<unknown>, Decoder]> = [
+// The reply type is looked up by identity.
+const DECODERS: ReadonlyMap<ReplyRecordClass<unknown>, Decoder> = new Map<
+  ReplyRecordClass<unknown>,
+  Decoder
+>([
   [User, User.fromJson],
   [LoginResponse, LoginResponse.fromJson],
   [OperationResult, OperationResult.fromJson],
@@ -28,7 +31,7 @@ const DECODERS: ReadonlyArray<readonly [ReplyRecordClass<unknown>, Decoder]> = [
   [StatisticsResponse, StatisticsResponse.fromJson],
   [SwapCompanyResponse, SwapCompanyResponse.fromJson],
   [CheckInResponse, CheckInResponse.fromJson],
-];
+]);
 
 export class RequestHandler<T> {
   constructor(private readonly replyType: ReplyRecordClass<T>) {}
@@ -36,14 +39,14 @@ export class RequestHandler<T> {
   getDataModelResultFromResponseBody(body: string): RequestResult<T> {
     const json = this.mapSuccessResponse(body);
     if (json === undefined) return RequestResult.failure(this.getParsingErrorResponse());
-    const entry = DECODERS.find(([type]) => type === this.replyType);
-    if (entry === undefined) {
+    const decoder = DECODERS.get(this.replyType);
+    if (decoder === undefined) {
       return RequestResult.failure(
         new ErrorResponse({ error: `Unknown data model class: ${this.replyType.name}` }),
       );
     }
     try {
-      return RequestResult.success(entry[1](json) as T);
+      return RequestResult.success(decoder(json) as T);
     } catch {
       return RequestResult.failure(this.getParsingErrorResponse());
     }

@@ -16,9 +16,11 @@ interface ContentType {
 
 export function parseContentType(header: string | undefined): ContentType {
   if (header === undefined) return { mediaType: '', charset: undefined };
-  const [type = '', ...parameters] = header.split(';');
+  const parameters = header.split(';');
+  const type = parameters[0] as string;
   let charset: string | undefined;
-  for (const parameter of parameters) {
+  for (let i = 1; i < parameters.length; i++) {
+    const parameter = parameters[i] as string;
     const separator = parameter.indexOf('=');
     if (separator < 0) continue;
     if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
@@ -115,22 +117,77 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-let utf8Decoder: TextDecoder | undefined;
+// Past this, the platform's decoder (native on most) is the faster one.
+const OWN_UTF8_LIMIT = 64 * 1024;
 
-function isAscii(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) {
-    if ((bytes[i] as number) > 0x7f) return false;
-  }
-  return true;
+/** Whether the second byte may follow a lead byte that starts a three- or four-byte sequence. */
+function isSecondByte(lead: number, byte: number | undefined): boolean {
+  if (byte === undefined) return false;
+  if (lead === 0xe0) return byte >= 0xa0 && byte <= 0xbf; // no overlong forms
+  if (lead === 0xed) return byte >= 0x80 && byte <= 0x9f; // no surrogates
+  if (lead === 0xf0) return byte >= 0x90 && byte <= 0xbf;
+  if (lead === 0xf4) return byte >= 0x80 && byte <= 0x8f; // nothing past U+10FFFF
+  return byte >= 0x80 && byte <= 0xbf;
 }
 
-// Replies are nearly always ASCII, which is its own UTF-8; the platform's decoder (JavaScript on
-// some) is kept for the rest, and for the byte order mark it drops.
+const isContinuation = (byte: number | undefined) => byte !== undefined && (byte & 0xc0) === 0x80;
+
+/**
+ * Strict UTF-8, as a fatal decoder reads it (a leading byte order mark dropped), or undefined
+ * when the bytes are not UTF-8. Replies are short, mostly ASCII, and read on every scan: where
+ * the platform's decoder is written in JavaScript, it costs a scan more than this loop.
+ */
+function decodeUtf8Small(bytes: Uint8Array): string | undefined {
+  const parts: string[] = [];
+  let units: number[] = [];
+  const length = bytes.length;
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < length) {
+    const lead = bytes[i] as number;
+    if (lead < 0x80) {
+      units.push(lead);
+      i += 1;
+    } else if (lead >= 0xc2 && lead <= 0xdf) {
+      const next = bytes[i + 1];
+      if (!isContinuation(next)) return undefined;
+      units.push(((lead & 0x1f) << 6) | ((next as number) & 0x3f));
+      i += 2;
+    } else if (lead >= 0xe0 && lead <= 0xf4) {
+      const size = lead >= 0xf0 ? 4 : 3;
+      if (!isSecondByte(lead, bytes[i + 1])) return undefined;
+      let code = lead & (size === 3 ? 0x0f : 0x07);
+      for (let k = 1; k < size; k++) {
+        const byte = bytes[i + k];
+        if (!isContinuation(byte)) return undefined;
+        code = (code << 6) | ((byte as number) & 0x3f);
+      }
+      if (code > 0xffff) {
+        code -= 0x10000;
+        units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+      } else {
+        units.push(code);
+      }
+      i += size;
+    } else {
+      return undefined;
+    }
+    if (units.length >= APPLY_LIMIT) {
+      parts.push(String.fromCharCode.apply(null, units));
+      units = [];
+    }
+  }
+  parts.push(String.fromCharCode.apply(null, units));
+  return parts.join('');
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
-  if (isAscii(bytes)) return decodeByteByByte(bytes);
+  if (bytes.length <= OWN_UTF8_LIMIT) {
+    const text = decodeUtf8Small(bytes);
+    if (text === undefined) throw new BodyDecodingError('The body is not valid utf-8');
+    return text;
+  }
   try {
-    utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
-    return utf8Decoder.decode(bytes);
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw new BodyDecodingError('The body is not valid utf-8');
   }

@@ -2,13 +2,12 @@ import { ErrorResponse } from '../../data/common/error_response';
 import { UserRepository } from '../../data/user/user_repository';
 import { tr } from '../../i18n/translate';
 import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
-import { getDeviceInfo } from '../../platform/device_info';
+import { type DeviceInfo, getDeviceInfo } from '../../platform/device_info';
 // eslint-disable-next-line no-restricted-imports -- a 401 must reach the app-wide session holder
 import { GlobalNavigationKeys } from '../../ui/common/global_navigation_keys';
 import { deprecatedLanguageCodes } from '../deprecated_language_codes';
 import { EnvironmentConfig } from '../environment_config';
 import { asObject, type JsonObject, type JsonValue } from '../json';
-import { Utils } from '../utils';
 import { ApiErrorMapper } from './api_error_mapper';
 import { type ReplyRecordClass, RequestHandler } from './request_handler';
 import { RequestResult } from './request_result';
@@ -144,6 +143,15 @@ async function readStream(
   return bytes;
 }
 
+// The app's version cannot change while it runs: it is asked for once, not on every request.
+const versionNames = new WeakMap<DeviceInfo, string>();
+
+async function readVersionName(device: DeviceInfo): Promise<string> {
+  const name = await device.versionName();
+  versionNames.set(device, name);
+  return name;
+}
+
 /** The one way to the ticketing API; every outcome is a RequestResult. */
 export class RestClient<T> {
   constructor(
@@ -210,11 +218,12 @@ export class RestClient<T> {
   }
 
   async _buildHeader(): Promise<Record<string, string>> {
+    const device = getDeviceInfo();
     const headers: Record<string, string> = {
       'Content-type': 'application/json',
       Accept: 'application/json',
-      'Accept-Language': acceptLanguage(getDeviceInfo().localeName()),
-      'X-Client-Version': await Utils.getVersionInfo(),
+      'Accept-Language': acceptLanguage(device.localeName()),
+      'X-Client-Version': versionNames.get(device) ?? (await readVersionName(device)),
     };
     // Read per request, so a request started after a sign-out carries no old token.
     const token = await UserRepository.getInstance().getToken();

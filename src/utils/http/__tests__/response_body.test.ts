@@ -58,3 +58,57 @@ describe.each([
     },
   );
 });
+
+describe('UTF-8 read as a fatal decoder reads it', () => {
+  const fatal = new NodeTextDecoder('utf-8', { fatal: true });
+  const expected = (bytes: Uint8Array): string | typeof BodyDecodingError => {
+    try {
+      return fatal.decode(bytes);
+    } catch {
+      return BodyDecodingError;
+    }
+  };
+  const actual = (bytes: Uint8Array): string | typeof BodyDecodingError => {
+    try {
+      return decodeCharset('utf-8', bytes);
+    } catch (error) {
+      expect(error).toBeInstanceOf(BodyDecodingError);
+      return BodyDecodingError;
+    }
+  };
+
+  it.each([
+    { name: 'text of one to four bytes a character', hex: '41c3a3e282acf09f8e9f' },
+    { name: 'a leading byte order mark, dropped', hex: 'efbbbf7b7d' },
+    { name: 'a second byte order mark, kept', hex: 'efbbbfefbbbf' },
+    { name: 'the last code point', hex: 'f48fbfbf' },
+    { name: 'an overlong two-byte form', hex: 'c0af' },
+    { name: 'an overlong three-byte form', hex: 'e080af' },
+    { name: 'an overlong four-byte form', hex: 'f08282ac' },
+    { name: 'a surrogate', hex: 'eda080' },
+    { name: 'past U+10FFFF', hex: 'f4908080' },
+    { name: 'a lead byte that never starts one', hex: 'f5808080' },
+    { name: 'a lone continuation byte', hex: '4180' },
+    { name: 'a sequence cut short at the end', hex: '41e282' },
+    { name: 'a sequence cut short by ASCII', hex: 'e28241' },
+  ])('$name', ({ hex }) => {
+    const bytes = Uint8Array.from(Buffer.from(hex, 'hex'));
+    expect(actual(bytes)).toEqual(expected(bytes));
+  });
+
+  it('agrees on random bytes, short and past the length read in one call', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const lead = [0x41, 0x80, 0xbf, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5];
+    for (let run = 0; run < 3000; run++) {
+      const bytes = Uint8Array.from({ length: 1 + Math.floor(random() * 8) }, () =>
+        random() < 0.5
+          ? (lead[Math.floor(random() * lead.length)] as number)
+          : 0x80 + Math.floor(random() * 64),
+      );
+      expect(actual(bytes)).toEqual(expected(bytes));
+    }
+    const long = new TextEncoder().encode('Sebastião 🎟 '.repeat(2_000));
+    expect(actual(long)).toBe(fatal.decode(long));
+  });
+});
