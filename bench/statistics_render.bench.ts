@@ -1,0 +1,198 @@
+// Drawing the report in Chromium for replies with thousands of promoters and latest check-ins,
+// against a reply of the demo's size measured in the same run: the longest main-thread task and
+// the blocking time (the part of each task beyond 50 ms) from choosing the event to the drawn
+// report, then while flicking through it. The reply comes from the reference API,
+// with its body swapped for a generated one of the given size.
+//
+// Run: npm run bench:render          (builds the web export first)
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+
+import type { Page } from 'playwright-core';
+
+import { exportWeb } from '../scripts/export_web.mjs';
+import { statisticsReply } from './statistics_reply';
+
+const RUNS = Number(process.env.RUNS ?? 3);
+const BASELINE = 20;
+// The client reads at most 4 MB of a reply: about 14 000 of each.
+const SIZES = [BASELINE, 1_000, 10_000];
+const CPU_RATES = [1, 4];
+const ARTIFACTS = 'bench/.artifacts/statistics_render';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  if (found.status !== 0) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found.stdout.trim();
+}
+
+/** A web build against fixed local ports, kept between runs while its inputs do not change. */
+async function prepareBuild(): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const portsFile = `${ARTIFACTS}/ports.json`;
+  const ports = existsSync(portsFile)
+    ? (JSON.parse(readFileSync(portsFile, 'utf8')) as { apiPort: number; reportPort: number })
+    : { apiPort: await freePort(), reportPort: await freePort() };
+  writeFileSync(portsFile, JSON.stringify(ports));
+  await exportWeb({
+    outputDir: `${ARTIFACTS}/web`,
+    env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${ports.apiPort}` },
+    reuse: true,
+  });
+  Object.assign(process.env, {
+    E2E_WEB_DIR: `${ARTIFACTS}/web`,
+    E2E_API_PORT: String(ports.apiPort),
+    E2E_REPORT_PORT: String(ports.reportPort),
+    CHROMIUM_PATH: findChromium(),
+  });
+}
+
+// Every long task from the page's start, in the page.
+const PROBE = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface Tasks {
+  longest: number;
+  blocking: number;
+}
+
+async function tasksSince(page: Page, since: number): Promise<Tasks> {
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(300);
+  const tasks = await page.evaluate(
+    (from) =>
+      (window as unknown as { __tasks: [number, number][] }).__tasks.filter(
+        ([start]) => start >= from,
+      ),
+    since,
+  );
+  return {
+    longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
+    blocking: tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+  };
+}
+
+async function main(): Promise<void> {
+  await prepareBuild();
+  const { Harness, DEMO_EMAIL, DEMO_PASSWORD, translations } =
+    await import('../e2e/support/harness');
+  const en = translations('en');
+  const harness = new Harness();
+  await harness.start();
+  const bodies = new Map(
+    SIZES.map((size) => [
+      size,
+      JSON.stringify(statisticsReply(size, `http://127.0.0.1:${process.env.E2E_API_PORT}`)),
+    ]),
+  );
+
+  async function measure(
+    size: number,
+    cpu: number,
+  ): Promise<{ open: Tasks; scroll: Tasks; rows: number }> {
+    const context = await harness.newContext();
+    try {
+      await context.route('**/mobile/statistics?**', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: bodies.get(size) });
+      });
+      const page = await context.newPage();
+      await page.addInitScript(PROBE);
+      await page.goto(harness.webOrigin);
+      const login = page.getByTestId('auth-intro');
+      await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
+      await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
+      await login.getByRole('button', { name: en.login }).click();
+      await page.getByTestId('event-card').first().waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+
+      const openedAt = await page.evaluate(() => performance.now());
+      await page.getByTestId('event-card').first().click();
+      await page.getByTestId('checkin-screen').waitFor({ state: 'visible' });
+      await page.getByRole('tab', { name: en.report, exact: true }).click();
+      const report = page.getByTestId('statistics-screen');
+      await report
+        .getByTestId('statistics-entry')
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      const open = await tasksSince(page, openedAt);
+
+      const list = report.getByTestId('statistics-list');
+      await list.hover();
+      const scrolledAt = await page.evaluate(() => performance.now());
+      // A fast reader's flicks: 40 wheel steps of 1500 px, or to the end of a short report.
+      for (let step = 0; step < 40; step++) {
+        await page.mouse.wheel(0, 1500);
+        await page.waitForTimeout(16);
+      }
+      const scroll = await tasksSince(page, scrolledAt);
+      const rows = await report
+        .locator('[data-testid="statistics-promoter"], [data-testid="statistics-entry"]')
+        .count();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { open, scroll, rows };
+    } finally {
+      await context.close();
+    }
+  }
+
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const pad = (text: string | number, width: number) => String(text).padStart(width);
+  try {
+    for (const cpu of CPU_RATES) {
+      console.log(
+        `\n${cpu === 1 ? 'unthrottled' : `${cpu}x CPU`}: median of ${RUNS} runs; ratios against ${BASELINE} promoters and check-ins`,
+      );
+      console.log(
+        `${pad('size', 7)} ${pad('open longest ms', 16)} ${pad('ratio', 6)} ${pad('blocking ms', 12)} ` +
+          `${pad('scroll longest ms', 18)} ${pad('ratio', 6)} ${pad('rows in DOM', 12)}`,
+      );
+      let base: { open: number; scroll: number } | undefined;
+      for (const size of SIZES) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measure(size, cpu));
+        const open = median(runs.map((r) => r.open.longest));
+        const scroll = median(runs.map((r) => r.scroll.longest));
+        base ??= { open, scroll };
+        // A run without any long task counts as 50 ms, the threshold, so ratios stay finite.
+        const ratio = (value: number, baseline: number) =>
+          (Math.max(value, 50) / Math.max(baseline, 50)).toFixed(2);
+        console.log(
+          `${pad(size, 7)} ${pad(open.toFixed(0), 16)} ${pad(ratio(open, base.open), 6)} ` +
+            `${pad(median(runs.map((r) => r.open.blocking)).toFixed(0), 12)} ${pad(scroll.toFixed(0), 18)} ` +
+            `${pad(ratio(scroll, base.scroll), 6)} ${pad(median(runs.map((r) => r.rows)), 12)}`,
+        );
+      }
+    }
+  } finally {
+    await harness.stop();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
