@@ -1,0 +1,280 @@
+// The report destination against the reference API: what the API holds is what the page shows,
+// before and after a check-in at the door, with its sheets, in English and Portuguese.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+
+import {
+  apiOrigin,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  Harness,
+  loginToken,
+  seriousA11yViolations,
+  translations,
+} from '../support/harness';
+
+const harness = new Harness();
+const en = translations('en');
+const pt = translations('pt');
+const EVENT = 'Fado Eletrónico';
+
+before(() => harness.start());
+after(async () => {
+  await harness.stop();
+  assert.deepEqual(harness.leaks, [], 'no request may leave this machine');
+});
+
+interface Count {
+  total: number;
+  'check-in': number;
+}
+interface ApiStatistics {
+  data: {
+    count: { sales: Count; guestlist: Count };
+    last_entries: { client: string; product: string; checked_at: string }[];
+    promoters: { name: string; team: string | null; count: { sales: Count; guestlist: Count } }[];
+  };
+  banner: { image: string; destination: string } | null;
+}
+
+async function api<T>(path: string, token: string, init: RequestInit = {}): Promise<T> {
+  const reply = await fetch(`${apiOrigin}/mobile${path}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+  });
+  assert.equal(reply.status, 200, `${path} answers`);
+  return (await reply.json()) as T;
+}
+
+async function demoEventId(token: string): Promise<number> {
+  const { data } = await api<{ data: { id: number; name: string }[] }>('/events', token);
+  const event = data.find((candidate) => candidate.name === EVENT);
+  assert.ok(event, `the demo has "${EVENT}"`);
+  return event.id;
+}
+
+async function statisticsOf(eventId: number): Promise<ApiStatistics> {
+  return api<ApiStatistics>(`/statistics?event=${eventId}`, await loginToken());
+}
+
+/** "21h05" from the API's local date-time text. */
+const hours = (text: string) => `${text.slice(11, 13)}h${text.slice(14, 16)}`;
+
+async function signedIn(locale = 'en-GB'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.newContext({ locale });
+  const page = await context.newPage();
+  await page.goto(harness.webOrigin);
+  const login = page.getByTestId('auth-intro');
+  await login.waitFor({ timeout: 15_000 });
+  const texts = locale.startsWith('pt') ? pt : en;
+  await login.getByLabel(texts.email!, { exact: true }).fill(DEMO_EMAIL);
+  await login.getByLabel(texts.password!, { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: texts.login }).click();
+  await page.getByTestId('event-card').first().waitFor({ timeout: 15_000 });
+  return { context, page };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Chooses the event on the events page (which shows check-in), then opens the report. */
+async function openReport(page: Page, texts = en): Promise<Locator> {
+  await page.getByTestId('event-card').filter({ hasText: EVENT }).click();
+  await page.getByTestId('checkin-screen').waitFor({ state: 'visible' });
+  await tab(page, texts.report!).click();
+  const report = page.getByTestId('statistics-screen');
+  await report.waitFor({ state: 'visible' });
+  await report.getByTestId('statistics-event-name').filter({ hasText: EVENT }).waitFor();
+  await report.getByTestId('statistics-list').waitFor();
+  return report;
+}
+
+const innerTexts = (rows: Locator) =>
+  rows.evaluateAll((elements) =>
+    elements.map((element) =>
+      (element as HTMLElement).innerText.split('\n').map((line) => line.trim()),
+    ),
+  );
+
+async function cardTexts(report: Locator, texts = en): Promise<string[]> {
+  return Promise.all(
+    [texts.sales!, texts.guests!, texts['check-ins']!].map(async (label) =>
+      (await report.getByTestId(`statistics-card-${label}`).innerText())
+        .replace(/\s+/g, ' ')
+        .trim(),
+    ),
+  );
+}
+
+async function scrollToEnd(report: Locator): Promise<void> {
+  await report.getByTestId('statistics-list').evaluate(async (list) => {
+    for (let i = 0; i < 20; i++) {
+      list.scrollTop = list.scrollHeight;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+}
+
+/** A finger pulling the list down from its top, as on a phone. */
+async function pullToRefresh(page: Page, report: Locator): Promise<void> {
+  const box = (await report.getByTestId('statistics-list').boundingBox())!;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  const x = box.x + box.width / 2;
+  const point = (y: number) => [{ x, y: box.y + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(40) });
+  for (const y of [70, 110, 150, 190]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('report', () => {
+  it('shows the totals, latest check-ins and promoters of the chosen event as the API holds them', async () => {
+    const token = await loginToken();
+    const expected = await statisticsOf(await demoEventId(token));
+    const { count, last_entries: entries, promoters } = expected.data;
+    assert.ok(
+      entries.length > 0 && promoters.length > 0,
+      'the demo event has check-ins and promoters',
+    );
+
+    const { context, page } = await signedIn();
+    const report = await openReport(page);
+    assert.deepEqual(await cardTexts(report), [
+      `${count.sales.total} ${en.sales}`,
+      `${count.guestlist.total} ${en.guests}`,
+      `${count.sales['check-in'] + count.guestlist['check-in']} ${en['check-ins']}`,
+    ]);
+    await report.getByText(en['last-checkins']!.replace('{{0}}', String(entries.length))).waitFor();
+    const shownEntries = await innerTexts(report.getByTestId('statistics-entry'));
+    assert.ok(shownEntries.length >= Math.min(entries.length, 8), 'the first entries are drawn');
+    assert.deepEqual(
+      shownEntries,
+      entries
+        .slice(0, shownEntries.length)
+        .map((e) => [`${e.client} - ${e.product}`, hours(e.checked_at)]),
+    );
+    assert.equal(await report.getByTestId('statistics-banner').count(), expected.banner ? 1 : 0);
+
+    await scrollToEnd(report);
+    const sum = (pick: (p: (typeof promoters)[number]) => number) =>
+      promoters.reduce((n, p) => n + pick(p), 0);
+    assert.deepEqual((await report.getByTestId('statistics-rp-totals').innerText()).split(/\s+/), [
+      String(sum((p) => p.count.sales.total)),
+      en.sales,
+      String(sum((p) => p.count.guestlist.total)),
+      en.guests,
+      String(sum((p) => p.count.sales['check-in'] + p.count.guestlist['check-in'])),
+      en['check-ins'],
+    ]);
+    assert.deepEqual(
+      await innerTexts(report.getByTestId('statistics-promoter')),
+      promoters.map((p) => [
+        p.name,
+        p.team ?? '',
+        String(p.count.sales.total),
+        en.sales,
+        String(p.count.guestlist.total),
+        en.inscriptions,
+        String(p.count.sales['check-in']),
+        en['check-ins'],
+      ]),
+    );
+    await context.close();
+  });
+
+  it('after a check-in at the door, a pull on the report counts it, the entry on top', async () => {
+    const token = await loginToken();
+    const eventId = await demoEventId(token);
+    const before = (await statisticsOf(eventId)).data.count;
+    const tickets = (await (
+      await fetch(`${apiOrigin}/demo/tickets`, { headers: { Accept: 'application/json' } })
+    ).json()) as {
+      barcode: string;
+      event: number;
+      attendee: string;
+      product: string;
+      kind: string;
+      paid: boolean;
+      checked_in: boolean;
+    }[];
+    const ticket = tickets.find(
+      (t) => t.event === eventId && !t.checked_in && t.kind === 'sale' && t.paid,
+    );
+    assert.ok(ticket, 'the demo event has a paid ticket not yet used');
+
+    const { context, page } = await signedIn();
+    const report = await openReport(page);
+    const shownBefore = await cardTexts(report);
+
+    await tab(page, en.a11y_scan_tickets!).click();
+    const checkIn = page.getByTestId('checkin-screen');
+    await checkIn.getByTestId('checkin-code-field').fill(ticket.barcode);
+    await checkIn.getByTestId('checkin-code-send').click();
+    await page.getByTestId('checkin-sheet').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('checkin-sheet-close').click();
+
+    await tab(page, en.report!).click();
+    await report.waitFor({ state: 'visible' });
+    assert.deepEqual(await cardTexts(report), shownBefore, 'nothing changes before a refresh');
+    await pullToRefresh(page, report);
+    const salesAfter = `${before.sales.total} ${en.sales}`;
+    const checkInsAfter = `${before.sales['check-in'] + before.guestlist['check-in'] + 1} ${en['check-ins']}`;
+    await report
+      .getByTestId(`statistics-card-${en['check-ins']}`)
+      .filter({ hasText: checkInsAfter.split(' ')[0] })
+      .waitFor({ timeout: 10_000 });
+    assert.deepEqual(await cardTexts(report), [salesAfter, shownBefore[1], checkInsAfter]);
+    const [top] = await innerTexts(report.getByTestId('statistics-entry'));
+    assert.equal(top?.[0], `${ticket.attendee} - ${ticket.product}`);
+    await context.close();
+  });
+
+  it('a totals card opens its sheet and stays highlighted until it closes; a promoter opens its own', async () => {
+    const { context, page } = await signedIn();
+    const report = await openReport(page);
+    const card = report.getByTestId(`statistics-card-${en.guests}`);
+    const background = () =>
+      card.evaluate(
+        (element) => getComputedStyle(element.firstElementChild as Element).backgroundColor,
+      );
+    const idle = await background();
+    await card.click();
+    const sheet = page.getByRole('dialog', { name: en.guests });
+    await sheet.waitFor({ state: 'visible' });
+    assert.match(await sheet.innerText(), /\d+ Guests\s+\d+ Check-Ins/);
+    assert.equal(await background(), 'rgb(27, 115, 232)');
+    assert.deepEqual(await seriousA11yViolations(page), []);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await background(), idle);
+
+    const promoter = report.getByTestId('statistics-promoter').first();
+    await promoter.scrollIntoViewIfNeeded();
+    const name = (await promoter.innerText()).split('\n')[0]!.trim();
+    await promoter.click();
+    const promoterSheet = page.getByRole('dialog', { name });
+    await promoterSheet.waitFor({ state: 'visible' });
+    assert.match(
+      await promoterSheet.innerText(),
+      new RegExp(`\\d+ ${en.guests} / \\d+ ${en['check-in']}`),
+    );
+    await page.getByRole('button', { name: en.a11y_close }).click();
+    await promoterSheet.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('reads in Portuguese in a Portuguese browser, and passes an accessibility audit', async () => {
+    const { context, page } = await signedIn('pt-PT');
+    const report = await openReport(page, pt);
+    for (const key of ['general-report', 'share-link', 'my-totals', 'sales', 'guests']) {
+      await report.getByText(pt[key]!, { exact: true }).first().waitFor();
+    }
+    assert.notEqual(pt['general-report'], en['general-report']);
+    assert.deepEqual(await seriousA11yViolations(page), []);
+    await context.close();
+  });
+});
