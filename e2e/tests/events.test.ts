@@ -19,6 +19,7 @@ import {
   translations,
   websiteOrigin,
 } from '../support/harness';
+import { pullToRefresh } from '../support/touch';
 
 const harness = new Harness();
 const en = translations('en');
@@ -186,6 +187,24 @@ describe('events', () => {
     assert.ok(!(await isEnabled(page, en.report!)));
     assert.ok(!(await isEnabled(page, en.a11y_scan_tickets!)));
     assert.equal(await tab(page, en.home!).getAttribute('aria-selected'), 'true');
+    await context.close();
+  });
+
+  it('a pull on the list reloads the events', async () => {
+    const { context, page } = await signedIn();
+    const card = page.getByTestId('event-card').first();
+    const name = (await card.innerText()).split('\n')[0]!;
+    const renamed = `${name} (adiado)`;
+    withDb((db) => db.prepare('UPDATE events SET name = ? WHERE name = ?').run(renamed, name));
+    try {
+      await pullToRefresh(page, page.getByTestId('events-list'));
+      await page
+        .getByTestId('event-card')
+        .filter({ hasText: renamed })
+        .waitFor({ timeout: 10_000 });
+    } finally {
+      withDb((db) => db.prepare('UPDATE events SET name = ? WHERE name = ?').run(name, renamed));
+    }
     await context.close();
   });
 

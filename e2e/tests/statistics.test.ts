@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   apiOrigin,
@@ -14,6 +14,7 @@ import {
   seriousA11yViolations,
   translations,
 } from '../support/harness';
+import { pullToRefresh } from '../support/touch';
 
 const harness = new Harness();
 const en = translations('en');
@@ -116,21 +117,6 @@ async function scrollToEnd(report: Locator): Promise<void> {
   });
 }
 
-/** A finger pulling the list down from its top, as on a phone. */
-async function pullToRefresh(page: Page, report: Locator): Promise<void> {
-  const box = (await report.getByTestId('statistics-list').boundingBox())!;
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(40) });
-  for (const y of [70, 110, 150, 190]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('report', () => {
   it('shows the totals, latest check-ins and promoters of the chosen event as the API holds them', async () => {
     const token = await loginToken();
@@ -220,7 +206,7 @@ describe('report', () => {
     await tab(page, en.report!).click();
     await report.waitFor({ state: 'visible' });
     assert.deepEqual(await cardTexts(report), shownBefore, 'nothing changes before a refresh');
-    await pullToRefresh(page, report);
+    await pullToRefresh(page, report.getByTestId('statistics-list'));
     const salesAfter = `${before.sales.total} ${en.sales}`;
     const checkInsAfter = `${before.sales['check-in'] + before.guestlist['check-in'] + 1} ${en['check-ins']}`;
     await report

@@ -19,6 +19,7 @@ import { scheduleAfterFrame } from '../../platform/after_frame';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
+import { usePullToRefresh } from '../common/pull_to_refresh';
 import { AppColors, FontFamilies } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';
 import { IndexViewModel } from '../home/index_viewmodel';
@@ -178,6 +179,8 @@ function EventsList({
     ({ item }) => <EventListItem event={item} onChooseEvent={onChooseEvent} />,
     [onChooseEvent],
   );
+  const onRefresh = useCallback(() => void events.getAllEvents(), [events]);
+  const pull = usePullToRefresh(onRefresh);
 
   if (events.isBusy) {
     return (
@@ -206,8 +209,9 @@ function EventsList({
       testID="events-list"
       refreshControl={
         // Returns at once: the busy indicator stands in for the list until the reload ends.
-        <RefreshControl refreshing={false} onRefresh={() => void events.getAllEvents()} />
+        <RefreshControl refreshing={false} onRefresh={onRefresh} />
       }
+      {...pull}
     />
   );
 }

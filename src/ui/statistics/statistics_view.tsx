@@ -27,7 +27,7 @@ import { LastEntryRow, PromoterRow } from './statistics_rows';
 import { StatisticsSheet } from './statistics_sheets';
 import { _StatisticsViewState } from './statistics_view_state';
 import { StatisticsViewModel } from './statistics_view_model';
-import { usePullToRefresh } from './pull_to_refresh';
+import { usePullToRefresh } from '../common/pull_to_refresh';
 
 // The page is one virtualised list, so thousands of entries or promoters cost only the rows on
 // screen: the sections above the latest check-ins are its header, the rest are its rows.
