@@ -24,11 +24,29 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]",
+          message: 'Left out of the web build by metro.config.js: animate a FlatList instead.',
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Avatar', 'Drawer', 'List', 'MD2Colors'],
+              message: 'Left out of the bundle by metro.config.js.',
+            },
+          ],
           patterns: [
             { group: ['**/server/**', '../server/*'], message: 'The app never imports the reference API.' },
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Icons are drawn by AppIcon (src/ui/common/app_icon.tsx) from SVG paths, not a glyph font.',
+            },
           ],
         },
       ],

@@ -8,7 +8,6 @@ import { getDeviceInfo } from './platform/device_info';
 import { installAsyncErrorHook, installUiErrorHook } from './platform/error_hooks';
 import { getLaunchScreen } from './platform/launch_screen';
 import { registerPlatformServices } from './platform/registration';
-import { prepareWebScanner } from './platform/web_scanner';
 import { MyApp } from './ui/my_app';
 import { loadAppFonts } from './ui/common/app_fonts';
 import { AppColors } from './ui/common/theme';
@@ -29,8 +28,6 @@ export async function startUp(): Promise<void> {
   reporter.init();
   installUiErrorHook(reporter);
   installAsyncErrorHook(reporter);
-  // Not awaited: it only loads the decoder's settings, long before a camera can start.
-  prepareWebScanner().catch((error: unknown) => reporter.recordFatal(error));
 }
 
 /** Shows the root view once start-up has finished; a failed translation load shows its text. */

@@ -290,3 +290,21 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
 export function translations(locale: 'en' | 'pt'): Record<string, string> {
   return JSON.parse(readFileSync(`resources/translations/${locale}.json`, 'utf8')) as Record<string, string>;
 }
+
+/**
+ * Notes in the page when an element with this test id first appears; `shownAt` reads it back, in
+ * milliseconds from navigation start. Call before `page.goto`.
+ */
+export async function watchFirstShown(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    const w = window as unknown as { firstShown?: Record<string, number> };
+    const shown = (w.firstShown ??= {});
+    new MutationObserver(() => {
+      if (shown[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) shown[id] = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  }, testId);
+}
+
+export function shownAt(page: Page, testId: string): Promise<number> {
+  return page.evaluate((id) => (window as unknown as { firstShown: Record<string, number> }).firstShown[id]!, testId);
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Harness, loginToken, seedStoredToken } from '../support/harness';
+import { Harness, loginToken, seedStoredToken, shownAt, watchFirstShown } from '../support/harness';
 
 const harness = new Harness();
 
@@ -15,20 +15,13 @@ describe('start-up and session gate', () => {
   it('shows the launcher from the first paint for a second, then the login screen when nothing is stored', async () => {
     const context = await harness.newContext();
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { loginShownAt?: number };
-      new MutationObserver(() => {
-        if (w.loginShownAt === undefined && document.querySelector('[data-testid="auth-intro"]')) {
-          w.loginShownAt = performance.now();
-        }
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await watchFirstShown(page, 'auth-intro');
     await page.goto(harness.webOrigin);
     await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
-    const { firstPaint, loginShownAt } = await page.evaluate(() => ({
-      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      loginShownAt: (window as unknown as { loginShownAt: number }).loginShownAt,
-    }));
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+    const loginShownAt = await shownAt(page, 'auth-intro');
     assert.ok(loginShownAt - firstPaint >= 990, `the logo stays a second (${loginShownAt - firstPaint} ms)`);
     assert.equal(await page.getByTestId('launcher').count(), 0, 'the launcher is gone');
     assert.equal(await page.locator('#launch-screen').count(), 0, "the page's launch screen is gone");

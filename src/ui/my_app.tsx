@@ -4,6 +4,7 @@ import { useCallback, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterFirstScreen } from '../platform/first_screen';
 import { EnvironmentConfig } from '../utils/environment_config';
 import { type ScopeHandle, ViewModelScope } from '../utils/viewmodel/view_model_scope';
 import { AuthViewModel } from './auth/auth_viewmodel';
@@ -16,8 +17,15 @@ import { appTheme, navigationTheme } from './common/theme';
 import { ToastHost } from './common/toast_host';
 import { LazyHomeScreen2 } from './home/lazy_home_screen2';
 import { LauncherView } from './launcher/launcher_view';
+import { paperIcon } from './paper_icon';
+import { loadSignedInChunk } from './signed_in_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A sign-in should not wait for the signed-in screens' code: fetch it while the login screen idles.
+afterFirstScreen(() => void loadSignedInChunk().catch(() => undefined));
+
+const paperSettings = { icon: paperIcon };
 
 /** The application view: theme, navigator (first route the launcher) and notices. */
 function ApplicationView({ scope }: { scope: React.RefObject<ScopeHandle | undefined> }) {
@@ -62,7 +70,7 @@ export function MyApp() {
   return (
     <ErrorBoundary>
       <ViewModelScope create={[[AuthViewModel, () => new AuthViewModel()]]} onHandle={onHandle}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <SafeAreaProvider>
             <ApplicationView scope={scope} />
             <ToastHost />

@@ -4,6 +4,8 @@ import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from '
 
 import { tr } from '../../i18n/translate';
 import { getCameraSupport } from '../../platform/camera_access';
+import { getCrashReporter } from '../../platform/crash_reporting';
+import { prepareWebScanner } from '../../platform/web_scanner';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { AppColors, FontFamilies } from '../common/theme';
@@ -73,6 +75,11 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
   const onCodeRef = useRef(onCode);
   onCodeRef.current = onCode;
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onCodeRef.current(result.data), []);
+
+  // The decoder's code comes only with a running scanner, and is set up before the camera mounts.
+  useEffect(() => {
+    if (isRunning) prepareWebScanner().catch((error: unknown) => getCrashReporter().recordFatal(error));
+  }, [isRunning]);
 
   const isCameraMounted = isRunning && access === 'granted';
   useEffect(() => {

@@ -9,7 +9,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { EventData } from '../../data/events/object/event_data';
@@ -19,6 +18,7 @@ import { scheduleAfterFrame } from '../../platform/after_frame';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
+import { Menu } from '../common/paper_menu';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { AppColors, FontFamilies } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';

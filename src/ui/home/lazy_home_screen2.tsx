@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadWithRetry } from '../../utils/load_with_retry';
 import { AppColors } from '../common/theme';
+import { loadSignedInChunk } from '../signed_in_loader';
 
-// Nobody signed out ever sees the home screen: on the web its code is a chunk of its own,
-// fetched when the screen is first shown, so the login screen does not wait for it.
+// Nobody signed out ever sees the home screen: on the web its code is a chunk of its own, fetched
+// while the login screen idles or when the screen is first shown.
 const HomeScreen2Chunk = lazy(() =>
-  loadWithRetry(() => import('./home_screen2')).then((module) => ({ default: module.HomeScreen2 })),
+  loadWithRetry(loadSignedInChunk).then((module) => ({ default: module.HomeScreen2 })),
 );
 
 /** `HomeScreen2`, loaded on first use; a white page while its code arrives. */

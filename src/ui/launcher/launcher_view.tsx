@@ -4,6 +4,8 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { UserRepository } from '../../data/user/user_repository';
 import { getCrashReporter } from '../../platform/crash_reporting';
+import { scheduleAfterFrame } from '../../platform/after_frame';
+import { markFirstScreenShown } from '../../platform/first_screen';
 import { getLaunchScreen } from '../../platform/launch_screen';
 import { EnvironmentConfig } from '../../utils/environment_config';
 import { AppColors } from '../common/theme';
@@ -37,16 +39,23 @@ export function LauncherView() {
       console.log(`API base URL: ${EnvironmentConfig.apiBaseUrl}`);
       if (!isMounted) return;
       navigation.dispatch(StackActions.replace(isLoggedIn ? 'HomeScreen2' : 'AuthIntroView'));
+      scheduleAfterFrame(markFirstScreenShown);
     };
     void _checkLoggedInStatus();
     return () => {
       isMounted = false;
-      getLaunchScreen().hide();
     };
   }, [navigation]);
 
+  return <LauncherPage testID="launcher" />;
+}
+
+/** The launcher's look: the logo on black. */
+function LauncherPage({ testID }: { testID?: string }) {
+  // Whatever comes next must not stay below the page's copy, loaded logo or not.
+  useEffect(() => hideLaunchScreen, []);
   return (
-    <View style={styles.page} testID="launcher">
+    <View style={styles.page} testID={testID}>
       <View style={styles.logoBox}>
         <Image
           source={require('../../../resources/images/brelvanto-logo.png')}

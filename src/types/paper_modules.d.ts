@@ -1,0 +1,5 @@
+declare module 'react-native-paper/lib/module/components/Menu/Menu' {
+  import { Menu } from 'react-native-paper';
+
+  export default Menu;
+}
