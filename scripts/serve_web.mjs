@@ -85,6 +85,17 @@ async function variantFor(file, acceptEncoding) {
   return { path: file, info: await fileInfo(file), encoding: undefined };
 }
 
+/**
+ * Paths the app itself answers: everything but the export's own folders and names with an
+ * extension. A missing chunk must be a 404, not the page: after a redeploy a client still
+ * asking for an old chunk would otherwise try to run HTML as script.
+ */
+export function isAppRoute(url) {
+  const path = String(url ?? '/').split('?')[0] ?? '/';
+  if (path.startsWith('/_expo/') || path.startsWith('/assets/')) return false;
+  return !/\.[a-z0-9]+$/i.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
 function cacheControl(file) {
   if (basename(file) !== 'index.html' && HASHED.test(basename(file))) {
     return 'public, max-age=31536000, immutable';
@@ -100,7 +111,13 @@ export function serveWeb(folder, { host = '127.0.0.1', port = 0 } = {}) {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = (await fileFor(root, req.url ?? '/')) ?? join(root, 'index.html');
+    const file =
+      (await fileFor(root, req.url ?? '/')) ??
+      (isAppRoute(req.url) ? join(root, 'index.html') : undefined);
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
     const variant = await variantFor(file, req.headers['accept-encoding']);
     if (!variant.info) {
       res.writeHead(404).end();

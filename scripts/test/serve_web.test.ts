@@ -30,7 +30,9 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Reply>
     const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -41,7 +43,10 @@ before(async () => {
   const base = mkdtempSync(join(tmpdir(), 'serve-web-'));
   root = join(base, 'dist');
   mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), `<!DOCTYPE html><html><body>${'app '.repeat(100)}</body></html>`);
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!DOCTYPE html><html><body>${'app '.repeat(100)}</body></html>`,
+  );
   writeFileSync(join(root, BUNDLE), SCRIPT);
   writeFileSync(join(root, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"x"}');
@@ -74,7 +79,11 @@ describe('compressed delivery', () => {
       assert.equal(reply.headers['content-type'], 'text/javascript; charset=utf-8');
       assert.equal(Number(reply.headers['content-length']), reply.body.length);
       const body =
-        encoding === 'br' ? brotliDecompressSync(reply.body) : encoding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+        encoding === 'br'
+          ? brotliDecompressSync(reply.body)
+          : encoding === 'gzip'
+            ? gunzipSync(reply.body)
+            : reply.body;
       assert.equal(body.toString(), SCRIPT);
     });
   }
@@ -89,7 +98,10 @@ describe('compressed delivery', () => {
 
 describe('caching', () => {
   it('keeps hashed files for a year and makes the page and unhashed files revalidate', async () => {
-    assert.equal((await get(BUNDLE)).headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(
+      (await get(BUNDLE)).headers['cache-control'],
+      'public, max-age=31536000, immutable',
+    );
     for (const path of ['/', '/index.html', '/events/12', '/manifest.webmanifest', '/logo.png']) {
       assert.equal((await get(path)).headers['cache-control'], 'no-cache', path);
     }
@@ -97,28 +109,55 @@ describe('caching', () => {
 
   it('answers a matching ETag with 304 and no body', async () => {
     const first = await get('/', { 'Accept-Encoding': 'br' });
-    const again = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': String(first.headers.etag) });
+    const again = await get('/', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(first.headers.etag),
+    });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
     // The ETag names the encoding, so a gzip copy is not taken for the brotli one.
-    const gzip = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(first.headers.etag) });
+    const gzip = await get('/', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(first.headers.etag),
+    });
     assert.equal(gzip.status, 200);
   });
 });
 
 describe('paths', () => {
-  for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/a/%00', '/%E0%A4%A']) {
-    it(`serves the app, never a file outside the folder, for ${path}`, async () => {
+  // A file outside the folder is never served: a name with an extension is a 404, a route the page.
+  for (const [path, status] of [
+    ['/../secret.txt', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/..%2fsecret.txt', 404],
+    ['/a/%00', 200],
+    ['/%E0%A4%A', 200],
+  ] as const) {
+    it(`answers ${status} for ${path}, never the file outside the folder`, async () => {
       const reply = await get(path);
-      assert.equal(reply.status, 200);
-      assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(reply.status, status);
+      if (status === 200) assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
       assert.doesNotMatch(reply.body.toString(), /outside the export/);
+    });
+  }
+
+  for (const [path, status] of [
+    ['/home/events', 200],
+    ['/_expo/static/js/web/home-00000000000000000000000000000000.js', 404],
+    ['/assets/resources/images/gone.0123456789abcdef0123.png', 404],
+    ['/missing.js', 404],
+  ] as const) {
+    it(`answers ${status} for the missing ${path}: the page only for the app's own routes`, async () => {
+      const reply = await get(path);
+      assert.equal(reply.status, status);
     });
   }
 
   it('refuses other methods', async () => {
     const reply = await new Promise<number>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/', method: 'POST' }, (res) => resolve(res.statusCode!));
+      const req = request({ host: '127.0.0.1', port, path: '/', method: 'POST' }, (res) =>
+        resolve(res.statusCode!),
+      );
       req.on('error', reject);
       req.end();
     });
