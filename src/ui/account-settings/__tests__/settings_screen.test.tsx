@@ -91,8 +91,7 @@ describe('SettingsScreen', () => {
     act(() => frames.endFrame());
     expect(screen.getByLabelText(tr('a11y_loading'))).toBeTruthy();
     expect(screen.getByRole('button', { name: tr('logout') })).toBeTruthy();
-    await settle();
-    expect(screen.getByTestId('settings-user')).toHaveTextContent('Ana Conceição');
+    await waitFor(() => expect(screen.getByTestId('settings-user')).toHaveTextContent('Ana Conceição'));
     expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
     expect(toast.shown).toEqual([]);
   });
@@ -105,8 +104,8 @@ describe('SettingsScreen', () => {
     renderHome();
     await offStage();
     act(() => frames.endFrame());
+    await waitFor(() => expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull());
     await settle();
-    expect(screen.queryByLabelText(tr('a11y_loading'))).toBeNull();
     expect(screen.getByTestId('settings-user')).toHaveTextContent('Username');
     // The other pages alive beside this one read the stored user too, and say the same.
     expect([...new Set(toast.shown)]).toEqual(notices);
