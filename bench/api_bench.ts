@@ -4,6 +4,7 @@
  * load comes from this one. Check-ins are real admissions, each of a ticket never scanned before.
  *
  *   npm run bench:api        (BENCH_ROUNDS of BENCH_SECONDS per route, BENCH_CONNECTIONS e.g. "10,100",
+ *                             BENCH_WORKERS e.g. "1,2,4" for an API with that many API_WORKERS each,
  *                             BENCH_PROFILE_DIR to write the API's CPU profile there)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -52,6 +53,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
+const WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 // Far more fresh tickets than any run can admit, so every check-in is a real admission.
 const FRESH_PER_SECOND = 40_000;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
@@ -121,7 +123,7 @@ function row(name: string, result: Result, bare: Result | null): string {
   const rate = result.requests.average;
   const ratio = bare === null ? '1.00' : (rate / bare.requests.average).toFixed(2);
   return [
-    name.padEnd(36),
+    name.padEnd(44),
     rate.toFixed(0).padStart(9),
     result.latency.p50.toFixed(1).padStart(8),
     result.latency.p99.toFixed(1).padStart(8),
@@ -166,15 +168,22 @@ async function main(): Promise<void> {
       PROFILE_DIR === undefined
         ? []
         : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`];
-    const api = await start([...profile, '--import', 'tsx', path.join('server', 'main.ts')], {
-      DB_PATH: dbPath,
-      API_HOST: '127.0.0.1',
-      API_PORT: '0',
-      SEED: 'demo',
-      DEMO_EMAIL: account.username,
-      DEMO_PASSWORD: account.password,
-    });
-    children.push(api.child);
+    // One API per worker count, all on the one file; the first seeds it, before the others start.
+    const apis: Array<{ workers: number; url: string }> = [];
+    for (const workers of WORKERS) {
+      const api = await start([...profile, '--import', 'tsx', path.join('server', 'main.ts')], {
+        DB_PATH: dbPath,
+        API_HOST: '127.0.0.1',
+        API_PORT: '0',
+        API_WORKERS: String(workers),
+        SEED: 'demo',
+        DEMO_EMAIL: account.username,
+        DEMO_PASSWORD: account.password,
+      });
+      children.push(api.child);
+      apis.push({ workers, url: api.url });
+    }
+    const api = apis[0]!;
     const bare = await start(['-e', BARE_SERVER], {});
     children.push(bare.child);
 
@@ -207,7 +216,7 @@ async function main(): Promise<void> {
     const fresh = addFreshTickets(
       db,
       tickets[0]!.event,
-      FRESH_PER_SECOND * SECONDS * ROUNDS * LEVELS.length,
+      FRESH_PER_SECOND * SECONDS * ROUNDS * LEVELS.length * WORKERS.length,
     );
     const admittedCount = db.prepare(
       'SELECT COUNT(*) AS n FROM tickets WHERE checked_in_at IS NOT NULL',
@@ -236,22 +245,29 @@ async function main(): Promise<void> {
     };
     const eventsRequest: Request = { method: 'GET', path: '/mobile/events', headers };
 
-    // Warm both servers up before measuring.
-    for (const [url, request] of [
-      [bare.url, bareRequest],
-      [api.url, scanRequest],
-      [api.url, checkinRequest],
-      [api.url, eventsRequest],
-    ] as const) {
-      await autocannon({ url, connections: 10, duration: 1, requests: [request] });
-    }
-
-    const routes: Array<{ name: string; url: string; request: Request }> = [
+    const routes: Array<{ name: string; url: string; request: Request; checkin?: boolean }> = [
       { name: 'bare Fastify PATCH (baseline)', url: bare.url, request: bareRequest },
-      { name: 'PATCH /mobile/barcode register 0', url: api.url, request: scanRequest },
-      { name: 'PATCH /mobile/barcode register 1', url: api.url, request: checkinRequest },
-      { name: 'GET /mobile/events', url: api.url, request: eventsRequest },
     ];
+    for (const { workers, url } of apis) {
+      const suffix =
+        WORKERS.length === 1 && workers === 1
+          ? ''
+          : `, ${workers} worker${workers === 1 ? '' : 's'}`;
+      routes.push(
+        { name: `PATCH /mobile/barcode register 0${suffix}`, url, request: scanRequest },
+        {
+          name: `PATCH /mobile/barcode register 1${suffix}`,
+          url,
+          request: checkinRequest,
+          checkin: true,
+        },
+        { name: `GET /mobile/events${suffix}`, url, request: eventsRequest },
+      );
+    }
+    // Warm every server up before measuring.
+    for (const { url, request } of routes)
+      await autocannon({ url, connections: 10, duration: 1, requests: [request] });
+
     for (const connections of LEVELS) {
       // Rounds of every route in turn, so that a change of the machine's load meets all alike.
       const results = routes.map((): Result[] => []);
@@ -269,14 +285,16 @@ async function main(): Promise<void> {
         }
       }
       const admitted = (admittedCount.get() as { n: number }).n - admittedBefore;
-      const checkins = results[2]!.reduce((sum, result) => sum + result.requests.total, 0);
+      const checkins = routes
+        .flatMap((route, index) => (route.checkin === true ? results[index]! : []))
+        .reduce((sum, result) => sum + result.requests.total, 0);
 
       console.log(
         `\n${connections} connections, ${ROUNDS} rounds of ${SECONDS} s per route, loopback; ` +
           `${admitted} fresh tickets admitted by ${checkins} check-ins\n`,
       );
       console.log(
-        `${'route'.padEnd(36)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
+        `${'route'.padEnd(44)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
       );
       const bareSummary = summary(results[0]!);
       for (const [index, route] of routes.entries()) {

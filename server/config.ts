@@ -34,6 +34,8 @@ export interface AppConfig {
   /** Passed to Fastify: only set when a reverse proxy in front sets X-Forwarded-For. */
   trustProxy: boolean | string;
   logRequests: boolean;
+  /** Processes serving the port together (node:cluster); 1 serves from this process alone. */
+  workers: number;
   now: () => Date;
 }
 
@@ -58,6 +60,7 @@ export function defaultConfig(): AppConfig {
     publicOrigin: null,
     trustProxy: false,
     logRequests: false,
+    workers: 1,
     now: () => new Date(),
   };
 }
@@ -139,6 +142,10 @@ export function configFromEnv(env: Env = process.env): AppConfig {
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
   const trustProxyRaw = env.TRUST_PROXY?.trim();
+  const workers = readInt(env, 'API_WORKERS', base.workers, 1, 64);
+  // Each process would have a database of its own.
+  if (workers > 1 && dbPath === ':memory:')
+    throw new ConfigError('API_WORKERS above 1 needs a database file, not :memory:');
   return {
     host: readText(env, 'API_HOST', base.host),
     port: readInt(env, 'API_PORT', base.port, 0, 65535),
@@ -161,6 +168,7 @@ export function configFromEnv(env: Env = process.env): AppConfig {
           ? true
           : trustProxyRaw,
     logRequests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
+    workers,
     now: base.now,
   };
 }

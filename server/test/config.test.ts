@@ -13,6 +13,7 @@ describe('configuration from the environment', () => {
     assert.deepEqual(config.corsOrigins, ['http://127.0.0.1:8080', 'http://localhost:8080']);
     assert.equal(config.tokenTtlSeconds, 30 * 24 * 3600);
     assert.equal(config.publicOrigin, null);
+    assert.equal(config.workers, 1);
     assert.deepEqual(config.loginThrottle, {
       maxFailuresPerAddressAndAccount: 5,
       maxFailuresPerAddress: 100,
@@ -55,6 +56,7 @@ describe('configuration from the environment', () => {
       windowSeconds: 30,
     });
     assert.equal(configFromEnv({ DB_PATH: 'x/y.db' }).dbPath, path.resolve('x/y.db'));
+    assert.equal(configFromEnv({ API_WORKERS: '4' }).workers, 4);
   });
 
   it('refuses values it cannot use instead of guessing', () => {
@@ -65,6 +67,8 @@ describe('configuration from the environment', () => {
       { SEED: 'prod' },
       { LOGIN_WINDOW_SECONDS: '-5' },
       { LOGIN_MAX_CODE_FAILURES_PER_MINUTE: '0' },
+      { API_WORKERS: '0' },
+      { API_WORKERS: '2', DB_PATH: ':memory:' },
       ...[
         'api.example.test',
         'ftp://api.example.test',
