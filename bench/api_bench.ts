@@ -14,6 +14,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { median } from './stats';
 
 interface Histogram {
   average: number;
@@ -93,9 +94,6 @@ async function json<T>(url: string, init: RequestInit = {}): Promise<T> {
     throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;
 }
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The rounds of one route: its mean rate over all of them, the median round's latencies. */
 function summary(rounds: Result[]): Result {

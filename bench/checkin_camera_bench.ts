@@ -17,6 +17,7 @@ import type { Page } from 'playwright-core';
 import { closeSheet, doorEvent, FRAME, frameTurns, openDoor } from '../e2e/support/door';
 import { CanvasCamera } from '../e2e/support/fake_camera';
 import { Harness, translations } from '../e2e/support/harness';
+import { percentile } from './stats';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 30);
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
@@ -27,10 +28,6 @@ const SAME_CODE_INTERVAL_MS = 10_000;
 
 const en = translations('en');
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-};
 const figures = (values: number[]) =>
   `p50 ${percentile(values, 50).toFixed(0).padStart(4)} ms   p95 ${percentile(values, 95).toFixed(0).padStart(4)} ms`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -20,6 +20,7 @@ import {
 } from '../src/ui/checkin/checkin_viewmodel';
 import type { CheckInViewCallback } from '../src/ui/checkin/checkin_view_callback';
 import { setRestClientDefaults } from '../src/utils/http/rest_client';
+import { percentile } from './stats';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 500);
 const ROUNDS = 10;
@@ -49,9 +50,6 @@ async function json<T>(path: string, init: RequestInit = {}): Promise<T> {
   });
   return (await reply.json()) as T;
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);

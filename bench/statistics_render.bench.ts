@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
 import { statisticsReply } from './statistics_reply';
+import { median } from './stats';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const BASELINE = 20;
@@ -158,8 +159,6 @@ async function main(): Promise<void> {
     }
   }
 
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const pad = (text: string | number, width: number) => String(text).padStart(width);
   try {
     for (const cpu of CPU_RATES) {

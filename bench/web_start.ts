@@ -16,6 +16,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
+import { median } from './stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 // The launcher's pause, which the e-mail field's goal allows for.
@@ -129,11 +130,6 @@ async function measure(browser: Browser, url: string, selector: string, conditio
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (values: number[]) =>
   `${(median(values) / 1000).toFixed(2)} s (${(Math.min(...values) / 1000).toFixed(2)}-${(Math.max(...values) / 1000).toFixed(2)})`;
 const kb = (values: number[]) => `${Math.round(median(values) / 1000)} kB`;
