@@ -62,6 +62,11 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS on purpose, for code loaded with require() where no TypeScript loader runs.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/data/**/*.ts', 'src/utils/**/*.ts'],
     rules: {
       'no-restricted-imports': [

@@ -3,8 +3,13 @@
  * route measured in the same run at the same load. Both servers run as their own processes; the
  * load comes from this one. Check-ins are real admissions, each of a ticket never scanned before.
  *
+ * The load comes from several threads (BENCH_THREADS, at most that many and a divisor of the
+ * connections): one thread alone tops out below the bare route's rate at 100 connections, and its
+ * own queueing then shows as every route's latency.
+ *
  *   npm run bench:api        (BENCH_ROUNDS of BENCH_SECONDS per route, BENCH_CONNECTIONS e.g. "10,100",
  *                             BENCH_WORKERS e.g. "1,2,4" for an API with that many API_WORKERS each,
+ *                             BENCH_THREADS load generator threads (4),
  *                             BENCH_PROFILE_DIR to write the API's CPU profile there)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -30,31 +35,46 @@ interface Result {
   non2xx: number;
 }
 
-interface RawRequest {
-  method?: string;
-  path?: string;
-  body?: string;
-  headers?: Record<string, string>;
+interface Request {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  /** The file that builds each body in the generator's threads, and which body it builds. */
+  setupRequest?: string;
+  body_kind?: 'scan' | 'checkin' | 'bare';
 }
 
-type Request = RawRequest & { setupRequest?: (request: RawRequest) => RawRequest };
+/** What the generator's threads read to build bodies (see api_bench_bodies.cjs). */
+interface Bodies {
+  freshNext: Int32Array;
+  prefix: string;
+  event: number;
+  scans: string[];
+}
 
 type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
+  workers: number;
   requests: Request[];
+  bodies: Bodies;
 }) => Promise<Result>;
 
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as Autocannon;
 const openDatabase = require('better-sqlite3') as (file: string) => Database.Database;
+const BODIES_MODULE = path.join(import.meta.dirname, 'api_bench_bodies.cjs');
+const { freshBarcode } = require(BODIES_MODULE) as {
+  freshBarcode: (prefix: string, index: number) => string;
+};
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 // Far more fresh tickets than any run can admit, so every check-in is a real admission.
 const FRESH_PER_SECOND = 40_000;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
@@ -95,6 +115,13 @@ async function json<T>(url: string, init: RequestInit = {}): Promise<T> {
   return (await response.json()) as T;
 }
 
+/** autocannon gives each thread connections / threads: the most threads that divide them evenly. */
+function threadsFor(connections: number): number {
+  let threads = Math.max(1, Math.min(THREADS, connections));
+  while (connections % threads !== 0) threads--;
+  return threads;
+}
+
 /** The rounds of one route: its mean rate over all of them, the median round's latencies. */
 function summary(rounds: Result[]): Result {
   const sum = (pick: (result: Result) => number): number =>
@@ -130,8 +157,13 @@ function row(name: string, result: Result, bare: Result | null): string {
   ].join('');
 }
 
-/** Adds `count` paid, never-scanned tickets to an event and returns their check-in bodies. */
-function addFreshTickets(db: Database.Database, event: number, count: number): string[] {
+/** Adds `count` paid, never-scanned tickets to an event, coded `freshBarcode(prefix, 0…)`. */
+function addFreshTickets(
+  db: Database.Database,
+  event: number,
+  count: number,
+  prefix: string,
+): void {
   const product = db.prepare('SELECT id FROM products WHERE event_id = ? LIMIT 1').get(event) as {
     id: number;
   };
@@ -139,16 +171,10 @@ function addFreshTickets(db: Database.Database, event: number, count: number): s
     `INSERT INTO tickets (barcode, event_id, product_id, kind, attendee_name, paid, created_at)
      VALUES (?, ?, ?, 'sale', ?, 1, ?)`,
   );
-  const prefix = `B${crypto.randomBytes(3).toString('hex').toUpperCase()}`;
-  const bodies: string[] = [];
   db.transaction(() => {
-    for (let index = 0; index < count; index++) {
-      const barcode = `${prefix}-${index.toString(36).toUpperCase().padStart(6, '0')}`;
-      insert.run(barcode, event, product.id, `Pessoa ${index}`, Date.now());
-      bodies.push(JSON.stringify({ barcode, event, register: 1 }));
-    }
+    for (let index = 0; index < count; index++)
+      insert.run(freshBarcode(prefix, index), event, product.id, `Pessoa ${index}`, Date.now());
   })();
-  return bodies;
 }
 
 async function main(): Promise<void> {
@@ -211,41 +237,51 @@ async function main(): Promise<void> {
     // The server has seeded the file; a second connection adds the fresh tickets beside it.
     db = openDatabase(dbPath);
     db.pragma('busy_timeout = 5000');
-    const fresh = addFreshTickets(
+    const bodies: Bodies = {
+      freshNext: new Int32Array(new SharedArrayBuffer(4)),
+      prefix: `B${crypto.randomBytes(3).toString('hex').toUpperCase()}`,
+      event: tickets[0]!.event,
+      scans,
+    };
+    addFreshTickets(
       db,
-      tickets[0]!.event,
+      bodies.event,
       FRESH_PER_SECOND * SECONDS * ROUNDS * LEVELS.length * WORKERS.length,
+      bodies.prefix,
     );
     const admittedCount = db.prepare(
       'SELECT COUNT(*) AS n FROM tickets WHERE checked_in_at IS NOT NULL',
     );
-    let nextScan = 0;
-    let nextFresh = 0;
-    const scanRequest: Request = {
+    const withBodies = (kind: Request['body_kind'], request: Request): Request => ({
+      ...request,
+      setupRequest: BODIES_MODULE,
+      body_kind: kind,
+    });
+    const scanRequest = withBodies('scan', { method: 'PATCH', path: '/mobile/barcode', headers });
+    const checkinRequest = withBodies('checkin', {
       method: 'PATCH',
       path: '/mobile/barcode',
       headers,
-      setupRequest: (request) => ({ ...request, body: scans[nextScan++ % scans.length]! }),
-    };
-    const checkinRequest: Request = {
-      method: 'PATCH',
-      path: '/mobile/barcode',
-      headers,
-      setupRequest: (request) => ({ ...request, body: fresh[nextFresh++]! }),
-    };
-    // Varied bodies for the bare route too, so that the load generator does the same work for it.
-    let nextBare = 0;
-    const bareRequest: Request = {
-      method: 'PATCH',
-      path: '/bare',
-      headers,
-      setupRequest: (request) => ({ ...request, body: fresh[nextBare++ % fresh.length]! }),
-    };
+    });
+    const bareRequest = withBodies('bare', { method: 'PATCH', path: '/bare', headers });
     const eventsRequest: Request = { method: 'GET', path: '/mobile/events', headers };
+    const load = (url: string, request: Request, connections: number, duration: number) =>
+      autocannon({
+        url,
+        connections,
+        duration,
+        workers: threadsFor(connections),
+        requests: [request],
+        bodies,
+      });
 
-    const routes: Array<{ name: string; url: string; request: Request; checkin?: boolean }> = [
-      { name: 'bare Fastify PATCH (baseline)', url: bare.url, request: bareRequest },
-    ];
+    const routes: Array<{
+      name: string;
+      url: string;
+      request: Request;
+      checkin?: boolean;
+      workers?: number;
+    }> = [{ name: 'bare Fastify PATCH (baseline)', url: bare.url, request: bareRequest }];
     for (const { workers, url } of apis) {
       const suffix =
         WORKERS.length === 1 && workers === 1
@@ -258,13 +294,13 @@ async function main(): Promise<void> {
           url,
           request: checkinRequest,
           checkin: true,
+          workers,
         },
         { name: `GET /mobile/events${suffix}`, url, request: eventsRequest },
       );
     }
     // Warm every server up before measuring.
-    for (const { url, request } of routes)
-      await autocannon({ url, connections: 10, duration: 1, requests: [request] });
+    for (const { url, request } of routes) await load(url, request, 10, 1);
 
     for (const connections of LEVELS) {
       // Rounds of every route in turn, so that a change of the machine's load meets all alike.
@@ -272,14 +308,7 @@ async function main(): Promise<void> {
       const admittedBefore = (admittedCount.get() as { n: number }).n;
       for (let round = 0; round < ROUNDS; round++) {
         for (const [index, route] of routes.entries()) {
-          results[index]!.push(
-            await autocannon({
-              url: route.url,
-              connections,
-              duration: SECONDS,
-              requests: [route.request],
-            }),
-          );
+          results[index]!.push(await load(route.url, route.request, connections, SECONDS));
         }
       }
       const admitted = (admittedCount.get() as { n: number }).n - admittedBefore;
@@ -288,7 +317,8 @@ async function main(): Promise<void> {
         .reduce((sum, result) => sum + result.requests.total, 0);
 
       console.log(
-        `\n${connections} connections, ${ROUNDS} rounds of ${SECONDS} s per route, loopback; ` +
+        `\n${connections} connections from ${threadsFor(connections)} threads, ${ROUNDS} rounds ` +
+          `of ${SECONDS} s per route, loopback; ` +
           `${admitted} fresh tickets admitted by ${checkins} check-ins\n`,
       );
       console.log(
@@ -297,6 +327,15 @@ async function main(): Promise<void> {
       const bareSummary = summary(results[0]!);
       for (const [index, route] of routes.entries()) {
         console.log(row(route.name, summary(results[index]!), index === 0 ? null : bareSummary));
+      }
+      // The bare route's p99 is what the generator and loopback add by themselves.
+      for (const [index, route] of routes.entries()) {
+        if (route.checkin !== true) continue;
+        const p99 = summary(results[index]!).latency.p99;
+        console.log(
+          `check-in p99 with ${route.workers} API worker(s): ${p99.toFixed(1)} ms ` +
+            `(bare route ${bareSummary.latency.p99.toFixed(1)} ms)`,
+        );
       }
     }
   } finally {
