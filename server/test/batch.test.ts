@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { createBatch } from '../batch';
-import { openDb } from '../db';
+import { openDb, type Db } from '../db';
 
 describe('batched database work', () => {
   it('runs work handed in together in one transaction, a piece that throws failing alone', async () => {
@@ -34,5 +38,65 @@ describe('batched database work', () => {
     } finally {
       db.close();
     }
+  });
+
+  describe('while another connection holds the write lock', () => {
+    /** Two connections to one new file, the other holding the write lock. */
+    const lockedFile = (): { db: Db; other: Db; done: () => void } => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-batch-'));
+      const file = path.join(dir, 'api.db');
+      const db = openDb(file);
+      const other = openDb(file);
+      other.prepare('BEGIN IMMEDIATE').run();
+      return {
+        db,
+        other,
+        done: () => {
+          if (other.inTransaction) other.prepare('ROLLBACK').run();
+          other.close();
+          db.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    };
+
+    it('waits with the event loop free, work arriving meanwhile joining in', async () => {
+      const { db, other, done } = lockedFile();
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 1);
+      try {
+        const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+        const inBatch = createBatch(db, 'immediate');
+        const first = inBatch(() => write.run('a', 'x').changes);
+        await sleep(30);
+        const second = inBatch(() => write.run('b', 'x').changes);
+        await sleep(30);
+        other.prepare('COMMIT').run();
+        assert.deepEqual(await Promise.all([first, second]), [1, 1]);
+        // SQLite's own busy wait would have held the loop for the whole 60 ms.
+        assert.ok(ticks >= 20, `the event loop ran ${ticks} timers while waiting`);
+        assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
+      } finally {
+        clearInterval(timer);
+        done();
+      }
+    });
+
+    it('fails the waiting work once the busy timeout has passed', async () => {
+      const { db, done } = lockedFile();
+      try {
+        db.pragma('busy_timeout = 100');
+        const inBatch = createBatch(db, 'immediate');
+        const started = performance.now();
+        await assert.rejects(
+          inBatch(() => 'never'),
+          (error: { code?: string }) => error.code === 'SQLITE_BUSY',
+        );
+        assert.ok(performance.now() - started >= 100);
+        assert.equal(db.pragma('busy_timeout', { simple: true }), 100);
+      } finally {
+        done();
+      }
+    });
   });
 });
