@@ -15,10 +15,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
+import { launchChromium } from './browser';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 5_000);
 const DEMO_EMAIL = 'demo@brelvanto.test';
@@ -38,16 +39,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((candidate) => candidate !== undefined && existsSync(candidate));
-  if (!found)
-    throw new Error(
-      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  return found;
 }
 
 function startApi(port: number, dbPath: string, webOrigin: string): Promise<ChildProcess> {
@@ -207,17 +198,7 @@ async function measureCompany(
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const work = mkdtempSync(path.join(tmpdir(), 'brelvanto-render-bench-'));
   // BENCH_WEB_DIR keeps the build between runs (it is made for one API port, kept beside it).
   const keptDir = process.env.BENCH_WEB_DIR;

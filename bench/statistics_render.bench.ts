@@ -7,11 +7,11 @@
 // Run: npm run bench:render          (builds the web export first)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { spawnSync } from 'node:child_process';
 
 import type { Page } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
+import { findChromium } from './browser';
 import { statisticsReply } from './statistics_reply';
 import { median } from './stats';
 
@@ -31,16 +31,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
-    return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  if (found.status !== 0) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found.stdout.trim();
 }
 
 /** A web build against fixed local ports, kept between runs while its inputs do not change. */

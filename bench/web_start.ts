@@ -5,20 +5,23 @@
 //
 // Run: npm run bench:web            (builds the web export first)
 //      npm run bench:web -- DIR     (measures an existing export in DIR)
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
+import { launchChromium } from './browser';
 import { median } from './stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+// One condition by its name, such as ONLY='4x CPU + slow 4G'.
+const ONLY = process.env.ONLY;
 // The launcher's pause, which the e-mail field's goal allows for.
 const LAUNCHER_PAUSE_MS = 1000;
 
@@ -35,7 +38,11 @@ const CONDITIONS: Condition[] = [
     name: '4x CPU + slow 4G',
     cpu: 4,
     // 150 ms round trip, 1.6 Mb/s down, 750 kb/s up; throughputs are in bytes per second.
-    network: { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+    network: {
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    },
   },
 ];
 
@@ -66,13 +73,6 @@ const PROBE = `(() => {
   document.addEventListener('load', check, true);
 })()`;
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
-  if (found.status !== 0) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found.stdout.trim();
-}
-
 /** The plain page: the launcher's look in HTML alone. */
 function writePlainPage(): string {
   const dir = mkdtempSync(join(tmpdir(), 'web-start-plain-'));
@@ -90,13 +90,20 @@ img{position:fixed;inset:32px;width:calc(100% - 64px);height:calc(100% - 64px);o
   return dir;
 }
 
-async function measure(browser: Browser, url: string, selector: string, condition: Condition): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
+// Requests to any host but loopback, which the page must never make.
+const foreign = new Set<string>();
+
+async function measure(
+  browser: Browser,
+  url: string,
+  selector: string,
+  condition: Condition,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-GB',
+  });
   try {
-    await context.route('**/*', (route) => {
-      const host = new URL(route.request().url()).hostname;
-      return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
-    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -107,6 +114,12 @@ async function measure(browser: Browser, url: string, selector: string, conditio
     }
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      const { protocol, hostname } = new URL(request.url);
+      if (protocol.startsWith('http') && hostname !== '127.0.0.1' && hostname !== 'localhost') {
+        foreign.add(request.url);
+      }
+    });
     await page.addInitScript(`window.__readySelector = ${JSON.stringify(selector)};${PROBE}`);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -148,14 +161,10 @@ async function main(): Promise<void> {
   const plain = (await serveWeb(plainDir, { host: '127.0.0.1', port: 0 })) as Server;
   const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
   const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     console.log(`${RUNS} cold runs each; median (min-max)\n`);
-    for (const condition of CONDITIONS) {
+    for (const condition of CONDITIONS.filter((c) => !ONLY || c.name === ONLY)) {
       const appRuns: Sample[] = [];
       const plainRuns: Sample[] = [];
       // Interleaved, so both pages see the same load on the machine.
@@ -167,12 +176,17 @@ async function main(): Promise<void> {
       const plainLcp = median(plainRuns.map((s) => s.lcpMs));
       const ready = median(appRuns.map((s) => s.readyMs));
       console.log(`${condition.name}`);
-      console.log(`  app   e-mail field ${ms(appRuns.map((s) => s.readyMs))}, LCP ${ms(appRuns.map((s) => s.lcpMs))}, ${kb(appRuns.map((s) => s.bytes))}`);
-      console.log(`  plain logo         ${ms(plainRuns.map((s) => s.readyMs))}, LCP ${ms(plainRuns.map((s) => s.lcpMs))}, ${kb(plainRuns.map((s) => s.bytes))}`);
+      console.log(
+        `  app   e-mail field ${ms(appRuns.map((s) => s.readyMs))}, LCP ${ms(appRuns.map((s) => s.lcpMs))}, ${kb(appRuns.map((s) => s.bytes))}`,
+      );
+      console.log(
+        `  plain logo         ${ms(plainRuns.map((s) => s.readyMs))}, LCP ${ms(plainRuns.map((s) => s.lcpMs))}, ${kb(plainRuns.map((s) => s.bytes))}`,
+      );
       console.log(
         `  LCP ratio ${(appLcp / plainLcp).toFixed(2)} (goal <= 1.2); e-mail field - 1 s pause = ${((ready - LAUNCHER_PAUSE_MS) / plainLcp).toFixed(2)} x plain LCP (goal <= 2)\n`,
       );
     }
+    if (foreign.size > 0) throw new Error(`requests to other hosts: ${[...foreign].join(', ')}`);
   } finally {
     await browser.close();
     app.close();

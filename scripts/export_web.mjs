@@ -57,6 +57,32 @@ export async function fillLaunchScreen(dir) {
   await writeFile(index, html.replaceAll('%LAUNCH_LOGO%', `/assets/resources/images/${logos[0]}`));
 }
 
+// Tells V8 to compile every function of the file as it streams in, on a background thread, rather
+// than each module's code on the main thread when it first runs: on a slow phone that moves about a
+// second of start-up off the main thread, into the time the download takes anyway.
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Puts the compile hint at the top of the scripts that index.html loads, keeping their maps true. */
+export async function markStartUpScripts(dir) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('index.html loads no script to mark');
+  for (const script of scripts) {
+    const file = join(dir, script);
+    const code = await readFile(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    await writeFile(file, `${EAGER_COMPILE_HINT}\n${code}`);
+    const map = await readFile(`${file}.map`, 'utf8').catch(() => undefined);
+    if (map !== undefined) {
+      const parsed = JSON.parse(map);
+      // One more generated line, with nothing from the sources on it.
+      parsed.mappings = `;${parsed.mappings}`;
+      await writeFile(`${file}.map`, JSON.stringify(parsed));
+    }
+  }
+  return scripts;
+}
+
 function expoExport(outputDir, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -93,6 +119,7 @@ export async function exportWeb({ outputDir = 'dist', env = {}, reuse = false } 
   forgetBuild('.', outputDir);
   await expoExport(outputDir, env);
   await fillLaunchScreen(outputDir);
+  await markStartUpScripts(outputDir);
   await compressFolder(outputDir);
   recordBuild('.', outputDir, inputs);
   return true;

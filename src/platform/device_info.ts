@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { getLocales } from 'expo-localization';
+
+import { platformLocaleName } from './locale_name';
 
 export interface DeviceInfo {
   /** The device's locale name as the platform reports it, such as "pt-PT". */
@@ -10,7 +11,7 @@ export interface DeviceInfo {
 }
 
 const platformInfo: DeviceInfo = {
-  localeName: () => getLocales()[0]?.languageTag ?? 'en',
+  localeName: platformLocaleName,
   versionName: async () =>
     Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
 };

@@ -12,7 +12,7 @@ import { LoginResponse } from '../data/user/object/login_response';
 import { UserRepository } from '../data/user/user_repository';
 import { AuthViewModel } from '../ui/auth/auth_viewmodel';
 import type { RootStackParamList } from '../ui/common/routes';
-import { appTheme } from '../ui/common/theme';
+import { appTheme } from '../ui/common/paper_theme';
 import { HomeScreen2 } from '../ui/home/home_screen2';
 import { ViewModelScope } from '../utils/viewmodel/view_model_scope';
 import type { TestHttpServer } from './http_servers';

@@ -1,8 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { afterFirstScreen } from '../platform/first_screen';
 import { EnvironmentConfig } from '../utils/environment_config';
@@ -13,19 +17,24 @@ import { AuthLoginCodeView } from './auth/login/auth_login_code_view';
 import { ErrorBoundary } from './common/error_boundary';
 import { GlobalNavigationKeys } from './common/global_navigation_keys';
 import type { RootStackParamList } from './common/routes';
-import { appTheme, navigationTheme } from './common/theme';
+import { navigationTheme } from './common/theme';
 import { ToastHost } from './common/toast_host';
 import { LazyHomeScreen2 } from './home/lazy_home_screen2';
 import { LauncherView } from './launcher/launcher_view';
-import { paperIcon } from './paper_icon';
 import { loadSignedInChunk } from './signed_in_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The screens draw at once, with no insets until the platform has measured them, rather than after
+// a blank frame; where the platform knows them at start-up (Android), they are right from the start.
+const { width, height } = Dimensions.get('window');
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 // A sign-in should not wait for the signed-in screens' code: fetch it while the login screen idles.
 afterFirstScreen(() => void loadSignedInChunk().catch(() => undefined));
-
-const paperSettings = { icon: paperIcon };
 
 /** The application view: theme, navigator (first route the launcher) and notices. */
 function ApplicationView({ scope }: { scope: React.RefObject<ScopeHandle | undefined> }) {
@@ -70,12 +79,10 @@ export function MyApp() {
   return (
     <ErrorBoundary>
       <ViewModelScope create={[[AuthViewModel, () => new AuthViewModel()]]} onHandle={onHandle}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <SafeAreaProvider>
-            <ApplicationView scope={scope} />
-            <ToastHost />
-          </SafeAreaProvider>
-        </PaperProvider>
+        <SafeAreaProvider initialMetrics={startMetrics}>
+          <ApplicationView scope={scope} />
+          <ToastHost />
+        </SafeAreaProvider>
       </ViewModelScope>
     </ErrorBoundary>
   );

@@ -1,6 +1,5 @@
 import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 /** Colours that carry meaning across screens, named once. */
 // React Native reads eight hex digits as #RRGGBBAA, so a colour with alpha puts it last.
@@ -50,35 +49,13 @@ export const FontFamilies = {
   bold: FontFaces.bold + fallback,
 } as const;
 
-// Paper's medium-weight variants need a family of their own on Android.
-const MEDIUM_VARIANTS = new Set(['titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall']);
-const fonts: MD3Theme['fonts'] = Object.fromEntries(
-  Object.entries(MD3DarkTheme.fonts).map(([variant, font]) => [
-    variant,
-    {
-      ...font,
-      fontFamily: MEDIUM_VARIANTS.has(variant) ? FontFamilies.medium : FontFamilies.regular,
-    },
-  ]),
-) as MD3Theme['fonts'];
-
-/** Dark Material Design 3; raised buttons are purple with white text in every state. */
-export const appTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  dark: true,
-  fonts,
-  animation: { ...MD3DarkTheme.animation, scale: 1 },
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: AppColors.raisedButton,
-    onPrimary: AppColors.white,
-    error: AppColors.error,
-  },
-};
-
 export const navigationTheme: Theme = {
   ...NavigationDarkTheme,
-  colors: { ...NavigationDarkTheme.colors, background: AppColors.black, primary: AppColors.accentBlue },
+  colors: {
+    ...NavigationDarkTheme.colors,
+    background: AppColors.black,
+    primary: AppColors.accentBlue,
+  },
   fonts: {
     regular: { fontFamily: FontFamilies.regular, fontWeight: '400' },
     medium: { fontFamily: FontFamilies.medium, fontWeight: '500' },

@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Svg, { Circle } from 'react-native-svg';
 
 import { tr } from '../../i18n/translate';
-import { AppColors, appTheme, FontFamilies } from '../common/theme';
+import { appTheme } from '../common/paper_theme';
+import { AppColors, FontFamilies } from '../common/theme';
 
 const defaultAvatar = require('../../../resources/images/rp_default_profile.png');
 

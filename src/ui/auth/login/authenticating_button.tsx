@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { tr } from '../../../i18n/translate';
 import { useWatch } from '../../../utils/viewmodel/view_model_scope';
-import { AppColors, FontFamilies } from '../../common/theme';
+import { RaisedButton } from '../../common/raised_button';
+import { AppColors } from '../../common/theme';
 import { AuthenticationState, AuthViewModel } from '../auth_viewmodel';
 
 /** The login button; while a login runs it gives way to a progress indicator. */
@@ -19,18 +19,7 @@ export function AuthenticatingButton({ text, onPressed }: { text: string; onPres
           testID="authenticating"
         />
       ) : (
-        <Button
-          mode="elevated"
-          buttonColor={AppColors.accentBlue}
-          textColor={AppColors.white}
-          onPress={onPressed}
-          accessibilityLabel={text}
-          style={styles.button}
-          contentStyle={styles.content}
-          labelStyle={styles.label}
-        >
-          {text}
-        </Button>
+        <RaisedButton text={text} color={AppColors.accentBlue} onPress={onPressed} />
       )}
     </View>
   );
@@ -39,7 +28,4 @@ export function AuthenticatingButton({ text, onPressed }: { text: string; onPres
 const styles = StyleSheet.create({
   // The same height either way, so nothing below jumps when the indicator takes over.
   slot: { alignSelf: 'stretch', minHeight: 52, justifyContent: 'center' },
-  button: { alignSelf: 'stretch' },
-  content: { height: 52 },
-  label: { color: AppColors.white, fontFamily: FontFamilies.bold, fontWeight: 'bold', fontSize: 16 },
 });
