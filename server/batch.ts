@@ -6,8 +6,12 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-/** Spin on the event loop this long for a busy write lock before waiting a millisecond a try. */
-const SPIN_MS = 2;
+/**
+ * How long to try again on every turn of the event loop for a busy write lock, before trying once
+ * a millisecond. Under load the lock passes between processes every few hundred microseconds: a
+ * process that waited a millisecond a try would rarely get it.
+ */
+const SPIN_MS = 50;
 
 /**
  * Runs pieces of database work that arrive together in one transaction: a commit, and even a

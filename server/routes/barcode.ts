@@ -135,7 +135,12 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   }
 
-  function scan(session: Session, rawBarcode: string, event: number, register: 0 | 1) {
+  /** The reply to a scan that cannot admit, or the ticket that a check-in may admit. */
+  function check(
+    session: Session,
+    rawBarcode: string,
+    event: number,
+  ): { done: ReturnType<typeof reply> } | { admissible: ScannedTicket } {
     const barcode = normalizeBarcode(rawBarcode);
     const wellFormed = BARCODE_PATTERN.test(barcode);
     const ticket = wellFormed ? findTicket(barcode, session.companyId) : undefined;
@@ -143,31 +148,25 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (ticket?.event_id !== event && eventOfCompany.get(event, session.companyId) === undefined) {
       throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
     }
-    if (!wellFormed) return reply({ success: false, error: 'INVALID_BARCODE' }, false, undefined);
-    if (ticket === undefined) {
-      return reply({ success: false, error: 'NON_EXISTENT_BARCODE' }, false, undefined);
-    }
-    if (ticket.event_id !== event) {
-      return reply({ success: false, error: 'BARCODE_FOR_WRONG_EVENT' }, false, ticket);
-    }
-    if (ticket.kind === 'sale' && ticket.paid !== 1) {
-      return reply({ success: false, error: 'UNPAID_CLIENT_ORDER' }, false, ticket);
-    }
-    if (ticket.checked_in_at !== null) {
-      return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, ticket);
-    }
-    if (register === 0) return reply({ success: true }, false, ticket);
-
-    const now = ctx.nowMs();
-    if (admit.run(now, session.userId, ticket.id).changes === 1) {
-      return reply({ success: true }, true, { ...ticket, checked_in_at: now });
-    }
-    // Not expected under the write lock, yet a ticket already used is answered as such.
-    const latest = checkedInAt.get(ticket.id)?.checked_in_at ?? null;
-    return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, {
-      ...ticket,
-      checked_in_at: latest,
+    const refuse = (error: ErrorCode, shown = ticket) => ({
+      done: reply({ success: false, error }, false, shown),
     });
+    if (!wellFormed) return refuse('INVALID_BARCODE', undefined);
+    if (ticket === undefined) return refuse('NON_EXISTENT_BARCODE');
+    if (ticket.event_id !== event) return refuse('BARCODE_FOR_WRONG_EVENT');
+    if (ticket.kind === 'sale' && ticket.paid !== 1) return refuse('UNPAID_CLIENT_ORDER');
+    if (ticket.checked_in_at !== null) return refuse('CLIENT_ALREADY_CHECKEDIN');
+    return { admissible: ticket };
+  }
+
+  /** Admits the ticket unless another scan has; either way, since when it has been in. */
+  function admitNow(
+    session: Session,
+    ticket: ScannedTicket,
+  ): { admitted: boolean; at: number | null } {
+    const now = ctx.nowMs();
+    if (admit.run(now, session.userId, ticket.id).changes === 1) return { admitted: true, at: now };
+    return { admitted: false, at: checkedInAt.get(ticket.id)?.checked_in_at ?? null };
   }
 
   app.patch('/barcode', { config: { failureCode: 'UNABLE_TO_CHECKIN' } }, async (request) => {
@@ -183,9 +182,19 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
 
     const { barcode, event } = body;
-    const work = () => scan(session, barcode, event, register);
-    // An admission reads and writes under the write lock, so exactly one of any number of
-    // concurrent scans of a ticket, in this process or another one on the file, admits it.
-    return register === 1 ? inWriteBatch(work) : inReadBatch(work);
+    const checked = await inReadBatch(() => check(session, barcode, event));
+    if ('done' in checked) return checked.done;
+    const ticket = checked.admissible;
+    if (register === 0) return reply({ success: true }, false, ticket);
+    // Only the conditional update runs under the write lock, so that the lock, which every
+    // process on the file takes in turn, is held for as little as possible. Exactly one of any
+    // number of concurrent scans of a ticket, in this process or another one, changes its row.
+    const { admitted, at } = await inWriteBatch(() => admitNow(session, ticket));
+    return admitted
+      ? reply({ success: true }, true, { ...ticket, checked_in_at: at })
+      : reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, {
+          ...ticket,
+          checked_in_at: at,
+        });
   });
 }
