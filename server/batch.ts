@@ -29,9 +29,9 @@ export function createBatch(
   mode: 'immediate' | 'deferred',
 ): <T>(work: () => T) => Promise<T> {
   const busyTimeoutMs = db.pragma('busy_timeout', { simple: true }) as number;
-  // Not prepared once: SQLite applies this pragma when it compiles the statement, not when it runs.
-  const failFast = (): unknown => db.pragma('busy_timeout = 0');
-  const waitAgain = (): unknown => db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  // Not a prepared statement: SQLite applies this pragma when it compiles it, not when it runs.
+  const failFast = (): unknown => db.exec('PRAGMA busy_timeout = 0');
+  const waitAgain = (): unknown => db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
   let pending: Pending[] = [];
   let busySince: number | null = null;
   const runAll = db.transaction((batch: Pending[]) => {
