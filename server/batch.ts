@@ -1,10 +1,17 @@
 import type { Db } from './db';
 
+/** What a check found: the answer already, or the write that gives it. */
+export type Checked<T> = { done: T } | { write: () => T };
+
 interface Pending {
-  work: () => unknown;
+  check: () => Checked<unknown>;
+  /** Set once the check has run and asked for a write. */
+  write?: () => unknown;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /**
  * How long to try again on every turn of the event loop for a busy write lock, before trying once
@@ -13,79 +20,122 @@ interface Pending {
  */
 const SPIN_MS = 50;
 
+function runEach(work: Array<() => unknown>): Outcome[] {
+  return work.map((piece) => {
+    try {
+      return { ok: true, value: piece() };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  });
+}
+
 /**
  * Runs pieces of database work that arrive together in one transaction: a commit, and even a
- * lone read's visit to the file's locks, cost more than the statements of a scan. "immediate"
- * takes the write lock at the start, so a piece's reads and writes see no other writer, in this
- * process or another one on the same file. A piece that throws fails alone; it must throw before
- * it writes.
+ * lone read's visit to the file's locks, cost more than the statements of a scan. A piece that
+ * throws fails alone; it must throw before it writes.
+ *
+ * A piece first checks, reading only; the checks of a batch run together in one read transaction.
+ * A check that asks for a write has it run with the others under the write lock ("immediate", so
+ * no other writer, in this process or another one on the file, comes in between). The lock is
+ * taken only for the writes, as every process on the file takes it in turn: a write must itself
+ * make sure that what its check read still holds (a conditional update, say).
  *
  * While another process holds the write lock, the batch waits without blocking: SQLite's own
  * busy wait would stop this process's event loop for 1, 2, 5, 10… ms at a time, and every reply
- * of the process with it. Requests that arrive meanwhile join the waiting batch.
+ * of the process with it. Work that arrives meanwhile is checked and joins the waiting writes.
+ */
+export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Promise<T> {
+  const busyTimeoutMs = db.pragma('busy_timeout', { simple: true }) as number;
+  // Not a prepared statement: SQLite applies this pragma when it compiles it, not when it runs.
+  const failFast = (): unknown => db.exec('PRAGMA busy_timeout = 0');
+  const waitAgain = (): unknown => db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
+  const runChecks = db.transaction(runEach);
+  const runWrites = db.transaction((work: Array<() => unknown>) => {
+    // The lock is ours: statements inside wait as usual for whatever else may be busy.
+    waitAgain();
+    return runEach(work);
+  });
+  let unchecked: Pending[] = [];
+  let writes: Pending[] = [];
+  let busySince: number | null = null;
+
+  const check = (): void => {
+    const batch = unchecked;
+    unchecked = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = runChecks.deferred(batch.map((entry) => entry.check));
+    } catch (error) {
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    batch.forEach((entry, index) => {
+      const outcome = outcomes[index]!;
+      if (!outcome.ok) entry.reject(outcome.error);
+      else if ('write' in (outcome.value as Checked<unknown>)) {
+        entry.write = (outcome.value as { write: () => unknown }).write;
+        writes.push(entry);
+      } else entry.resolve((outcome.value as { done: unknown }).done);
+    });
+  };
+
+  const write = (): void => {
+    const batch = writes;
+    let outcomes: Outcome[];
+    try {
+      failFast();
+      outcomes = runWrites.immediate(batch.map((entry) => entry.write!));
+    } catch (error) {
+      waitAgain();
+      const now = performance.now();
+      busySince ??= now;
+      if (isBusy(error) && now - busySince < busyTimeoutMs) {
+        // Still waiting: work that arrives meanwhile joins these writes, which try again soon.
+        if (now - busySince < SPIN_MS) setImmediate(flush);
+        else setTimeout(flush, 1);
+        return;
+      }
+      writes = [];
+      busySince = null;
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    writes = [];
+    busySince = null;
+    batch.forEach((entry, index) => {
+      const outcome = outcomes[index]!;
+      if (outcome.ok) entry.resolve(outcome.value);
+      else entry.reject(outcome.error);
+    });
+  };
+
+  const flush = (): void => {
+    if (unchecked.length > 0) check();
+    if (writes.length > 0) write();
+  };
+
+  return <T>(check: () => Checked<T>) =>
+    new Promise<T>((resolve, reject) => {
+      // After the requests already read in this turn of the event loop, so that they join in;
+      // while writes wait for the lock, their next try comes anyway.
+      if (unchecked.length === 0 && writes.length === 0) setImmediate(flush);
+      unchecked.push({ check, resolve: resolve as (value: unknown) => void, reject });
+    });
+}
+
+/**
+ * createCheckedBatch for work that only reads ("deferred") or that writes whatever it reads
+ * ("immediate": the whole piece runs under the write lock).
  */
 export function createBatch(
   db: Db,
   mode: 'immediate' | 'deferred',
 ): <T>(work: () => T) => Promise<T> {
-  const busyTimeoutMs = db.pragma('busy_timeout', { simple: true }) as number;
-  // Not a prepared statement: SQLite applies this pragma when it compiles it, not when it runs.
-  const failFast = (): unknown => db.exec('PRAGMA busy_timeout = 0');
-  const waitAgain = (): unknown => db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
-  let pending: Pending[] = [];
-  let busySince: number | null = null;
-  const runAll = db.transaction((batch: Pending[]) => {
-    // The lock is ours: statements inside wait as usual for whatever else may be busy.
-    if (mode === 'immediate') waitAgain();
-    return batch.map((entry) => {
-      try {
-        return { ok: true, value: entry.work() };
-      } catch (error) {
-        return { ok: false, value: error };
-      }
-    });
-  });
-
-  const settle = (batch: Pending[], outcomes: Array<{ ok: boolean; value: unknown }>): void => {
-    batch.forEach((entry, index) => {
-      const outcome = outcomes[index]!;
-      if (outcome.ok) entry.resolve(outcome.value);
-      else entry.reject(outcome.value);
-    });
-  };
-
-  const flush = (): void => {
-    const batch = pending;
-    let outcomes: Array<{ ok: boolean; value: unknown }>;
-    try {
-      if (mode === 'immediate') failFast();
-      outcomes = runAll[mode](batch);
-    } catch (error) {
-      if (mode === 'immediate') waitAgain();
-      const now = performance.now();
-      busySince ??= now;
-      if (mode === 'immediate' && isBusy(error) && now - busySince < busyTimeoutMs) {
-        // Still pending: later requests join this batch, which tries again soon.
-        if (now - busySince < SPIN_MS) setImmediate(flush);
-        else setTimeout(flush, 1);
-        return;
-      }
-      pending = [];
-      busySince = null;
-      for (const entry of batch) entry.reject(error);
-      return;
-    }
-    pending = [];
-    busySince = null;
-    settle(batch, outcomes);
-  };
-
-  return <T>(work: () => T) =>
-    new Promise<T>((resolve, reject) => {
-      // After the requests already read in this turn of the event loop, so that they join in.
-      if (pending.length === 0) setImmediate(flush);
-      pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
-    });
+  const batch = createCheckedBatch(db);
+  return mode === 'immediate'
+    ? (work) => batch(() => ({ write: work }))
+    : (work) => batch(() => ({ done: work() }));
 }
 
 function isBusy(error: unknown): boolean {

@@ -3,7 +3,7 @@ import { badRequest, type ErrorCode } from '../errors';
 import { createSessionReader, isId, isObject, type AppContext, type Session } from '../http';
 import { ReadCache } from '../read_cache';
 import { localIsoString } from '../time';
-import { createBatch } from '../batch';
+import { createCheckedBatch, type Checked } from '../batch';
 
 interface TicketRow {
   id: number;
@@ -104,8 +104,7 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
   const admit = db.prepare<[number, number, number]>(
     'UPDATE tickets SET checked_in_at = ?, checked_in_by = ? WHERE id = ? AND checked_in_at IS NULL',
   );
-  const inWriteBatch = createBatch(db, 'immediate');
-  const inReadBatch = createBatch(db, 'deferred');
+  const inBatch = createCheckedBatch(db);
   const checkedInAt = db.prepare<[number], { checked_in_at: number | null }>(
     'SELECT checked_in_at FROM tickets WHERE id = ?',
   );
@@ -135,12 +134,13 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   }
 
-  /** The reply to a scan that cannot admit, or the ticket that a check-in may admit. */
-  function check(
+  /** A scan's reply; for a check-in of a ticket that may be admitted, the write that admits it. */
+  function scan(
     session: Session,
     rawBarcode: string,
     event: number,
-  ): { done: ReturnType<typeof reply> } | { admissible: ScannedTicket } {
+    register: 0 | 1,
+  ): Checked<ReturnType<typeof reply>> {
     const barcode = normalizeBarcode(rawBarcode);
     const wellFormed = BARCODE_PATTERN.test(barcode);
     const ticket = wellFormed ? findTicket(barcode, session.companyId) : undefined;
@@ -156,17 +156,23 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (ticket.event_id !== event) return refuse('BARCODE_FOR_WRONG_EVENT');
     if (ticket.kind === 'sale' && ticket.paid !== 1) return refuse('UNPAID_CLIENT_ORDER');
     if (ticket.checked_in_at !== null) return refuse('CLIENT_ALREADY_CHECKEDIN');
-    return { admissible: ticket };
+    if (register === 0) return { done: reply({ success: true }, false, ticket) };
+    return { write: () => admitOnce(session, ticket) };
   }
 
-  /** Admits the ticket unless another scan has; either way, since when it has been in. */
-  function admitNow(
-    session: Session,
-    ticket: ScannedTicket,
-  ): { admitted: boolean; at: number | null } {
+  /**
+   * The conditional update admits the ticket unless another scan, in this process or another one
+   * on the file, has since the check: of any number of concurrent scans exactly one changes it.
+   */
+  function admitOnce(session: Session, ticket: ScannedTicket) {
     const now = ctx.nowMs();
-    if (admit.run(now, session.userId, ticket.id).changes === 1) return { admitted: true, at: now };
-    return { admitted: false, at: checkedInAt.get(ticket.id)?.checked_in_at ?? null };
+    if (admit.run(now, session.userId, ticket.id).changes === 1)
+      return reply({ success: true }, true, { ...ticket, checked_in_at: now });
+    const latest = checkedInAt.get(ticket.id)?.checked_in_at ?? null;
+    return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, {
+      ...ticket,
+      checked_in_at: latest,
+    });
   }
 
   app.patch('/barcode', { config: { failureCode: 'UNABLE_TO_CHECKIN' } }, async (request) => {
@@ -182,19 +188,6 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
 
     const { barcode, event } = body;
-    const checked = await inReadBatch(() => check(session, barcode, event));
-    if ('done' in checked) return checked.done;
-    const ticket = checked.admissible;
-    if (register === 0) return reply({ success: true }, false, ticket);
-    // Only the conditional update runs under the write lock, so that the lock, which every
-    // process on the file takes in turn, is held for as little as possible. Exactly one of any
-    // number of concurrent scans of a ticket, in this process or another one, changes its row.
-    const { admitted, at } = await inWriteBatch(() => admitNow(session, ticket));
-    return admitted
-      ? reply({ success: true }, true, { ...ticket, checked_in_at: at })
-      : reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, {
-          ...ticket,
-          checked_in_at: at,
-        });
+    return inBatch(() => scan(session, barcode, event, register));
   });
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
-import { createBatch } from '../batch';
+import { createBatch, createCheckedBatch } from '../batch';
 import { openDb, type Db } from '../db';
 
 describe('batched database work', () => {
@@ -78,6 +78,28 @@ describe('batched database work', () => {
         assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
       } finally {
         clearInterval(timer);
+        done();
+      }
+    });
+
+    it('answers work whose check needs no write while writes wait for the lock', async () => {
+      const { db, other, done } = lockedFile();
+      try {
+        const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+        const inBatch = createCheckedBatch(db);
+        const order: string[] = [];
+        const admission = inBatch(() => ({ write: () => write.run('a', 'x').changes })).then(
+          (changes) => order.push(`written ${changes}`),
+        );
+        await sleep(5);
+        const scan = await inBatch(() => ({
+          done: db.prepare('SELECT COUNT(*) FROM meta').pluck().get(),
+        }));
+        order.push(`read ${scan}`);
+        other.prepare('COMMIT').run();
+        await admission;
+        assert.deepEqual(order, ['read 0', 'written 1']);
+      } finally {
         done();
       }
     });
