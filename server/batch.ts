@@ -124,20 +124,6 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
     });
 }
 
-/**
- * createCheckedBatch for work that only reads ("deferred") or that writes whatever it reads
- * ("immediate": the whole piece runs under the write lock).
- */
-export function createBatch(
-  db: Db,
-  mode: 'immediate' | 'deferred',
-): <T>(work: () => T) => Promise<T> {
-  const batch = createCheckedBatch(db);
-  return mode === 'immediate'
-    ? (work) => batch(() => ({ write: work }))
-    : (work) => batch(() => ({ done: work() }));
-}
-
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
-import { createBatch, createCheckedBatch } from '../batch';
+import { createCheckedBatch } from '../batch';
 import { openDb, type Db } from '../db';
 
 describe('batched database work', () => {
@@ -12,7 +12,7 @@ describe('batched database work', () => {
     const db = openDb(':memory:');
     try {
       const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-      const inBatch = createBatch(db, 'immediate');
+      const inBatch = createCheckedBatch(db);
       const transactions: boolean[] = [];
       const piece = (key: string) => () => {
         transactions.push(db.inTransaction);
@@ -20,13 +20,13 @@ describe('batched database work', () => {
         return key;
       };
       const outcomes = await Promise.allSettled([
-        inBatch(piece('a')),
+        inBatch(() => ({ write: piece('a') })),
         inBatch(() => {
           throw new Error('refused');
         }),
         // A failing statement undoes only itself: the key exists already.
-        inBatch(piece('a')),
-        inBatch(piece('b')),
+        inBatch(() => ({ write: piece('a') })),
+        inBatch(() => ({ write: piece('b') })),
       ]);
       assert.deepEqual(
         outcomes.map((outcome) => outcome.status),
@@ -66,10 +66,10 @@ describe('batched database work', () => {
       const timer = setInterval(() => ticks++, 1);
       try {
         const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-        const inBatch = createBatch(db, 'immediate');
-        const first = inBatch(() => write.run('a', 'x').changes);
+        const inBatch = createCheckedBatch(db);
+        const first = inBatch(() => ({ write: () => write.run('a', 'x').changes }));
         await sleep(30);
-        const second = inBatch(() => write.run('b', 'x').changes);
+        const second = inBatch(() => ({ write: () => write.run('b', 'x').changes }));
         await sleep(30);
         other.prepare('COMMIT').run();
         assert.deepEqual(await Promise.all([first, second]), [1, 1]);
@@ -108,10 +108,10 @@ describe('batched database work', () => {
       const { db, done } = lockedFile();
       try {
         db.pragma('busy_timeout = 100');
-        const inBatch = createBatch(db, 'immediate');
+        const inBatch = createCheckedBatch(db);
         const started = performance.now();
         await assert.rejects(
-          inBatch(() => 'never'),
+          inBatch(() => ({ write: () => 'never' })),
           (error: { code?: string }) => error.code === 'SQLITE_BUSY',
         );
         assert.ok(performance.now() - started >= 100);
