@@ -3,3 +3,7 @@ import { configure } from '@testing-library/react-native';
 // Whole screens render slowly on a busy machine: a condition waited for gets more than the
 // default second before a test fails.
 configure({ asyncUtilTimeout: 5000 });
+
+// With a cold transform cache (a fresh checkout, as in CI), the first test to render a screen also
+// compiles every module it pulls in; under a full parallel run that alone can pass Jest's 5 s.
+jest.setTimeout(20_000);
