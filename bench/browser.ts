@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { BROWSER_ARGS } from '../e2e/support/browser_args';
+
 /** Debian's Chromium on PATH, or CHROMIUM_PATH. */
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
@@ -14,20 +16,13 @@ export function findChromium(): string {
   return found.stdout.trim();
 }
 
-/** Headless Chromium for the benchmarks: nothing of its own on the network, only loopback resolves. */
+/** Headless Chromium for the benchmarks, launched as the browser tests launch it. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Other hosts are blocked in the resolver rather than by a request route, which would take
-      // every request on a round trip through this process and slow what is measured.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-    ],
+    // Other hosts fail in the resolver rather than through a request route, which would take every
+    // request on a round trip through this process and slow what is measured.
+    args: BROWSER_ARGS,
   });
 }

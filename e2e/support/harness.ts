@@ -10,6 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serveWeb } from '../../scripts/serve_web.mjs';
+import { BROWSER_ARGS } from './browser_args';
 import { fakeVideoCaptureArgs } from './fake_camera';
 
 const env = (name: string): string => {
@@ -127,16 +128,7 @@ export class Harness {
     this.browser = await chromium.launch({
       executablePath: env('CHROMIUM_PATH'),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-        ...(video ? fakeVideoCaptureArgs(video) : []),
-      ],
+      args: [...BROWSER_ARGS, ...(video ? fakeVideoCaptureArgs(video) : [])],
     });
   }
 

@@ -1,18 +1,16 @@
-// The home screen as the app shows it: app-wide scope, paper, safe areas and the application
+// The home screen as the app shows it: app-wide scope, safe areas and the application
 // navigator, against a local HTTP server that answers the events and swap calls.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginResponse } from '../data/user/object/login_response';
 import { UserRepository } from '../data/user/user_repository';
 import { AuthViewModel } from '../ui/auth/auth_viewmodel';
 import type { RootStackParamList } from '../ui/common/routes';
-import { appTheme } from '../ui/common/paper_theme';
 import { HomeScreen2 } from '../ui/home/home_screen2';
 import { ViewModelScope } from '../utils/viewmodel/view_model_scope';
 import type { TestHttpServer } from './http_servers';
@@ -77,14 +75,12 @@ export function renderHome() {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ViewModelScope create={[[AuthViewModel, () => new AuthViewModel()]]}>
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="HomeScreen2" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="HomeScreen2" component={HomeScreen2} />
-              <Stack.Screen name="AuthIntroView" component={Login} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="HomeScreen2" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="HomeScreen2" component={HomeScreen2} />
+            <Stack.Screen name="AuthIntroView" component={Login} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </ViewModelScope>
     </SafeAreaProvider>,
   );
