@@ -1,10 +1,6 @@
 // The account-settings screen in its destination of the home screen, on a fake device with a stored session.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import vm from 'node:vm';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginResponse } from '../../../data/user/object/login_response';
 import { User } from '../../../data/user/object/user';
@@ -14,16 +10,9 @@ import { tr } from '../../../i18n/translate';
 import { setFrameScheduler } from '../../../platform/after_frame';
 import { setUrlOpener } from '../../../platform/url_opener';
 import { type FakeDevice, installFakeDevice, ManualFrames, RecordingToast } from '../../../test_support/fakes';
+import { renderHome as renderHomeScreen } from '../../../test_support/home_harness';
 import { startLocalApi, stopLocalApi, type TestHttpServer } from '../../../test_support/http_servers';
 import { EnvironmentConfig } from '../../../utils/environment_config';
-import { ViewModelScope } from '../../../utils/viewmodel/view_model_scope';
-import { AuthViewModel } from '../../auth/auth_viewmodel';
-import type { RootStackParamList } from '../../common/routes';
-import { HomeScreen2 } from '../../home/home_screen2';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Login = () => <Text>login page</Text>;
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let device: FakeDevice;
 let frames: ManualFrames;
@@ -60,22 +49,10 @@ async function storeSession(user: User) {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 function renderHome() {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ViewModelScope create={[[AuthViewModel, () => new AuthViewModel()]]}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="HomeScreen2" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="HomeScreen2" component={HomeScreen2} />
-            <Stack.Screen name="AuthIntroView" component={Login} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ViewModelScope>
-    </SafeAreaProvider>,
-  );
+  const home = renderHomeScreen();
   // The account page is destination 4: choose it and wait for the events page to go off-stage.
   fireEvent.press(screen.getByRole('tab', { name: tr('account') }));
-  return { routes: () => (navigation.getRootState()?.routes ?? []).map((route) => route.name) };
+  return home;
 }
 
 const offStage = () => waitFor(() => expect(screen.queryByTestId('events-screen')).toBeNull());
