@@ -10,6 +10,7 @@
  *   npm run bench:api        (BENCH_ROUNDS of BENCH_SECONDS per route, BENCH_CONNECTIONS e.g. "10,100",
  *                             BENCH_WORKERS e.g. "1,2,4" for an API with that many API_WORKERS each,
  *                             BENCH_THREADS load generator threads (4),
+ *                             BENCH_ROUTES e.g. "checkin" for only some of scan,checkin,events,
  *                             BENCH_PROFILE_DIR to write the API's CPU profile there)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -75,6 +76,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LEVELS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
+const ROUTES = new Set((process.env.BENCH_ROUTES ?? 'scan,checkin,events').split(','));
 // Far more fresh tickets than any run can admit, so every check-in is a real admission.
 const FRESH_PER_SECOND = 40_000;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
@@ -287,17 +289,23 @@ async function main(): Promise<void> {
         WORKERS.length === 1 && workers === 1
           ? ''
           : `, ${workers} worker${workers === 1 ? '' : 's'}`;
-      routes.push(
-        { name: `PATCH /mobile/barcode register 0${suffix}`, url, request: scanRequest },
-        {
+      if (ROUTES.has('scan'))
+        routes.push({
+          name: `PATCH /mobile/barcode register 0${suffix}`,
+          url,
+          request: scanRequest,
+        });
+      if (ROUTES.has('checkin')) {
+        routes.push({
           name: `PATCH /mobile/barcode register 1${suffix}`,
           url,
           request: checkinRequest,
           checkin: true,
           workers,
-        },
-        { name: `GET /mobile/events${suffix}`, url, request: eventsRequest },
-      );
+        });
+      }
+      if (ROUTES.has('events'))
+        routes.push({ name: `GET /mobile/events${suffix}`, url, request: eventsRequest });
     }
     // Warm every server up before measuring.
     for (const { url, request } of routes) await load(url, request, 10, 1);

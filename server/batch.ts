@@ -20,11 +20,13 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  */
 const SPIN_MS = 50;
 
-function runEach(work: Array<() => unknown>): Outcome[] {
+/** Runs each piece on its own; `rethrow` names the errors that end the whole run instead. */
+function runEach(work: Array<() => unknown>, rethrow?: (error: unknown) => boolean): Outcome[] {
   return work.map((piece) => {
     try {
       return { ok: true, value: piece() };
     } catch (error) {
+      if (rethrow?.(error) === true) throw error;
       return { ok: false, error };
     }
   });
@@ -36,10 +38,13 @@ function runEach(work: Array<() => unknown>): Outcome[] {
  * throws fails alone; it must throw before it writes.
  *
  * A piece first checks, reading only; the checks of a batch run together in one read transaction.
- * A check that asks for a write has it run with the others under the write lock ("immediate", so
- * no other writer, in this process or another one on the file, comes in between). The lock is
- * taken only for the writes, as every process on the file takes it in turn: a write must itself
- * make sure that what its check read still holds (a conditional update, say).
+ * A check that asks for a write has it run with the others under the write lock, so that no other
+ * writer, in this process or another one on the file, comes in between. The lock is taken only for
+ * the writes, as every process on the file takes it in turn: a write must itself make sure that
+ * what its check read still holds (a conditional update, say). While no writes wait, a batch's
+ * writes first try to join its checks' transaction (one commit instead of two); when the lock is
+ * taken, or another connection has committed since the checks read, that attempt undoes itself at
+ * once and the writes take the lock in a transaction of their own.
  *
  * While another process holds the write lock, the batch waits without blocking: SQLite's own
  * busy wait would stop this process's event loop for 1, 2, 5, 10… ms at a time, and every reply
@@ -56,13 +61,40 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
     waitAgain();
     return runEach(work);
   });
+  // A write that changes nothing, for the write lock it takes (every database here has `meta`).
+  const takeWriteLock = db.prepare('DELETE FROM meta WHERE 0');
+  // Without a busy wait throughout: any busy error undoes the whole attempt.
+  const runChecksAndWrites = db.transaction((checks: Array<() => unknown>) => {
+    const checked = runEach(checks, isBusy);
+    const writing = checked.filter(wantsWrite).map(writeOf);
+    if (writing.length > 0) takeWriteLock.run();
+    return { checked, written: runEach(writing, isBusy) };
+  });
   let unchecked: Pending[] = [];
   let writes: Pending[] = [];
   let busySince: number | null = null;
 
-  const check = (): void => {
-    const batch = unchecked;
-    unchecked = [];
+  /** Answers what its check settles; what needs a write joins `writing`. */
+  const settleChecks = (batch: Pending[], outcomes: Outcome[], writing: Pending[]): void => {
+    batch.forEach((entry, index) => {
+      const outcome = outcomes[index]!;
+      if (!outcome.ok) entry.reject(outcome.error);
+      else if (wantsWrite(outcome)) {
+        entry.write = writeOf(outcome);
+        writing.push(entry);
+      } else entry.resolve((outcome.value as { done: unknown }).done);
+    });
+  };
+
+  const settleWrites = (batch: Pending[], outcomes: Outcome[]): void => {
+    batch.forEach((entry, index) => {
+      const outcome = outcomes[index]!;
+      if (outcome.ok) entry.resolve(outcome.value);
+      else entry.reject(outcome.error);
+    });
+  };
+
+  const check = (batch: Pending[]): void => {
     let outcomes: Outcome[];
     try {
       outcomes = runChecks.deferred(batch.map((entry) => entry.check));
@@ -70,14 +102,26 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
       for (const entry of batch) entry.reject(error);
       return;
     }
-    batch.forEach((entry, index) => {
-      const outcome = outcomes[index]!;
-      if (!outcome.ok) entry.reject(outcome.error);
-      else if ('write' in (outcome.value as Checked<unknown>)) {
-        entry.write = (outcome.value as { write: () => unknown }).write;
-        writes.push(entry);
-      } else entry.resolve((outcome.value as { done: unknown }).done);
-    });
+    settleChecks(batch, outcomes, writes);
+  };
+
+  /** Checks and writes in one transaction; false when busy undid it, for the usual way instead. */
+  const checkAndWrite = (batch: Pending[]): boolean => {
+    let result: { checked: Outcome[]; written: Outcome[] };
+    try {
+      failFast();
+      result = runChecksAndWrites.deferred(batch.map((entry) => entry.check));
+    } catch (error) {
+      if (isBusy(error)) return false;
+      for (const entry of batch) entry.reject(error);
+      return true;
+    } finally {
+      waitAgain();
+    }
+    const writing: Pending[] = [];
+    settleChecks(batch, result.checked, writing);
+    settleWrites(writing, result.written);
+    return true;
   };
 
   const write = (): void => {
@@ -103,15 +147,15 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
     }
     writes = [];
     busySince = null;
-    batch.forEach((entry, index) => {
-      const outcome = outcomes[index]!;
-      if (outcome.ok) entry.resolve(outcome.value);
-      else entry.reject(outcome.error);
-    });
+    settleWrites(batch, outcomes);
   };
 
   const flush = (): void => {
-    if (unchecked.length > 0) check();
+    if (unchecked.length > 0) {
+      const batch = unchecked;
+      unchecked = [];
+      if (writes.length > 0 || !checkAndWrite(batch)) check(batch);
+    }
     if (writes.length > 0) write();
   };
 
@@ -122,6 +166,14 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
       if (unchecked.length === 0 && writes.length === 0) setImmediate(flush);
       unchecked.push({ check, resolve: resolve as (value: unknown) => void, reject });
     });
+}
+
+function wantsWrite(outcome: Outcome): boolean {
+  return outcome.ok && 'write' in (outcome.value as Checked<unknown>);
+}
+
+function writeOf(outcome: Outcome): () => unknown {
+  return (outcome as { value: { write: () => unknown } }).value.write;
 }
 
 function isBusy(error: unknown): boolean {

@@ -40,24 +40,55 @@ describe('batched database work', () => {
     }
   });
 
+  /** Two connections to one new file, as of two processes. */
+  const sharedFile = (): { db: Db; other: Db; done: () => void } => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-batch-'));
+    const file = path.join(dir, 'api.db');
+    const db = openDb(file);
+    const other = openDb(file);
+    return {
+      db,
+      other,
+      done: () => {
+        if (other.inTransaction) other.prepare('ROLLBACK').run();
+        other.close();
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  };
+
+  it('checks again when another connection commits between a check and its write', async () => {
+    const { db, other, done } = sharedFile();
+    try {
+      const count = db.prepare('SELECT COUNT(*) FROM meta').pluck();
+      const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+      const inBatch = createCheckedBatch(db);
+      let checks = 0;
+      const seen = await inBatch(() => {
+        checks++;
+        const rows = count.get() as number;
+        if (checks === 1) other.prepare("INSERT INTO meta (key, value) VALUES ('b', 'x')").run();
+        return { write: () => (write.run('a', String(rows)), rows) };
+      });
+      // The write went by what was there when it ran, not by the stale first look.
+      assert.equal(seen, 1);
+      assert.equal(checks, 2);
+      assert.deepEqual(db.prepare('SELECT key, value FROM meta ORDER BY key').all(), [
+        { key: 'a', value: '1' },
+        { key: 'b', value: 'x' },
+      ]);
+    } finally {
+      done();
+    }
+  });
+
   describe('while another connection holds the write lock', () => {
     /** Two connections to one new file, the other holding the write lock. */
     const lockedFile = (): { db: Db; other: Db; done: () => void } => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-batch-'));
-      const file = path.join(dir, 'api.db');
-      const db = openDb(file);
-      const other = openDb(file);
-      other.prepare('BEGIN IMMEDIATE').run();
-      return {
-        db,
-        other,
-        done: () => {
-          if (other.inTransaction) other.prepare('ROLLBACK').run();
-          other.close();
-          db.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
+      const files = sharedFile();
+      files.other.prepare('BEGIN IMMEDIATE').run();
+      return files;
     };
 
     it('waits with the event loop free, work arriving meanwhile joining in', async () => {
