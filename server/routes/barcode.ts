@@ -27,7 +27,11 @@ interface ProductInfo {
   price: string;
 }
 
-type ScannedTicket = TicketRow & { event: EventInfo; product: ProductInfo };
+interface ScannedTicket {
+  row: TicketRow;
+  event: EventInfo;
+  product: ProductInfo;
+}
 
 /** Ticket codes are letters, digits and dashes; anything else cannot be one of ours. */
 const BARCODE_PATTERN = /^[A-Z0-9][A-Z0-9-]{3,63}$/;
@@ -50,6 +54,31 @@ export function formatPrice(cents: number, currency: string): string {
 }
 
 type Verdict = { success: true } | { success: false; error: ErrorCode };
+
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+/** A scan's reply, for Fastify to compile a serialiser of. */
+const SCAN_REPLY_SCHEMA = {
+  type: 'object',
+  properties: {
+    checkin: { type: 'boolean' },
+    success: { type: 'boolean' },
+    error: textOrNull,
+    type: textOrNull,
+    category: textOrNull,
+    data: {
+      type: ['object', 'null'],
+      properties: {
+        name: text,
+        product: {
+          type: 'object',
+          properties: { checked_at: textOrNull, name: text, price: text, description: textOrNull },
+        },
+      },
+    },
+  },
+} as const;
 
 export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -99,7 +128,7 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     const event = events.get(row.event_id, loadEvent);
     const product = products.get(row.product_id, loadProduct);
     if (event?.companyId !== companyId || product === undefined) return undefined;
-    return { ...row, event, product };
+    return { row, event, product };
   };
   const admit = db.prepare<[number, number, number]>(
     'UPDATE tickets SET checked_in_at = ?, checked_in_by = ? WHERE id = ? AND checked_in_at IS NULL',
@@ -109,23 +138,27 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     'SELECT checked_in_at FROM tickets WHERE id = ?',
   );
 
-  function reply(verdict: Verdict, checkin: boolean, ticket: ScannedTicket | undefined) {
+  /** `checkedInAt` when it is newer than what the ticket's row says. */
+  function reply(
+    verdict: Verdict,
+    checkin: boolean,
+    ticket: ScannedTicket | undefined,
+    checkedInAt = ticket?.row.checked_in_at ?? null,
+  ) {
     return {
       checkin,
       success: verdict.success,
       error: verdict.success ? null : verdict.error,
-      type: ticket === undefined ? null : ticket.kind === 'sale' ? 'ticket' : 'guestlist',
+      type: ticket === undefined ? null : ticket.row.kind === 'sale' ? 'ticket' : 'guestlist',
       category: ticket?.product.category ?? null,
       data:
         ticket === undefined
           ? null
           : {
-              name: ticket.attendee_name,
+              name: ticket.row.attendee_name,
               product: {
                 checked_at:
-                  ticket.checked_in_at === null
-                    ? null
-                    : localIsoString(ticket.checked_in_at, ticket.event.timeZone),
+                  checkedInAt === null ? null : localIsoString(checkedInAt, ticket.event.timeZone),
                 name: ticket.product.name,
                 price: ticket.product.price,
                 description: ticket.product.description,
@@ -145,7 +178,10 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     const wellFormed = BARCODE_PATTERN.test(barcode);
     const ticket = wellFormed ? findTicket(barcode, session.companyId) : undefined;
     // A ticket of the asked event proves the event is the company's: a usual scan skips this query.
-    if (ticket?.event_id !== event && eventOfCompany.get(event, session.companyId) === undefined) {
+    if (
+      ticket?.row.event_id !== event &&
+      eventOfCompany.get(event, session.companyId) === undefined
+    ) {
       throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
     }
     const refuse = (error: ErrorCode, shown = ticket) => ({
@@ -153,9 +189,10 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
     if (!wellFormed) return refuse('INVALID_BARCODE', undefined);
     if (ticket === undefined) return refuse('NON_EXISTENT_BARCODE');
-    if (ticket.event_id !== event) return refuse('BARCODE_FOR_WRONG_EVENT');
-    if (ticket.kind === 'sale' && ticket.paid !== 1) return refuse('UNPAID_CLIENT_ORDER');
-    if (ticket.checked_in_at !== null) return refuse('CLIENT_ALREADY_CHECKEDIN');
+    const { row } = ticket;
+    if (row.event_id !== event) return refuse('BARCODE_FOR_WRONG_EVENT');
+    if (row.kind === 'sale' && row.paid !== 1) return refuse('UNPAID_CLIENT_ORDER');
+    if (row.checked_in_at !== null) return refuse('CLIENT_ALREADY_CHECKEDIN');
     if (register === 0) return { done: reply({ success: true }, false, ticket) };
     return { write: () => admitOnce(session, ticket) };
   }
@@ -166,16 +203,17 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
    */
   function admitOnce(session: Session, ticket: ScannedTicket) {
     const now = ctx.nowMs();
-    if (admit.run(now, session.userId, ticket.id).changes === 1)
-      return reply({ success: true }, true, { ...ticket, checked_in_at: now });
-    const latest = checkedInAt.get(ticket.id)?.checked_in_at ?? null;
-    return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, {
-      ...ticket,
-      checked_in_at: latest,
-    });
+    if (admit.run(now, session.userId, ticket.row.id).changes === 1)
+      return reply({ success: true }, true, ticket, now);
+    const latest = checkedInAt.get(ticket.row.id)?.checked_in_at ?? null;
+    return reply({ success: false, error: 'CLIENT_ALREADY_CHECKEDIN' }, false, ticket, latest);
   }
 
-  app.patch('/barcode', { config: { failureCode: 'UNABLE_TO_CHECKIN' } }, async (request) => {
+  const options = {
+    config: { failureCode: 'UNABLE_TO_CHECKIN' as const },
+    schema: { response: { 200: SCAN_REPLY_SCHEMA } },
+  };
+  app.patch('/barcode', options, async (request) => {
     const session = readSession(request);
     const body = request.body;
     if (!isObject(body) || typeof body.barcode !== 'string') {
