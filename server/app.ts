@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -35,7 +34,51 @@ const ALLOWED_HEADERS = [
   'Accept-Language',
   'X-Client-Version',
   'Authorization',
-];
+].join(', ');
+const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'OPTIONS'].join(', ');
+const PREFLIGHT_MAX_AGE_SECONDS = '600';
+
+/** What every reply carries, whichever way it is sent. */
+function addSafetyHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  // Replies of the API carry tokens and attendee names: no cache may keep them.
+  if (request.method !== 'OPTIONS' && request.url.startsWith('/mobile'))
+    reply.header('Cache-Control', 'no-store');
+}
+
+/**
+ * One hook for every request: CORS for the allowed web origins (answering preflights itself) and
+ * the safety headers: a general CORS plugin's hook and a second one of ours cost each request
+ * measurably more.
+ */
+function headersHook(corsOrigins: readonly string[]) {
+  const anyOrigin = corsOrigins.includes('*');
+  const allowed = new Set(corsOrigins);
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    addSafetyHeaders(request, reply);
+    const origin = request.headers.origin;
+    if (anyOrigin) {
+      reply.header('Access-Control-Allow-Origin', '*');
+    } else {
+      // The answer depends on the origin, so shared caches must keep one per origin.
+      reply.header('Vary', 'Origin');
+      if (origin !== undefined && allowed.has(origin))
+        reply.header('Access-Control-Allow-Origin', origin);
+    }
+    if (request.method !== 'OPTIONS') return done();
+    if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    reply
+      .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', PREFLIGHT_MAX_AGE_SECONDS)
+      .code(204)
+      .header('Content-Length', '0')
+      .send();
+  };
+}
 
 /** Our text and code for the errors Fastify raises itself, before a handler runs. */
 function frameworkError(error: FastifyError): { status: number; text: string } | null {
@@ -159,14 +202,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       );
   });
 
-  // A callback hook, not an async one: this runs for every reply.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Replies of the API carry tokens and attendee names: no cache may keep them.
-    if (request.url.startsWith('/mobile') && request.method !== 'OPTIONS')
-      reply.header('Cache-Control', 'no-store');
-    done(null, payload);
-  });
+  // A callback hook, not an async one: this runs for every request.
+  app.addHook('onRequest', headersHook(config.corsOrigins));
+  // Gives preflights a route to reach the hook by; the hook always answers them.
+  app.options('*', (_request, reply) => reply.callNotFound());
 
   if (config.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
@@ -176,13 +215,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       );
     });
   }
-
-  app.register(cors, {
-    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ALLOWED_HEADERS,
-    maxAge: 600,
-  });
 
   app.register(
     async (api) => {

@@ -74,6 +74,50 @@ describe('http surface', () => {
     assert.equal(reply.headers.get('access-control-allow-origin'), null);
   });
 
+  it('marks every API reply as varying by origin, never to be cached or sniffed', async () => {
+    const replies = await Promise.all([
+      call(server.url, 'GET', '/mobile/events', { token }),
+      call(server.url, 'GET', '/mobile/nothing-here', { headers: { Origin: APP_ORIGIN } }),
+    ]);
+    for (const reply of replies) {
+      assert.equal(reply.headers.get('vary'), 'Origin');
+      assert.equal(reply.headers.get('cache-control'), 'no-store');
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+    }
+    assert.equal(replies[0]!.headers.get('access-control-allow-origin'), null);
+    assert.equal(replies[1]!.headers.get('access-control-allow-origin'), APP_ORIGIN);
+  });
+
+  for (const [name, headers] of [
+    ['an origin', { 'Access-Control-Request-Method': 'PATCH' }],
+    ['a method', { Origin: APP_ORIGIN }],
+  ] as const) {
+    it(`refuses a preflight without ${name}`, async () => {
+      const reply = await call(server.url, 'OPTIONS', '/mobile/barcode', { headers });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.headers.get('access-control-allow-methods'), null);
+    });
+  }
+
+  it('lets any origin in when told to', async () => {
+    const open = await startServer({ corsOrigins: ['*'], setup: buildFixture });
+    try {
+      const [preflight, actual] = await Promise.all([
+        call(open.url, 'OPTIONS', '/mobile/login', {
+          headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'POST' },
+        }),
+        call(open.url, 'GET', '/mobile/events'),
+      ]);
+      assert.equal(preflight.status, 204);
+      for (const reply of [preflight, actual]) {
+        assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+        assert.equal(reply.headers.get('vary'), null);
+      }
+    } finally {
+      await open.close();
+    }
+  });
+
   const broken: Array<{ name: string; send: () => Promise<{ status: number; body: string }> }> = [
     {
       name: 'an unknown route',
