@@ -1,12 +1,13 @@
 // Builds the web app into a folder, against the given API origin, without network access, and
 // writes brotli and gzip copies of its compressible files beside them for the web server.
 import { spawn } from 'node:child_process';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { buildInputsHash, forgetBuild, isBuildCurrent, recordBuild } from './build_inputs.mjs';
+import { splitStartUpScript } from './split_start_up.mjs';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -83,11 +84,41 @@ export async function markStartUpScripts(dir) {
   return scripts;
 }
 
+// The comments that point at a script's source map and name its build.
+const MAP_COMMENT = /^\/\/# (sourceMappingURL|debugId)=.*$/gm;
+
+/**
+ * Removes the source maps and the scripts' comments about them: the export needs them only to split
+ * its start-up script, and ships without them.
+ */
+export async function dropSourceMaps(dir) {
+  const files = await filesUnder(dir);
+  await Promise.all(files.filter((file) => file.endsWith('.map')).map((file) => rm(file)));
+  await Promise.all(
+    files
+      .filter((file) => file.endsWith('.js'))
+      .map(async (file) => {
+        const code = await readFile(file, 'utf8');
+        const bare = code.replace(MAP_COMMENT, '').replace(/\n+$/, '\n');
+        if (bare !== code) await writeFile(file, bare);
+      }),
+  );
+}
+
 function expoExport(outputDir, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['node_modules/expo/bin/cli', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      [
+        'node_modules/expo/bin/cli',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+        '--clear',
+        '--source-maps',
+      ],
       {
         stdio: 'inherit',
         env: {
@@ -119,6 +150,8 @@ export async function exportWeb({ outputDir = 'dist', env = {}, reuse = false } 
   forgetBuild('.', outputDir);
   await expoExport(outputDir, env);
   await fillLaunchScreen(outputDir);
+  await splitStartUpScript(outputDir);
+  await dropSourceMaps(outputDir);
   await markStartUpScripts(outputDir);
   await compressFolder(outputDir);
   recordBuild('.', outputDir, inputs);

@@ -1,0 +1,181 @@
+// Splits the web app's start-up script in two, so that a slow phone does part of the start-up while
+// the rest is still downloading. The first script holds Metro's runtime and the UI toolkit's own
+// modules (react-native-web without react-dom: a small part of the download, yet much of the
+// start-up's work, most of it compiling styles) and runs them at once; the second holds everything
+// else and starts the app, as the single script did. Both load with `defer`, so they download side by side
+// and run in order.
+import { createHash } from 'node:crypto';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The modules that run early, unless they need one of the late ones. */
+export const EARLY_MODULES = /\/node_modules\/react-native-web\//;
+export const LATE_MODULES = /\/node_modules\/react-dom\//;
+
+// One module definition's last line: `},ID,[DEPS]);`, or `},ID,{"0":ID,…,"paths":{…}});` for a
+// module that loads a chunk (its dependency map names the chunk's own modules, defined elsewhere).
+const MODULE_END =
+  /\},(\d+),(\[[\d,]*\]|\{"\d+":\d+(?:,"\d+":\d+)*(?:,"paths":\{"\d+":"[^"]*"(?:,"\d+":"[^"]*")*\})?\})\);$/;
+const RUN = /^__r\((\d+)\);$/;
+
+/**
+ * Reads a Metro bundle: the lines before the first module (the runtime and polyfills), each
+ * module's text, id, dependencies and source file, and the run lines at the end. Fails on any other
+ * shape, so that a change of the bundler's output stops the build instead of breaking the app.
+ */
+export function parseBundle(code, map) {
+  const lines = code.split('\n');
+  const prelude = [];
+  const modules = [];
+  const runs = [];
+  let trailer = [];
+  let current;
+  lines.forEach((line, index) => {
+    if (line.startsWith('__d(function')) {
+      if (runs.length > 0) throw new Error(`a module follows the run lines at line ${index + 1}`);
+      current = { start: index, lines: [line] };
+      modules.push(current);
+    } else if (RUN.test(line)) {
+      current = undefined;
+      runs.push(Number(RUN.exec(line)[1]));
+    } else if (runs.length > 0) {
+      current = undefined;
+      trailer.push(line);
+    } else if (current) {
+      current.lines.push(line);
+    } else if (modules.length === 0) {
+      prelude.push(line);
+    } else {
+      throw new Error(`unexpected line ${index + 1} between modules`);
+    }
+  });
+  if (modules.length === 0 || runs.length === 0)
+    throw new Error('not a Metro bundle: no modules or no run lines');
+  trailer = trailer.filter((line) => line !== '');
+  const sources = lineSources(map);
+  for (const module of modules) {
+    const end = MODULE_END.exec(module.lines.at(-1));
+    if (!end) throw new Error(`the module at line ${module.start + 1} has no id and dependencies`);
+    module.id = Number(end[1]);
+    const deps = JSON.parse(end[2]);
+    module.deps = Array.isArray(deps)
+      ? deps
+      : Object.entries(deps).flatMap(([key, id]) => (key === 'paths' ? [] : [id]));
+    module.source =
+      module.lines.map((_, line) => sources[module.start + line]).find((source) => source) ?? '';
+    module.text = module.lines.join('\n');
+  }
+  return { prelude, modules, runs, trailer };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** For each line of the generated code, the source of its first mapped segment, if any. */
+export function lineSources(map) {
+  const result = [];
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    let first;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      // Fields: generated column, then (source, original line, original column, name) as deltas.
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        if (digit < 0) throw new Error(`bad source map segment ${segment}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      if (fields.length >= 4) {
+        source += fields[1];
+        first ??= map.sources[source];
+      }
+    }
+    result.push(first);
+  }
+  return result;
+}
+
+/**
+ * The two scripts: the runtime, the early modules with everything they need, and a run line for
+ * each (after the modules the bundle runs before its entry); then the other modules and the
+ * bundle's own run lines.
+ */
+export function splitBundle(code, map, { early = EARLY_MODULES, late = LATE_MODULES } = {}) {
+  const { prelude, modules, runs, trailer } = parseBundle(code, map);
+  const byId = new Map(modules.map((module) => [module.id, module]));
+  const closures = new Map();
+  const closureOf = (id) => {
+    if (closures.has(id)) return closures.get(id);
+    const seen = new Set();
+    const stack = [id];
+    while (stack.length > 0) {
+      const next = stack.pop();
+      if (seen.has(next) || !byId.has(next)) continue;
+      seen.add(next);
+      stack.push(...byId.get(next).deps);
+    }
+    closures.set(id, seen);
+    return seen;
+  };
+  const needsLate = (id) => [...closureOf(id)].some((dep) => late.test(byId.get(dep).source));
+  // What the bundle runs before its entry (polyfills) runs first here too.
+  const before = runs.slice(0, -1).filter((id) => !needsLate(id));
+  const seeds = modules
+    .filter((module) => early.test(module.source) && !needsLate(module.id))
+    .map((module) => module.id);
+  if (seeds.length === 0) throw new Error('no early modules found in the bundle');
+  const first = new Set([...before, ...seeds].flatMap((id) => [...closureOf(id)]));
+  return {
+    first: [
+      ...prelude,
+      ...modules.filter((module) => first.has(module.id)).map((module) => module.text),
+      ...[...before, ...seeds].map((id) => `__r(${id});`),
+    ].join('\n'),
+    rest: [
+      ...modules.filter((module) => !first.has(module.id)).map((module) => module.text),
+      ...runs.map((id) => `__r(${id});`),
+      ...trailer,
+    ].join('\n'),
+    moved: first.size,
+  };
+}
+
+// Hashed names are cached for good, so each part is named after its own content.
+const hashedName = (prefix, code) =>
+  `${prefix}-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+
+/**
+ * Splits the script index.html loads into `start-*.js` and `index-*.js`, loaded in that order in its
+ * place. Needs the export's source map of the script, to tell which module is which.
+ */
+export async function splitStartUpScript(dir) {
+  const index = join(dir, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const tags = [
+    ...html.matchAll(/<script src="\/([^"]+\/)(index-[0-9a-f]+\.js)" defer><\/script>/g),
+  ];
+  if (tags.length !== 1)
+    throw new Error(`expected one start-up script in index.html, found ${tags.length}`);
+  const [tag, folder, name] = tags[0];
+  const file = join(dir, folder, name);
+  const code = await readFile(file, 'utf8');
+  const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
+  const { first, rest } = splitBundle(code, map);
+  const names = [hashedName('start', first), hashedName('index', rest)];
+  await writeFile(join(dir, folder, names[0]), first);
+  await writeFile(join(dir, folder, names[1]), rest);
+  await rm(file);
+  await rm(`${file}.map`);
+  const scripts = names.map((part) => `<script src="/${folder}${part}" defer></script>`).join('');
+  await writeFile(index, html.replace(tag, scripts));
+  return names.map((part) => `${folder}${part}`);
+}

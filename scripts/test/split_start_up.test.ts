@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import vm from 'node:vm';
+
+import { lineSources, splitBundle, splitStartUpScript } from '../split_start_up.mjs';
+
+// A bundle in Metro's shape: a runtime line, one module per definition (the first spread over two
+// lines by a licence comment), then the run lines. Each module logs its id when it runs.
+const RUNTIME =
+  'var order=[],defs={},done={};function __d(f,id,deps){defs[id]={f:f,deps:deps}}' +
+  'function __r(id){if(!defs[id])throw new Error("unknown module "+id);' +
+  'if(!(id in done)){done[id]=1;defs[id].f(__r,defs[id].deps)}}';
+const mod = (id: number, deps: string, body = '') =>
+  `__d(function(r,d){order.push(${id});${body}},${id},${deps});`;
+const MODULES: [source: string, text: string][] = [
+  [
+    '/app/src/main.tsx',
+    `__d(function(r,d){order.push(0);\n/* licence */r(d[0]);r(d[1])},0,[1,2]);`,
+  ],
+  ['/app/node_modules/react-dom/index.js', mod(1, '[3]')],
+  ['/app/node_modules/react-native-web/dist/View.js', mod(2, '[3]', 'r(d[0])')],
+  ['/app/node_modules/react/index.js', mod(3, '[]')],
+  ['/app/node_modules/react-native-web/dist/render.js', mod(4, '[1]', 'r(d[0])')],
+  ['/app/node_modules/polyfills/index.js', mod(5, '[]')],
+  [
+    '/app/src/later.ts',
+    mod(6, '{"0":9,"1":3,"paths":{"9":"/_expo/static/js/web/later-0a.js"}}', 'r(d[1])'),
+  ],
+];
+const CODE = [RUNTIME, ...MODULES.map(([, text]) => text), '__r(5);', '__r(0);', '__r(6);'].join(
+  '\n',
+);
+
+// One segment at the start of every line of a module, none on the others.
+const SOURCES = MODULES.map(([source]) => source);
+const vlq = (value: number) => {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let out = '';
+  do {
+    let digit = rest & 31;
+    rest >>>= 5;
+    if (rest > 0) digit |= 32;
+    out += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[digit];
+  } while (rest > 0);
+  return out;
+};
+function mapOf(code: string) {
+  let previous = 0;
+  const mappings = code.split('\n').map((line) => {
+    const index = MODULES.findIndex(([, text]) => text.split('\n').includes(line));
+    if (index < 0) return '';
+    const segment = `A${vlq(index - previous)}AA`;
+    previous = index;
+    return segment;
+  });
+  return { version: 3, sources: SOURCES, names: [], mappings: mappings.join(';') };
+}
+
+/** Runs the scripts one after the other in one context, as the page does; the modules' run order. */
+function run(...scripts: string[]): number[] {
+  const context = vm.createContext({});
+  for (const script of scripts) vm.runInContext(script, context);
+  return JSON.parse(vm.runInContext('JSON.stringify(order)', context) as string) as number[];
+}
+
+describe('splitting the start-up script', () => {
+  it('reads the source of each line from the map', () => {
+    const sources = lineSources(mapOf(CODE));
+    assert.equal(sources[0], undefined);
+    assert.equal(sources[1], '/app/src/main.tsx');
+    assert.equal(sources[2], '/app/src/main.tsx');
+    assert.equal(sources[4], '/app/node_modules/react-native-web/dist/View.js');
+  });
+
+  it('runs the toolkit without react-dom and the polyfills first, and the app just as before', () => {
+    const { first, rest } = splitBundle(CODE, mapOf(CODE));
+    // The polyfills as the bundle ran them, then the toolkit's module with what it needs; its render
+    // module needs react-dom and waits.
+    assert.deepEqual(run(first), [5, 2, 3]);
+    assert.deepEqual(run(first, rest), [5, 2, 3, 0, 1, 6]);
+    assert.deepEqual(run(CODE), [5, 0, 1, 2, 3, 6]);
+    assert.doesNotMatch(first, /order\.push\((0|1|4|6)\)/);
+    for (const id of [0, 1, 4, 6])
+      assert.ok(rest.includes(`order.push(${id})`), `module ${id} stays`);
+  });
+
+  for (const [name, code] of [
+    ['no run lines', CODE.replace(/\n__r\(\d\);/g, '')],
+    ['a module without its id', CODE.replace('},3,[]);', '});')],
+    [
+      'a line between modules',
+      CODE.replace(
+        '\n__d(function(r,d){order.push(3)',
+        '\nvar x=1;\n__d(function(r,d){order.push(3)',
+      ),
+    ],
+  ] as const) {
+    it(`stops on a bundle of another shape: ${name}`, () => {
+      assert.throws(() => splitBundle(code, mapOf(CODE)));
+    });
+  }
+
+  const base = mkdtempSync(join(tmpdir(), 'split-start-up-'));
+  after(() => rmSync(base, { recursive: true, force: true }));
+
+  it('puts both parts in index.html in place of the script, each named after its content', async () => {
+    const web = join(base, '_expo/static/js/web');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(join(web, 'index-0123.js'), CODE);
+    writeFileSync(join(web, 'index-0123.js.map'), JSON.stringify(mapOf(CODE)));
+    writeFileSync(
+      join(base, 'index.html'),
+      '<body><script src="/_expo/static/js/web/index-0123.js" defer></script></body>',
+    );
+    const parts = await splitStartUpScript(base);
+    assert.equal(parts.length, 2);
+    assert.match(parts[0]!, /^_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
+    assert.match(parts[1]!, /^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+    assert.deepEqual(readdirSync(web).sort(), parts.map((part) => part.split('/').at(-1)).sort());
+    assert.equal(
+      readFileSync(join(base, 'index.html'), 'utf8'),
+      `<body>${parts.map((part) => `<script src="/${part}" defer></script>`).join('')}</body>`,
+    );
+    assert.deepEqual(
+      run(...parts.map((part) => readFileSync(join(base, part), 'utf8'))),
+      [5, 2, 3, 0, 1, 6],
+    );
+  });
+});
