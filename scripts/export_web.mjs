@@ -63,10 +63,13 @@ export async function fillLaunchScreen(dir) {
 // second of start-up off the main thread, into the time the download takes anyway.
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Puts the compile hint at the top of the scripts that index.html loads, keeping their maps true. */
+/**
+ * Puts the compile hint at the top of the scripts that index.html loads (by a tag or from its inline
+ * script), keeping their maps true.
+ */
 export async function markStartUpScripts(dir) {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  const scripts = [...new Set([...html.matchAll(/["']\/([^"']+\.js)["']/g)].map((match) => match[1]))];
   if (scripts.length === 0) throw new Error('index.html loads no script to mark');
   for (const script of scripts) {
     const file = join(dir, script);

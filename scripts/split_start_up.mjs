@@ -2,8 +2,7 @@
 // the rest is still downloading. The first script holds Metro's runtime and the UI toolkit's own
 // modules (react-native-web without react-dom: a small part of the download, yet much of the
 // start-up's work, most of it compiling styles) and runs them at once; the second holds everything
-// else and starts the app, as the single script did. Both load with `defer`, so they download side by side
-// and run in order.
+// else and starts the app, as the single script did.
 import { createHash } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -153,9 +152,33 @@ export function splitBundle(code, map, { early = EARLY_MODULES, late = LATE_MODU
 const hashedName = (prefix, code) =>
   `${prefix}-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
 
+// The second part is fetched once the launch logo has arrived, so that the logo, the largest
+// paint, shares the network with the small first part only; the first part asks for it too in case
+// it arrives before the logo. The first part then runs, and the second after it.
+const fetchAfterLogo = (url) => `<script>
+      (function () {
+        var logo = document.getElementById('launch-logo');
+        function fetchRest() {
+          if (document.querySelector('script[src="${url}"]')) return;
+          var link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'script';
+          link.href = '${url}';
+          document.head.appendChild(link);
+        }
+        logo.addEventListener('load', fetchRest, { once: true });
+        logo.addEventListener('error', fetchRest, { once: true });
+      })();
+    </script>`;
+const runAfterThis = (url) =>
+  `(function(){var s=document.createElement('script');s.src=${JSON.stringify(url)};document.head.appendChild(s)})();`;
+
+const LOGO_LINK = /<link rel="preload" as="image" [^>]*id="launch-logo"[^>]*>/;
+
 /**
- * Splits the script index.html loads into `start-*.js` and `index-*.js`, loaded in that order in its
- * place. Needs the export's source map of the script, to tell which module is which.
+ * Splits the script index.html loads into `start-*.js`, which index.html loads in its place, and
+ * `index-*.js`, which the page fetches once the launch logo is in and runs after the first part.
+ * Needs the export's source map of the script, to tell which module is which. Returns both paths.
  */
 export async function splitStartUpScript(dir) {
   const index = join(dir, 'index.html');
@@ -165,17 +188,27 @@ export async function splitStartUpScript(dir) {
   ];
   if (tags.length !== 1)
     throw new Error(`expected one start-up script in index.html, found ${tags.length}`);
+  const logo = LOGO_LINK.exec(html);
+  if (!logo) throw new Error('index.html has no launch logo preload with id="launch-logo"');
   const [tag, folder, name] = tags[0];
   const file = join(dir, folder, name);
   const code = await readFile(file, 'utf8');
   const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
-  const { first, rest } = splitBundle(code, map);
-  const names = [hashedName('start', first), hashedName('index', rest)];
-  await writeFile(join(dir, folder, names[0]), first);
-  await writeFile(join(dir, folder, names[1]), rest);
+  const parts = splitBundle(code, map);
+  const restPath = `${folder}${hashedName('index', parts.rest)}`;
+  const first = `${runAfterThis(`/${restPath}`)}\n${parts.first}`;
+  const firstPath = `${folder}${hashedName('start', first)}`;
+  await writeFile(join(dir, firstPath), first);
+  await writeFile(join(dir, restPath), parts.rest);
   await rm(file);
   await rm(`${file}.map`);
-  const scripts = names.map((part) => `<script src="/${folder}${part}" defer></script>`).join('');
-  await writeFile(index, html.replace(tag, scripts));
-  return names.map((part) => `${folder}${part}`);
+  await writeFile(
+    index,
+    // After the page's own markup, so that the parser has drawn the launch screen before it stops.
+    html.replace(
+      tag,
+      `${fetchAfterLogo(`/${restPath}`)}<script src="/${firstPath}" defer></script>`,
+    ),
+  );
+  return [firstPath, restPath];
 }

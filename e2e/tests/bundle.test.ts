@@ -16,10 +16,10 @@ after(async () => {
   assert.deepEqual(harness.leaks, [], 'no request may leave this machine');
 });
 
-/** The scripts index.html loads before anything else. */
+/** The scripts index.html loads before anything else, by a tag or from its inline script. */
 function initialScripts(): string[] {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((match) => match[1]!);
+  return [...new Set([...html.matchAll(/["'](\/[^"']+\.js)["']/g)].map((match) => match[1]!))];
 }
 
 describe('first bundle', () => {
@@ -37,7 +37,36 @@ describe('first bundle', () => {
     }
     assert.ok(gzipped <= GZIP_BUDGET, `the first bundle is ${gzipped} bytes gzipped`);
     const fonts = readdirSync(join(webDir, 'assets'), { recursive: true }).map(String);
-    assert.deepEqual(fonts.filter((name) => /vector-icons/.test(name)), [], 'no icon font is exported');
+    assert.deepEqual(
+      fonts.filter((name) => /vector-icons/.test(name)),
+      [],
+      'no icon font is exported',
+    );
+  });
+
+  it('fetches the start-up script in two parts, the larger once the launch logo is in', async () => {
+    const scripts = initialScripts();
+    assert.equal(scripts.length, 2);
+    const context = await harness.newContext();
+    const page = await context.newPage();
+    await page.goto(harness.webOrigin);
+    await page.getByTestId('email').waitFor({ timeout: 10_000 });
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        path: new URL(entry.name).pathname,
+        startTime: entry.startTime,
+        responseEnd: entry.responseEnd,
+      })),
+    );
+    const logo = entries.filter(({ path }) => /\/brelvanto-logo\.[0-9a-f]+\.png$/.test(path));
+    assert.equal(logo.length, 1, 'the logo is fetched once');
+    for (const script of scripts) {
+      const loads = entries.filter(({ path }) => path === script);
+      assert.equal(loads.length, 1, `${script} is fetched once`);
+      if (/\/index-/.test(script))
+        assert.ok(loads[0]!.startTime >= logo[0]!.responseEnd, `${script} waits for the logo`);
+    }
+    await context.close();
   });
 
   it('fetches the crash reporter and the signed-in screens only once the login screen is up, the decoder not at all', async () => {

@@ -106,26 +106,55 @@ describe('splitting the start-up script', () => {
   const base = mkdtempSync(join(tmpdir(), 'split-start-up-'));
   after(() => rmSync(base, { recursive: true, force: true }));
 
-  it('puts both parts in index.html in place of the script, each named after its content', async () => {
+  it('loads the first part from index.html, which fetches the rest after the logo and runs it after itself', async () => {
     const web = join(base, '_expo/static/js/web');
     mkdirSync(web, { recursive: true });
     writeFileSync(join(web, 'index-0123.js'), CODE);
     writeFileSync(join(web, 'index-0123.js.map'), JSON.stringify(mapOf(CODE)));
+    const logo =
+      '<link rel="preload" as="image" href="/logo.png" fetchpriority="high" id="launch-logo" />';
     writeFileSync(
       join(base, 'index.html'),
-      '<body><script src="/_expo/static/js/web/index-0123.js" defer></script></body>',
+      `<head>${logo}</head><body><script src="/_expo/static/js/web/index-0123.js" defer></script></body>`,
     );
-    const parts = await splitStartUpScript(base);
-    assert.equal(parts.length, 2);
-    assert.match(parts[0]!, /^_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
-    assert.match(parts[1]!, /^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
-    assert.deepEqual(readdirSync(web).sort(), parts.map((part) => part.split('/').at(-1)).sort());
-    assert.equal(
-      readFileSync(join(base, 'index.html'), 'utf8'),
-      `<body>${parts.map((part) => `<script src="/${part}" defer></script>`).join('')}</body>`,
-    );
+    const [first, rest] = await splitStartUpScript(base);
+    assert.match(first!, /^_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
+    assert.match(rest!, /^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
     assert.deepEqual(
-      run(...parts.map((part) => readFileSync(join(base, part), 'utf8'))),
+      readdirSync(web).sort(),
+      [first, rest].map((part) => part!.split('/').at(-1)).sort(),
+    );
+
+    const html = readFileSync(join(base, 'index.html'), 'utf8');
+    assert.ok(html.includes(`<script src="/${first}" defer></script></body>`));
+    assert.doesNotMatch(html, /index-0123/);
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
+    assert.ok(html.indexOf(logo) < html.indexOf(inline));
+    assert.ok(html.indexOf('<body>') < html.indexOf(inline));
+
+    // The page: the inline script waits for the logo, then preloads the rest; the first part adds
+    // the rest's script, which the page runs after it.
+    const added: { tag: string; rel?: string; as?: string; href?: string; src?: string }[] = [];
+    const listeners: Record<string, () => void> = {};
+    const document = {
+      getElementById: () => ({
+        addEventListener: (type: string, listener: () => void) => (listeners[type] = listener),
+      }),
+      querySelector: (selector: string) =>
+        added.find((element) => selector.includes(`"${element.src}"`)),
+      createElement: (tag: string) => ({ tag }),
+      head: { appendChild: (element: (typeof added)[number]) => added.push(element) },
+    };
+    const context = vm.createContext({ document });
+    vm.runInContext(inline, context);
+    assert.deepEqual(added, []);
+    listeners.load!();
+    assert.deepEqual(added, [{ tag: 'link', rel: 'preload', as: 'script', href: `/${rest}` }]);
+    vm.runInContext(readFileSync(join(base, first!), 'utf8'), context);
+    assert.deepEqual(added.at(-1), { tag: 'script', src: `/${rest}` });
+    vm.runInContext(readFileSync(join(base, rest!), 'utf8'), context);
+    assert.deepEqual(
+      JSON.parse(vm.runInContext('JSON.stringify(order)', context) as string),
       [5, 2, 3, 0, 1, 6],
     );
   });
