@@ -20,6 +20,13 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  */
 const SPIN_MS = 50;
 
+/**
+ * How long after a batch found its checks' transaction overtaken by another process's commit the
+ * batches write in a transaction of their own: where processes share the file under load, most
+ * attempts would fail and cost their checks twice.
+ */
+const APART_AFTER_BUSY_MS = 100;
+
 /** Runs each piece on its own; `rethrow` names the errors that end the whole run instead. */
 function runEach(work: Array<() => unknown>, rethrow?: (error: unknown) => boolean): Outcome[] {
   return work.map((piece) => {
@@ -73,6 +80,7 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
   let unchecked: Pending[] = [];
   let writes: Pending[] = [];
   let busySince: number | null = null;
+  let apartUntil = 0;
 
   /** Answers what its check settles; what needs a write joins `writing`. */
   const settleChecks = (batch: Pending[], outcomes: Outcome[], writing: Pending[]): void => {
@@ -112,7 +120,10 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
       failFast();
       result = runChecksAndWrites.deferred(batch.map((entry) => entry.check));
     } catch (error) {
-      if (isBusy(error)) return false;
+      if (isBusy(error)) {
+        apartUntil = performance.now() + APART_AFTER_BUSY_MS;
+        return false;
+      }
       for (const entry of batch) entry.reject(error);
       return true;
     } finally {
@@ -154,7 +165,8 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
     if (unchecked.length > 0) {
       const batch = unchecked;
       unchecked = [];
-      if (writes.length > 0 || !checkAndWrite(batch)) check(batch);
+      const together = writes.length === 0 && performance.now() >= apartUntil;
+      if (!together || !checkAndWrite(batch)) check(batch);
     }
     if (writes.length > 0) write();
   };
