@@ -1,14 +1,16 @@
 // Splits the web app's start-up script in two, so that a slow phone does part of the start-up while
-// the rest is still downloading. The first script holds Metro's runtime and the UI toolkit's own
-// modules (react-native-web without react-dom: a small part of the download, yet much of the
-// start-up's work, most of it compiling styles) and runs them at once; the second holds everything
-// else and starts the app, as the single script did.
+// the rest is still downloading. The first script holds Metro's runtime and the libraries whose
+// modules cost much to start for their size and need no react-dom (react-native-web, mostly
+// compiling styles, React Navigation, the safe-area and colour helpers) and runs them at once; the
+// second holds everything else and starts the app, as the single script did. Much more in the first
+// part would make it arrive too late to finish before the second.
 import { createHash } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The modules that run early, unless they need one of the late ones. */
-export const EARLY_MODULES = /\/node_modules\/react-native-web\//;
+export const EARLY_MODULES =
+  /\/node_modules\/(react-native-web|@react-navigation\/[^/]+|react-native-safe-area-context|color|color-convert|color-name|color-string)\//;
 export const LATE_MODULES = /\/node_modules\/react-dom\//;
 
 // One module definition's last line: `},ID,[DEPS]);`, or `},ID,{"0":ID,…,"paths":{…}});` for a
@@ -180,7 +182,7 @@ const LOGO_LINK = /<link rel="preload" as="image" [^>]*id="launch-logo"[^>]*>/;
  * `index-*.js`, which the page fetches once the launch logo is in and runs after the first part.
  * Needs the export's source map of the script, to tell which module is which. Returns both paths.
  */
-export async function splitStartUpScript(dir) {
+export async function splitStartUpScript(dir, modules = {}) {
   const index = join(dir, 'index.html');
   const html = await readFile(index, 'utf8');
   const tags = [
@@ -194,7 +196,7 @@ export async function splitStartUpScript(dir) {
   const file = join(dir, folder, name);
   const code = await readFile(file, 'utf8');
   const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
-  const parts = splitBundle(code, map);
+  const parts = splitBundle(code, map, modules);
   const restPath = `${folder}${hashedName('index', parts.rest)}`;
   const first = `${runAfterThis(`/${restPath}`)}\n${parts.first}`;
   const firstPath = `${folder}${hashedName('start', first)}`;
