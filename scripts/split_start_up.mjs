@@ -154,9 +154,10 @@ export function splitBundle(code, map, { early = EARLY_MODULES, late = LATE_MODU
 const hashedName = (prefix, code) =>
   `${prefix}-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
 
-// The second part is fetched once the launch logo has arrived, so that the logo, the largest
-// paint, shares the network with the small first part only; the first part asks for it too in case
-// it arrives before the logo. The first part then runs, and the second after it.
+// The second part is fetched once the launch logo has arrived and been drawn, so that the logo, the
+// largest paint, shares the network with the small first part only and its frame waits for nothing;
+// the first part asks for it too in case it arrives before the logo. The first part then runs, and
+// the second after it.
 const fetchAfterLogo = (url) => `<script>
       (function () {
         var logo = document.getElementById('launch-logo');
@@ -168,7 +169,13 @@ const fetchAfterLogo = (url) => `<script>
           link.href = '${url}';
           document.head.appendChild(link);
         }
-        logo.addEventListener('load', fetchRest, { once: true });
+        function fetchRestAfterFrame() {
+          if (document.hidden) return fetchRest();
+          requestAnimationFrame(function () {
+            setTimeout(fetchRest, 0);
+          });
+        }
+        logo.addEventListener('load', fetchRestAfterFrame, { once: true });
         logo.addEventListener('error', fetchRest, { once: true });
       })();
     </script>`;

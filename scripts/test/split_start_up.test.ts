@@ -145,7 +145,12 @@ describe('splitting the start-up script', () => {
       createElement: (tag: string) => ({ tag }),
       head: { appendChild: (element: (typeof added)[number]) => added.push(element) },
     };
-    const context = vm.createContext({ document });
+    // The next frame and the task after it come at once here.
+    const context = vm.createContext({
+      document,
+      requestAnimationFrame: (callback: () => void) => callback(),
+      setTimeout: (callback: () => void) => callback(),
+    });
     vm.runInContext(inline, context);
     assert.deepEqual(added, []);
     listeners.load!();
