@@ -32,13 +32,14 @@ export function parseBundle(code, map) {
   let trailer = [];
   let current;
   lines.forEach((line, index) => {
+    const run = RUN.exec(line);
     if (line.startsWith('__d(function')) {
       if (runs.length > 0) throw new Error(`a module follows the run lines at line ${index + 1}`);
       current = { start: index, lines: [line] };
       modules.push(current);
-    } else if (RUN.test(line)) {
+    } else if (run) {
       current = undefined;
-      runs.push(Number(RUN.exec(line)[1]));
+      runs.push(Number(run[1]));
     } else if (runs.length > 0) {
       current = undefined;
       trailer.push(line);
@@ -146,7 +147,6 @@ export function splitBundle(code, map, { early = EARLY_MODULES, late = LATE_MODU
       ...runs.map((id) => `__r(${id});`),
       ...trailer,
     ].join('\n'),
-    moved: first.size,
   };
 }
 
@@ -189,7 +189,7 @@ const LOGO_LINK = /<link rel="preload" as="image" [^>]*id="launch-logo"[^>]*>/;
  * `index-*.js`, which the page fetches once the launch logo is in and runs after the first part.
  * Needs the export's source map of the script, to tell which module is which. Returns both paths.
  */
-export async function splitStartUpScript(dir, modules = {}) {
+export async function splitStartUpScript(dir) {
   const index = join(dir, 'index.html');
   const html = await readFile(index, 'utf8');
   const tags = [
@@ -203,7 +203,7 @@ export async function splitStartUpScript(dir, modules = {}) {
   const file = join(dir, folder, name);
   const code = await readFile(file, 'utf8');
   const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
-  const parts = splitBundle(code, map, modules);
+  const parts = splitBundle(code, map);
   const restPath = `${folder}${hashedName('index', parts.rest)}`;
   const first = `${runAfterThis(`/${restPath}`)}\n${parts.first}`;
   const firstPath = `${folder}${hashedName('start', first)}`;
