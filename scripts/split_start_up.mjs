@@ -1,16 +1,19 @@
-// Splits the web app's start-up script in two, so that a slow phone does part of the start-up while
-// the rest is still downloading. The first script holds Metro's runtime and the libraries whose
+// Splits the web app's start-up script into parts, so that a slow phone does part of the start-up
+// while the rest is still downloading. The early parts hold Metro's runtime and the libraries whose
 // modules cost much to start for their size and need no react-dom (react-native-web, mostly
-// compiling styles, React Navigation, the safe-area and colour helpers) and runs them at once; the
-// second holds everything else and starts the app, as the single script did. Much more in the first
-// part would make it arrive too late to finish before the second.
+// compiling styles; then React Navigation, the safe-area and colour helpers), each run as soon as it
+// has arrived; the last holds everything else and starts the app, as the single script did. Each
+// early part is small enough to have run by the time the next one is in: with all of them in one
+// part, the phone would still be running it when the last arrived.
 import { createHash } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** The modules that run early, unless they need one of the late ones. */
-export const EARLY_MODULES =
-  /\/node_modules\/(react-native-web|@react-navigation\/[^/]+|react-native-safe-area-context|color|color-convert|color-name|color-string)\//;
+/** The modules of each early part, in order, unless they need one of the late ones. */
+export const EARLY_PARTS = [
+  /\/node_modules\/react-native-web\//,
+  /\/node_modules\/(@react-navigation\/[^/]+|react-native-safe-area-context|color|color-convert|color-name|color-string)\//,
+];
 export const LATE_MODULES = /\/node_modules\/react-dom\//;
 
 // One module definition's last line: `},ID,[DEPS]);`, or `},ID,{"0":ID,…,"paths":{…}});` for a
@@ -107,11 +110,11 @@ export function lineSources(map) {
 }
 
 /**
- * The two scripts: the runtime, the early modules with everything they need, and a run line for
- * each (after the modules the bundle runs before its entry); then the other modules and the
- * bundle's own run lines.
+ * The scripts, in the order they run: the early parts, each with its modules, what they need that no
+ * earlier part holds, and a run line for each of its modules (the first part starts with the runtime
+ * and what the bundle runs before its entry); then the other modules and the bundle's own run lines.
  */
-export function splitBundle(code, map, { early = EARLY_MODULES, late = LATE_MODULES } = {}) {
+export function splitBundle(code, map, { early = EARLY_PARTS, late = LATE_MODULES } = {}) {
   const { prelude, modules, runs, trailer } = parseBundle(code, map);
   const byId = new Map(modules.map((module) => [module.id, module]));
   const closures = new Map();
@@ -129,45 +132,54 @@ export function splitBundle(code, map, { early = EARLY_MODULES, late = LATE_MODU
     return seen;
   };
   const needsLate = (id) => [...closureOf(id)].some((dep) => late.test(byId.get(dep).source));
-  // What the bundle runs before its entry (polyfills) runs first here too.
-  const before = runs.slice(0, -1).filter((id) => !needsLate(id));
-  const seeds = modules
-    .filter((module) => early.test(module.source) && !needsLate(module.id))
-    .map((module) => module.id);
-  if (seeds.length === 0) throw new Error('no early modules found in the bundle');
-  const first = new Set([...before, ...seeds].flatMap((id) => [...closureOf(id)]));
-  return {
-    first: [
-      ...prelude,
-      ...modules.filter((module) => first.has(module.id)).map((module) => module.text),
-      ...[...before, ...seeds].map((id) => `__r(${id});`),
-    ].join('\n'),
-    rest: [
-      ...modules.filter((module) => !first.has(module.id)).map((module) => module.text),
+  const taken = new Set();
+  const parts = early.map((pattern, index) => {
+    // What the bundle runs before its entry (polyfills) runs first here too.
+    const before = index === 0 ? runs.slice(0, -1).filter((id) => !needsLate(id)) : [];
+    const seeds = modules
+      .filter((module) => pattern.test(module.source) && !taken.has(module.id))
+      .map((module) => module.id)
+      .filter((id) => !needsLate(id));
+    if (seeds.length === 0) throw new Error(`no modules for early part ${index + 1} in the bundle`);
+    const roots = [...before, ...seeds];
+    const own = new Set(roots.flatMap((id) => [...closureOf(id)]).filter((id) => !taken.has(id)));
+    for (const id of own) taken.add(id);
+    return [
+      ...(index === 0 ? prelude : []),
+      ...modules.filter((module) => own.has(module.id)).map((module) => module.text),
+      ...roots.map((id) => `__r(${id});`),
+    ].join('\n');
+  });
+  parts.push(
+    [
+      ...modules.filter((module) => !taken.has(module.id)).map((module) => module.text),
       ...runs.map((id) => `__r(${id});`),
       ...trailer,
     ].join('\n'),
-  };
+  );
+  return parts;
 }
 
 // Hashed names are cached for good, so each part is named after its own content.
 const hashedName = (prefix, code) =>
   `${prefix}-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
 
-// The second part is fetched once the launch logo has arrived and been drawn, so that the logo, the
-// largest paint, shares the network with the small first part only and its frame waits for nothing;
-// the first part asks for it too in case it arrives before the logo. The first part then runs, and
-// the second after it.
-const fetchAfterLogo = (url) => `<script>
+// The later parts are fetched once the launch logo has arrived and been drawn, so that the logo,
+// the largest paint, shares the network with the small first part only and its frame waits for
+// nothing; each early part asks for the next too, in case it arrives before the logo. Each part then
+// runs after the one before it.
+const fetchAfterLogo = (urls) => `<script>
       (function () {
         var logo = document.getElementById('launch-logo');
         function fetchRest() {
-          if (document.querySelector('script[src="${url}"]')) return;
-          var link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'script';
-          link.href = '${url}';
-          document.head.appendChild(link);
+          ${JSON.stringify(urls)}.forEach(function (url) {
+            if (document.querySelector('script[src="' + url + '"]')) return;
+            var link = document.createElement('link');
+            link.rel = 'preload';
+            link.as = 'script';
+            link.href = url;
+            document.head.appendChild(link);
+          });
         }
         function fetchRestAfterFrame() {
           if (document.hidden) return fetchRest();
@@ -185,9 +197,10 @@ const runAfterThis = (url) =>
 const LOGO_LINK = /<link rel="preload" as="image" [^>]*id="launch-logo"[^>]*>/;
 
 /**
- * Splits the script index.html loads into `start-*.js`, which index.html loads in its place, and
- * `index-*.js`, which the page fetches once the launch logo is in and runs after the first part.
- * Needs the export's source map of the script, to tell which module is which. Returns both paths.
+ * Splits the script index.html loads into `start-*.js` parts, the first of which index.html loads
+ * in its place, and `index-*.js`, the last; the page fetches the later parts once the launch logo is
+ * in and runs each after the one before. Needs the export's source map of the script, to tell which
+ * module is which. Returns the parts' paths in the order they run.
  */
 export async function splitStartUpScript(dir) {
   const index = join(dir, 'index.html');
@@ -204,11 +217,15 @@ export async function splitStartUpScript(dir) {
   const code = await readFile(file, 'utf8');
   const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
   const parts = splitBundle(code, map);
-  const restPath = `${folder}${hashedName('index', parts.rest)}`;
-  const first = `${runAfterThis(`/${restPath}`)}\n${parts.first}`;
-  const firstPath = `${folder}${hashedName('start', first)}`;
-  await writeFile(join(dir, firstPath), first);
-  await writeFile(join(dir, restPath), parts.rest);
+  // From the last part back, since each early part names the next.
+  const paths = [];
+  for (let index = parts.length - 1; index >= 0; index--) {
+    const last = index === parts.length - 1;
+    const part = last ? parts[index] : `${runAfterThis(`/${paths[0]}`)}\n${parts[index]}`;
+    const path = `${folder}${hashedName(last ? 'index' : 'start', part)}`;
+    await writeFile(join(dir, path), part);
+    paths.unshift(path);
+  }
   await rm(file);
   await rm(`${file}.map`);
   await writeFile(
@@ -216,8 +233,8 @@ export async function splitStartUpScript(dir) {
     // After the page's own markup, so that the parser has drawn the launch screen before it stops.
     html.replace(
       tag,
-      `${fetchAfterLogo(`/${restPath}`)}<script src="/${firstPath}" defer></script>`,
+      `${fetchAfterLogo(paths.slice(1).map((path) => `/${path}`))}<script src="/${paths[0]}" defer></script>`,
     ),
   );
-  return [firstPath, restPath];
+  return paths;
 }

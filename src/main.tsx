@@ -8,11 +8,19 @@ import { getDeviceInfo } from './platform/device_info';
 import { installAsyncErrorHook, installUiErrorHook } from './platform/error_hooks';
 import { getLaunchScreen } from './platform/launch_screen';
 import { registerPlatformServices } from './platform/registration';
+import {
+  isLaunchPauseOver,
+  screenAfterLauncher,
+  type ScreenAfterLauncher,
+} from './ui/launcher/launcher_view';
 import { MyApp } from './ui/my_app';
 import { loadAppFonts } from './ui/common/app_fonts';
 import { AppColors } from './ui/common/theme';
 
-type StartUp = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+type StartUp =
+  | { kind: 'starting' }
+  | { kind: 'ready'; firstScreen?: ScreenAfterLauncher }
+  | { kind: 'failed'; message: string };
 
 class LocalizationError extends Error {}
 
@@ -30,13 +38,23 @@ export async function startUp(): Promise<void> {
   installAsyncErrorHook(reporter);
 }
 
+/**
+ * Once start-up has finished, the screen to start on when the launcher's pause is over already (a
+ * slow device on the web, where the page itself has shown the launcher): drawing the launcher then
+ * only to leave it would keep the next screen waiting for nothing.
+ */
+async function readyToShow(ready: Promise<void>): Promise<ScreenAfterLauncher | undefined> {
+  await ready;
+  return isLaunchPauseOver() ? screenAfterLauncher() : undefined;
+}
+
 /** Shows the root view once start-up has finished; a failed translation load shows its text. */
 export function StartUpGate({ ready }: { ready: Promise<void> }) {
   const [state, setState] = useState<StartUp>({ kind: 'starting' });
   useEffect(() => {
     let active = true;
-    ready.then(
-      () => active && setState({ kind: 'ready' }),
+    readyToShow(ready).then(
+      (firstScreen) => active && setState({ kind: 'ready', firstScreen }),
       (error: unknown) =>
         active &&
         setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
@@ -50,7 +68,7 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
     if (state.kind === 'failed') getLaunchScreen().hide();
   }, [state.kind]);
 
-  if (state.kind === 'ready') return <MyApp />;
+  if (state.kind === 'ready') return <MyApp firstScreen={state.firstScreen} />;
   if (state.kind === 'failed') {
     return (
       <View style={styles.page}>

@@ -44,9 +44,11 @@ describe('first bundle', () => {
     );
   });
 
-  it('fetches the start-up script in two parts, the larger once the launch logo is in', async () => {
+  it('fetches the start-up script in three parts, all but the first once the launch logo is in', async () => {
     const scripts = initialScripts();
-    assert.equal(scripts.length, 2);
+    assert.equal(scripts.length, 3);
+    const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+    const [first] = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
     const context = await harness.newContext();
     const page = await context.newPage();
     await page.goto(harness.webOrigin);
@@ -63,7 +65,7 @@ describe('first bundle', () => {
     for (const script of scripts) {
       const loads = entries.filter(({ path }) => path === script);
       assert.equal(loads.length, 1, `${script} is fetched once`);
-      if (/\/index-/.test(script))
+      if (script !== first)
         assert.ok(loads[0]!.startTime >= logo[0]!.responseEnd, `${script} waits for the logo`);
     }
     await context.close();

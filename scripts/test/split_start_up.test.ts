@@ -18,7 +18,7 @@ const mod = (id: number, deps: string, body = '') =>
 const MODULES: [source: string, text: string][] = [
   [
     '/app/src/main.tsx',
-    `__d(function(r,d){order.push(0);\n/* licence */r(d[0]);r(d[1])},0,[1,2]);`,
+    `__d(function(r,d){order.push(0);\n/* licence */r(d[0]);r(d[1]);r(d[2])},0,[1,2,7]);`,
   ],
   ['/app/node_modules/react-dom/index.js', mod(1, '[3]')],
   ['/app/node_modules/react-native-web/dist/View.js', mod(2, '[3]', 'r(d[0])')],
@@ -29,6 +29,7 @@ const MODULES: [source: string, text: string][] = [
     '/app/src/later.ts',
     mod(6, '{"0":9,"1":3,"paths":{"9":"/_expo/static/js/web/later-0a.js"}}', 'r(d[1])'),
   ],
+  ['/app/node_modules/@react-navigation/native/index.js', mod(7, '[2,3]', 'r(d[0])')],
 ];
 const CODE = [RUNTIME, ...MODULES.map(([, text]) => text), '__r(5);', '__r(0);', '__r(6);'].join(
   '\n',
@@ -75,16 +76,19 @@ describe('splitting the start-up script', () => {
     assert.equal(sources[4], '/app/node_modules/react-native-web/dist/View.js');
   });
 
-  it('runs the toolkit without react-dom and the polyfills first, and the app just as before', () => {
-    const { first, rest } = splitBundle(CODE, mapOf(CODE));
+  it('runs the toolkit without react-dom and the polyfills first, then navigation, and the app just as before', () => {
+    const [first, second, rest, ...more] = splitBundle(CODE, mapOf(CODE));
+    assert.deepEqual(more, []);
     // The polyfills as the bundle ran them, then the toolkit's module with what it needs; its render
-    // module needs react-dom and waits.
-    assert.deepEqual(run(first), [5, 2, 3]);
-    assert.deepEqual(run(first, rest), [5, 2, 3, 0, 1, 6]);
-    assert.deepEqual(run(CODE), [5, 0, 1, 2, 3, 6]);
-    assert.doesNotMatch(first, /order\.push\((0|1|4|6)\)/);
+    // module needs react-dom and waits. Navigation needs the toolkit, which the first part holds.
+    assert.deepEqual(run(first!), [5, 2, 3]);
+    assert.deepEqual(run(first!, second!), [5, 2, 3, 7]);
+    assert.deepEqual(run(first!, second!, rest!), [5, 2, 3, 7, 0, 1, 6]);
+    assert.deepEqual(run(CODE), [5, 0, 1, 2, 3, 7, 6]);
+    assert.doesNotMatch(first!, /order\.push\((0|1|4|6|7)\)/);
+    assert.doesNotMatch(second!, /order\.push\((0|1|2|3|4|5|6)\)/);
     for (const id of [0, 1, 4, 6])
-      assert.ok(rest.includes(`order.push(${id})`), `module ${id} stays`);
+      assert.ok(rest!.includes(`order.push(${id})`), `module ${id} stays`);
   });
 
   for (const [name, code] of [
@@ -106,7 +110,7 @@ describe('splitting the start-up script', () => {
   const base = mkdtempSync(join(tmpdir(), 'split-start-up-'));
   after(() => rmSync(base, { recursive: true, force: true }));
 
-  it('loads the first part from index.html, which fetches the rest after the logo and runs it after itself', async () => {
+  it('loads the first part from index.html, which fetches the others after the logo and runs each after the one before', async () => {
     const web = join(base, '_expo/static/js/web');
     mkdirSync(web, { recursive: true });
     writeFileSync(join(web, 'index-0123.js'), CODE);
@@ -117,13 +121,13 @@ describe('splitting the start-up script', () => {
       join(base, 'index.html'),
       `<head>${logo}</head><body><script src="/_expo/static/js/web/index-0123.js" defer></script></body>`,
     );
-    const [first, rest] = await splitStartUpScript(base);
+    const parts = await splitStartUpScript(base);
+    const [first, second, rest] = parts;
+    assert.equal(parts.length, 3);
     assert.match(first!, /^_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
+    assert.match(second!, /^_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
     assert.match(rest!, /^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
-    assert.deepEqual(
-      readdirSync(web).sort(),
-      [first, rest].map((part) => part!.split('/').at(-1)).sort(),
-    );
+    assert.deepEqual(readdirSync(web).sort(), parts.map((part) => part.split('/').at(-1)).sort());
 
     const html = readFileSync(join(base, 'index.html'), 'utf8');
     assert.ok(html.includes(`<script src="/${first}" defer></script></body>`));
@@ -132,8 +136,8 @@ describe('splitting the start-up script', () => {
     assert.ok(html.indexOf(logo) < html.indexOf(inline));
     assert.ok(html.indexOf('<body>') < html.indexOf(inline));
 
-    // The page: the inline script waits for the logo, then preloads the rest; the first part adds
-    // the rest's script, which the page runs after it.
+    // The page: the inline script waits for the logo, then preloads the later parts; each early
+    // part adds the next one's script, which the page runs after it.
     const added: { tag: string; rel?: string; as?: string; href?: string; src?: string }[] = [];
     const listeners: Record<string, () => void> = {};
     const document = {
@@ -154,13 +158,18 @@ describe('splitting the start-up script', () => {
     vm.runInContext(inline, context);
     assert.deepEqual(added, []);
     listeners.load!();
-    assert.deepEqual(added, [{ tag: 'link', rel: 'preload', as: 'script', href: `/${rest}` }]);
+    assert.deepEqual(
+      added,
+      [second, rest].map((part) => ({ tag: 'link', rel: 'preload', as: 'script', href: `/${part}` })),
+    );
     vm.runInContext(readFileSync(join(base, first!), 'utf8'), context);
+    assert.deepEqual(added.at(-1), { tag: 'script', src: `/${second}` });
+    vm.runInContext(readFileSync(join(base, second!), 'utf8'), context);
     assert.deepEqual(added.at(-1), { tag: 'script', src: `/${rest}` });
     vm.runInContext(readFileSync(join(base, rest!), 'utf8'), context);
     assert.deepEqual(
       JSON.parse(vm.runInContext('JSON.stringify(order)', context) as string),
-      [5, 2, 3, 0, 1, 6],
+      [5, 2, 3, 7, 0, 1, 6],
     );
   });
 });

@@ -6,12 +6,14 @@ import { initializeLocalization } from '../i18n/localization';
 import { tr } from '../i18n/translate';
 import { setCrashReporter } from '../platform/crash_reporting';
 import { installAsyncErrorHook, installUiErrorHook } from '../platform/error_hooks';
+import { setLaunchScreen } from '../platform/launch_screen';
 import {
   FakeHermesRejectionTracker,
   installFakeDevice,
   RecordingCrashReporter,
 } from '../test_support/fakes';
 import { ErrorBoundary } from '../ui/common/error_boundary';
+import * as launcher from '../ui/launcher/launcher_view';
 import { startUp, StartUpGate } from '../main';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -90,6 +92,20 @@ describe('StartUpGate', () => {
       expect(screen.getByTestId('launcher')).toBeTruthy();
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('starts on the login screen, handing the logo over, when the page has shown it for a second', async () => {
+    const hide = jest.fn();
+    setLaunchScreen({ shownForMs: () => 1200, hide });
+    const launcherView = jest.spyOn(launcher, 'LauncherView');
+    try {
+      render(<StartUpGate ready={startUp()} />);
+      await screen.findByTestId('auth-intro');
+      expect(launcherView).not.toHaveBeenCalled();
+      expect(hide).toHaveBeenCalled();
+    } finally {
+      setLaunchScreen(undefined);
     }
   });
 });

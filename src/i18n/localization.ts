@@ -1,6 +1,6 @@
 import { getPreferences } from '../platform/preferences';
 import { deprecatedLanguageCodes } from '../utils/deprecated_language_codes';
-import { i18nInstance as instance } from './translate';
+import { setTranslations } from './translate';
 
 export { tr } from './translate';
 
@@ -50,17 +50,7 @@ export async function initializeLocalization(
   }
   const locale = chooseLocale(saved || deviceLocaleName);
   const translations = await loader(locale);
-  await instance.init({
-    lng: locale,
-    resources: { [locale]: { translation: translations } },
-    // A key missing from the chosen file shows as the key itself, never another language's text.
-    fallbackLng: false,
-    returnNull: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    initAsync: false,
-  });
+  setTranslations(translations);
   currentLocale = locale;
   return locale;
 }

@@ -1,12 +1,19 @@
-import i18next, { type i18n } from 'i18next';
-
 // Kept free of platform imports so pure code (reply decoding, benchmarks) can translate too.
-export const i18nInstance: i18n = i18next.createInstance();
 
-/** The translation of `key` in the current locale; `{{0}}` takes the optional argument. */
+/** The current locale's texts by key; none until localisation has started. */
+let texts: ReadonlyMap<string, string> | undefined;
+
+/** Makes `tr` answer from these texts, those of one locale only. */
+export function setTranslations(translations: Readonly<Record<string, string>>): void {
+  texts = new Map(Object.entries(translations).filter(([, text]) => typeof text === 'string'));
+}
+
+/**
+ * The translation of `key` in the current locale; a key the locale lacks shows as itself, never as
+ * another language's text. `{{0}}` takes the optional argument.
+ */
 export function tr(key: string, argument?: string | number): string {
-  if (!i18nInstance.isInitialized) return key;
-  return argument === undefined
-    ? i18nInstance.t(key)
-    : i18nInstance.t(key, { 0: String(argument) });
+  const text = texts?.get(key);
+  if (text === undefined) return key;
+  return argument === undefined ? text : text.replaceAll('{{0}}', String(argument));
 }

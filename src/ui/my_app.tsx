@@ -20,7 +20,11 @@ import type { RootStackParamList } from './common/routes';
 import { navigationTheme } from './common/theme';
 import { ToastHost } from './common/toast_host';
 import { LazyHomeScreen2 } from './home/lazy_home_screen2';
-import { LauncherView } from './launcher/launcher_view';
+import {
+  handOverFromLaunchScreen,
+  LauncherView,
+  type ScreenAfterLauncher,
+} from './launcher/launcher_view';
 import { loadSignedInChunk } from './signed_in_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,17 +40,26 @@ const startMetrics: Metrics = initialWindowMetrics ?? {
 // A sign-in should not wait for the signed-in screens' code: fetch it while the login screen idles.
 afterFirstScreen(() => void loadSignedInChunk().catch(() => undefined));
 
+interface StartProps {
+  /** Where to start instead of the launcher, whose pause is over already. */
+  firstScreen?: ScreenAfterLauncher;
+}
+
 /** The application view: theme, navigator (first route the launcher) and notices. */
-function ApplicationView({ scope }: { scope: React.RefObject<ScopeHandle | undefined> }) {
+function ApplicationView({
+  scope,
+  firstScreen,
+}: StartProps & { scope: React.RefObject<ScopeHandle | undefined> }) {
   const key = GlobalNavigationKeys.appNavigatorKey;
   const onReady = useCallback(() => {
+    if (firstScreen !== undefined) handOverFromLaunchScreen();
     key.currentContext = {
       authViewModel: () => {
         if (!scope.current) throw new Error('The app-wide scope is gone');
         return scope.current.read(AuthViewModel);
       },
     };
-  }, [key, scope]);
+  }, [key, scope, firstScreen]);
 
   return (
     <NavigationContainer
@@ -56,7 +69,7 @@ function ApplicationView({ scope }: { scope: React.RefObject<ScopeHandle | undef
       documentTitle={{ formatter: () => EnvironmentConfig.appTitle }}
     >
       <Stack.Navigator
-        initialRouteName="LauncherView"
+        initialRouteName={firstScreen ?? 'LauncherView'}
         screenOptions={{ headerShown: false, animation: 'default' }}
       >
         <Stack.Screen name="LauncherView" component={LauncherView} />
@@ -69,7 +82,7 @@ function ApplicationView({ scope }: { scope: React.RefObject<ScopeHandle | undef
 }
 
 /** The root view: the app-wide view-model scope around the application view. */
-export function MyApp() {
+export function MyApp({ firstScreen }: StartProps = {}) {
   const scope = useRef<ScopeHandle | undefined>(undefined);
   const onHandle = useCallback((handle: ScopeHandle | undefined) => {
     scope.current = handle;
@@ -80,7 +93,7 @@ export function MyApp() {
     <ErrorBoundary>
       <ViewModelScope create={[[AuthViewModel, () => new AuthViewModel()]]} onHandle={onHandle}>
         <SafeAreaProvider initialMetrics={startMetrics}>
-          <ApplicationView scope={scope} />
+          <ApplicationView scope={scope} firstScreen={firstScreen} />
           <ToastHost />
         </SafeAreaProvider>
       </ViewModelScope>

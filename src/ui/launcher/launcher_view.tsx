@@ -10,13 +10,44 @@ import { getLaunchScreen } from '../../platform/launch_screen';
 import { EnvironmentConfig } from '../../utils/environment_config';
 import { AppColors } from '../common/theme';
 
-const LAUNCH_DELAY_MS = 1000;
+export const LAUNCH_DELAY_MS = 1000;
+
+/** The screen the launcher hands over to. */
+export type ScreenAfterLauncher = 'HomeScreen2' | 'AuthIntroView';
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 const hideLaunchScreen = () => getLaunchScreen().hide();
+
+/** Whether the launcher's pause has passed already, counted from the page's first paint. */
+export function isLaunchPauseOver(): boolean {
+  return getLaunchScreen().shownForMs() >= LAUNCH_DELAY_MS;
+}
+
+/** The home screen with a stored session, else the login screen. */
+export async function screenAfterLauncher(): Promise<ScreenAfterLauncher> {
+  let isLoggedIn = false;
+  try {
+    isLoggedIn = await UserRepository.getInstance().isLoggedIn();
+  } catch (error) {
+    // A broken store must not keep the logo on screen: treat the device as signed out.
+    getCrashReporter().recordFatal(error, ['session query failed at launch']);
+    console.error('Could not read the stored session:', error);
+  }
+  console.log(`API base URL: ${EnvironmentConfig.apiBaseUrl}`);
+  return isLoggedIn ? 'HomeScreen2' : 'AuthIntroView';
+}
+
+/**
+ * For a first screen drawn in the launcher's place, once the pause is over: the page's copy of the
+ * launcher gives way to it, and the work waiting for the first screen may start.
+ */
+export function handOverFromLaunchScreen(): void {
+  hideLaunchScreen();
+  scheduleAfterFrame(markFirstScreenShown);
+}
 
 /** The first screen: the logo for a second, then the signed-in or the signed-out screen. */
 export function LauncherView() {
@@ -28,17 +59,9 @@ export function LauncherView() {
       // The pause counts from when the logo was first shown, which on the web is the page's own
       // copy, drawn while this script was still loading.
       await wait(Math.max(0, LAUNCH_DELAY_MS - getLaunchScreen().shownForMs()));
-      let isLoggedIn = false;
-      try {
-        isLoggedIn = await UserRepository.getInstance().isLoggedIn();
-      } catch (error) {
-        // A broken store must not keep the logo on screen: treat the device as signed out.
-        getCrashReporter().recordFatal(error, ['session query failed at launch']);
-        console.error('Could not read the stored session:', error);
-      }
-      console.log(`API base URL: ${EnvironmentConfig.apiBaseUrl}`);
+      const next = await screenAfterLauncher();
       if (!isMounted) return;
-      navigation.dispatch(StackActions.replace(isLoggedIn ? 'HomeScreen2' : 'AuthIntroView'));
+      navigation.dispatch(StackActions.replace(next));
       scheduleAfterFrame(markFirstScreenShown);
     };
     void _checkLoggedInStatus();
