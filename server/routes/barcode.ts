@@ -184,17 +184,20 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     ) {
       throw badRequest('MISSING_EVENT', 'No such event among this company’s events');
     }
-    const refuse = (error: ErrorCode, shown = ticket) => ({
-      done: reply({ success: false, error }, false, shown),
-    });
-    if (!wellFormed) return refuse('INVALID_BARCODE', undefined);
-    if (ticket === undefined) return refuse('NON_EXISTENT_BARCODE');
+    if (!wellFormed) return refusal('INVALID_BARCODE', undefined);
+    if (ticket === undefined) return refusal('NON_EXISTENT_BARCODE', undefined);
     const { row } = ticket;
-    if (row.event_id !== event) return refuse('BARCODE_FOR_WRONG_EVENT');
-    if (row.kind === 'sale' && row.paid !== 1) return refuse('UNPAID_CLIENT_ORDER');
-    if (row.checked_in_at !== null) return refuse('CLIENT_ALREADY_CHECKEDIN');
+    if (row.event_id !== event) return refusal('BARCODE_FOR_WRONG_EVENT', ticket);
+    if (row.kind === 'sale' && row.paid !== 1) return refusal('UNPAID_CLIENT_ORDER', ticket);
+    if (row.checked_in_at !== null) return refusal('CLIENT_ALREADY_CHECKEDIN', ticket);
     if (register === 0) return { done: reply({ success: true }, false, ticket) };
-    return { write: () => admitOnce(session, ticket) };
+    // Bound, not an arrow: tsx keeps function names, and naming a new arrow costs about a
+    // microsecond each time.
+    return { write: admitOnce.bind(null, session, ticket) };
+  }
+
+  function refusal(error: ErrorCode, shown: ScannedTicket | undefined) {
+    return { done: reply({ success: false, error }, false, shown) };
   }
 
   /**
