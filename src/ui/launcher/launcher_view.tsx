@@ -10,7 +10,7 @@ import { getLaunchScreen } from '../../platform/launch_screen';
 import { EnvironmentConfig } from '../../utils/environment_config';
 import { AppColors } from '../common/theme';
 
-export const LAUNCH_DELAY_MS = 1000;
+const LAUNCH_DELAY_MS = 1000;
 
 /** The screen the launcher hands over to. */
 export type ScreenAfterLauncher = 'HomeScreen2' | 'AuthIntroView';
@@ -21,9 +21,17 @@ function wait(ms: number): Promise<void> {
 
 const hideLaunchScreen = () => getLaunchScreen().hide();
 
-/** Whether the launcher's pause has passed already, counted from the page's first paint. */
+/**
+ * What is left of the launcher's pause. It counts from when the logo was first shown, which on the
+ * web is the page's own copy, drawn while this script was still loading.
+ */
+function launchPauseLeftMs(): number {
+  return Math.max(0, LAUNCH_DELAY_MS - getLaunchScreen().shownForMs());
+}
+
+/** Whether the launcher's pause has passed already. */
 export function isLaunchPauseOver(): boolean {
-  return getLaunchScreen().shownForMs() >= LAUNCH_DELAY_MS;
+  return launchPauseLeftMs() === 0;
 }
 
 /** The home screen with a stored session, else the login screen. */
@@ -56,9 +64,7 @@ export function LauncherView() {
   useEffect(() => {
     let isMounted = true;
     const _checkLoggedInStatus = async () => {
-      // The pause counts from when the logo was first shown, which on the web is the page's own
-      // copy, drawn while this script was still loading.
-      await wait(Math.max(0, LAUNCH_DELAY_MS - getLaunchScreen().shownForMs()));
+      await wait(launchPauseLeftMs());
       const next = await screenAfterLauncher();
       if (!isMounted) return;
       navigation.dispatch(StackActions.replace(next));
