@@ -43,11 +43,13 @@ export async function compressFolder(dir) {
   );
 }
 
-// The page template shows the launcher's logo before any script runs, from the very file the
-// app's launcher loads, so that the browser fetches it once.
+// The page template shows the launcher's logo before any script runs. It comes inside the page as a
+// data URL, so that it is drawn with the page's own bytes instead of one round trip later, while
+// the first script part is already on its way; the page is revalidated, not fetched again, on
+// later visits.
 const LAUNCH_LOGO = /^brelvanto-logo\.[0-9a-f]+\.png$/;
 
-/** Puts the exported logo's address into index.html in place of %LAUNCH_LOGO%. */
+/** Puts the exported logo into index.html, as a data URL, in place of %LAUNCH_LOGO%. */
 export async function fillLaunchScreen(dir) {
   const images = join(dir, 'assets', 'resources', 'images');
   const logos = (await readdir(images).catch(() => [])).filter((name) => LAUNCH_LOGO.test(name));
@@ -55,7 +57,8 @@ export async function fillLaunchScreen(dir) {
   const index = join(dir, 'index.html');
   const html = await readFile(index, 'utf8');
   if (!html.includes('%LAUNCH_LOGO%')) throw new Error('index.html has no %LAUNCH_LOGO% to fill');
-  await writeFile(index, html.replaceAll('%LAUNCH_LOGO%', `/assets/resources/images/${logos[0]}`));
+  const logo = await readFile(join(images, logos[0]));
+  await writeFile(index, html.replaceAll('%LAUNCH_LOGO%', `data:image/png;base64,${logo.toString('base64')}`));
 }
 
 // Tells V8 to compile every function of the file as it streams in, on a background thread, rather

@@ -164,13 +164,11 @@ export function splitBundle(code, map, { early = EARLY_PARTS, late = LATE_MODULE
 const hashedName = (prefix, code) =>
   `${prefix}-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
 
-// The later parts are fetched once the launch logo has arrived and been drawn, so that the logo,
-// the largest paint, shares the network with the small first part only and its frame waits for
-// nothing; each early part asks for the next too, in case it arrives before the logo. Each part then
-// runs after the one before it.
-const fetchAfterLogo = (urls) => `<script>
+// The later parts are fetched once the launch screen has been drawn, so that its frame waits for
+// nothing and the small first part has the network to itself for a while; each early part asks for
+// the next too, in case it is in before that. Each part then runs after the one before it.
+const fetchAfterFirstFrame = (urls) => `<script>
       (function () {
-        var logo = document.getElementById('launch-logo');
         function fetchRest() {
           ${JSON.stringify(urls)}.forEach(function (url) {
             if (document.querySelector('script[src="' + url + '"]')) return;
@@ -181,26 +179,22 @@ const fetchAfterLogo = (urls) => `<script>
             document.head.appendChild(link);
           });
         }
-        function fetchRestAfterFrame() {
-          if (document.hidden) return fetchRest();
-          requestAnimationFrame(function () {
-            setTimeout(fetchRest, 0);
-          });
-        }
-        logo.addEventListener('load', fetchRestAfterFrame, { once: true });
-        logo.addEventListener('error', fetchRest, { once: true });
+        if (document.hidden) return fetchRest();
+        requestAnimationFrame(function () {
+          setTimeout(fetchRest, 0);
+        });
       })();
     </script>`;
 const runAfterThis = (url) =>
   `(function(){var s=document.createElement('script');s.src=${JSON.stringify(url)};document.head.appendChild(s)})();`;
 
-const LOGO_LINK = /<link rel="preload" as="image" [^>]*id="launch-logo"[^>]*>/;
+const CHARSET = '<meta charset="utf-8" />';
 
 /**
  * Splits the script index.html loads into `start-*.js` parts, the first of which index.html loads
- * in its place, and `index-*.js`, the last; the page fetches the later parts once the launch logo is
- * in and runs each after the one before. Needs the export's source map of the script, to tell which
- * module is which. Returns the parts' paths in the order they run.
+ * in its place, and `index-*.js`, the last; the page fetches the later parts once its launch screen
+ * is drawn and runs each after the one before. Needs the export's source map of the script, to tell
+ * which module is which. Returns the parts' paths in the order they run.
  */
 export async function splitStartUpScript(dir) {
   const index = join(dir, 'index.html');
@@ -210,8 +204,7 @@ export async function splitStartUpScript(dir) {
   ];
   if (tags.length !== 1)
     throw new Error(`expected one start-up script in index.html, found ${tags.length}`);
-  const logo = LOGO_LINK.exec(html);
-  if (!logo) throw new Error('index.html has no launch logo preload with id="launch-logo"');
+  if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
   const [tag, folder, name] = tags[0];
   const file = join(dir, folder, name);
   const code = await readFile(file, 'utf8');
@@ -228,13 +221,17 @@ export async function splitStartUpScript(dir) {
   }
   await rm(file);
   await rm(`${file}.map`);
+  const first = `/${paths[0]}`;
   await writeFile(
     index,
-    // After the page's own markup, so that the parser has drawn the launch screen before it stops.
-    html.replace(
-      tag,
-      `${fetchAfterLogo(paths.slice(1).map((path) => `/${path}`))}<script src="/${paths[0]}" defer></script>`,
-    ),
+    html
+      // Asked for from the page's first bytes, while the rest of the page (the logo) streams in.
+      .replace(CHARSET, `${CHARSET}\n    <link rel="preload" as="script" href="${first}" />`)
+      // After the page's own markup, so that the parser has drawn the launch screen before it stops.
+      .replace(
+        tag,
+        `${fetchAfterFirstFrame(paths.slice(1).map((path) => `/${path}`))}<script src="${first}" defer></script>`,
+      ),
   );
   return paths;
 }

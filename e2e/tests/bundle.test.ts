@@ -44,29 +44,39 @@ describe('first bundle', () => {
     );
   });
 
-  it('fetches the start-up script in three parts, all but the first once the launch logo is in', async () => {
+  it('fetches the start-up script in three parts, the first from the page\'s first bytes, the others while it comes', async () => {
     const scripts = initialScripts();
     assert.equal(scripts.length, 3);
     const html = readFileSync(join(webDir, 'index.html'), 'utf8');
     const [first] = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+    assert.ok(
+      html.indexOf(`<link rel="preload" as="script" href="${first}" />`) < html.indexOf('data:image/png'),
+      'the first part is asked for before the logo',
+    );
     const context = await harness.newContext();
     const page = await context.newPage();
+    // A round trip long enough that the page is drawn before the first part can be in.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 200, downloadThroughput: -1, uploadThroughput: -1 });
     await page.goto(harness.webOrigin);
     await page.getByTestId('email').waitFor({ timeout: 10_000 });
-    const entries = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+    const { entries, paint } = await page.evaluate(() => ({
+      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
         path: new URL(entry.name).pathname,
         startTime: entry.startTime,
         responseEnd: entry.responseEnd,
       })),
-    );
-    const logo = entries.filter(({ path }) => /\/brelvanto-logo\.[0-9a-f]+\.png$/.test(path));
-    assert.equal(logo.length, 1, 'the logo is fetched once');
+      paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    }));
+    const loadsOf = (script: string) => entries.filter(({ path }) => path === script);
+    const [firstLoad] = loadsOf(first!);
+    assert.ok(paint < firstLoad!.responseEnd, 'the launch screen is drawn without waiting for a script');
     for (const script of scripts) {
-      const loads = entries.filter(({ path }) => path === script);
+      const loads = loadsOf(script);
       assert.equal(loads.length, 1, `${script} is fetched once`);
-      if (script !== first)
-        assert.ok(loads[0]!.startTime >= logo[0]!.responseEnd, `${script} waits for the logo`);
+      if (script === first) continue;
+      assert.ok(loads[0]!.startTime >= firstLoad!.startTime, `${script} comes after the first part`);
+      assert.ok(loads[0]!.startTime < firstLoad!.responseEnd, `${script} is asked for while the first part comes`);
     }
     await context.close();
   });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { Harness, loginToken, seedStoredToken, shownAt, watchFirstShown } from '../support/harness';
@@ -76,19 +77,16 @@ describe('first paint', () => {
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.goto(harness.webOrigin);
     const logo = page.locator('#launch-screen [role="img"]');
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('/brelvanto-logo.') && (entry as PerformanceResourceTiming).responseEnd > 0),
-    );
     const box = await logo.boundingBox();
     assert.deepEqual(box, { x: 32, y: 32, width: 412 - 64, height: 860 - 64 }, 'the logo fills the page less 32 on every side');
+    // The logo comes inside the page, so that it needs no request of its own.
+    const inPage = `url("data:image/png;base64,${readFileSync('resources/images/brelvanto-logo.png').toString('base64')}")`;
     const look = await page.evaluate(() => ({
       background: getComputedStyle(document.getElementById('launch-screen')!).backgroundColor,
-      logo: /brelvanto-logo\.\w+\.png/.test(getComputedStyle(document.querySelector('#launch-screen [role="img"]')!).backgroundImage),
+      logo: getComputedStyle(document.querySelector('#launch-screen [role="img"]')!).backgroundImage,
       text: document.body.innerText.trim(),
     }));
-    assert.deepEqual(look, { background: 'rgb(0, 0, 0)', logo: true, text: '' });
+    assert.deepEqual(look, { background: 'rgb(0, 0, 0)', logo: inPage, text: '' });
     await context.close();
   });
 

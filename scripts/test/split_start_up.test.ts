@@ -110,16 +110,15 @@ describe('splitting the start-up script', () => {
   const base = mkdtempSync(join(tmpdir(), 'split-start-up-'));
   after(() => rmSync(base, { recursive: true, force: true }));
 
-  it('loads the first part from index.html, which fetches the others after the logo and runs each after the one before', async () => {
+  it('loads the first part from index.html, which fetches the others after its first frame and runs each after the one before', async () => {
     const web = join(base, '_expo/static/js/web');
     mkdirSync(web, { recursive: true });
     writeFileSync(join(web, 'index-0123.js'), CODE);
     writeFileSync(join(web, 'index-0123.js.map'), JSON.stringify(mapOf(CODE)));
-    const logo =
-      '<link rel="preload" as="image" href="/logo.png" fetchpriority="high" id="launch-logo" />';
+    const logo = "<style>div{background:url('data:image/png;base64,AAAA')}</style>";
     writeFileSync(
       join(base, 'index.html'),
-      `<head>${logo}</head><body><script src="/_expo/static/js/web/index-0123.js" defer></script></body>`,
+      `<head><meta charset="utf-8" />${logo}</head><body><div></div><script src="/_expo/static/js/web/index-0123.js" defer></script></body>`,
     );
     const parts = await splitStartUpScript(base);
     const [first, second, rest] = parts;
@@ -133,31 +132,30 @@ describe('splitting the start-up script', () => {
     assert.ok(html.includes(`<script src="/${first}" defer></script></body>`));
     assert.doesNotMatch(html, /index-0123/);
     const inline = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
-    assert.ok(html.indexOf(logo) < html.indexOf(inline));
-    assert.ok(html.indexOf('<body>') < html.indexOf(inline));
+    const preload = `<link rel="preload" as="script" href="/${first}" />`;
+    assert.ok(html.indexOf(preload) < html.indexOf(logo), 'the first part is asked for before the logo streams in');
+    assert.ok(html.indexOf('<div></div>') < html.indexOf(inline));
 
-    // The page: the inline script waits for the logo, then preloads the later parts; each early
-    // part adds the next one's script, which the page runs after it.
+    // The page: the inline script waits for the next frame, then preloads the later parts; each
+    // early part adds the next one's script, which the page runs after it.
     const added: { tag: string; rel?: string; as?: string; href?: string; src?: string }[] = [];
-    const listeners: Record<string, () => void> = {};
+    const frames: (() => void)[] = [];
     const document = {
-      getElementById: () => ({
-        addEventListener: (type: string, listener: () => void) => (listeners[type] = listener),
-      }),
+      hidden: false,
       querySelector: (selector: string) =>
         added.find((element) => selector.includes(`"${element.src}"`)),
       createElement: (tag: string) => ({ tag }),
       head: { appendChild: (element: (typeof added)[number]) => added.push(element) },
     };
-    // The next frame and the task after it come at once here.
+    // The task after the frame comes at once here.
     const context = vm.createContext({
       document,
-      requestAnimationFrame: (callback: () => void) => callback(),
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
       setTimeout: (callback: () => void) => callback(),
     });
     vm.runInContext(inline, context);
     assert.deepEqual(added, []);
-    listeners.load!();
+    frames.shift()!();
     assert.deepEqual(
       added,
       [second, rest].map((part) => ({ tag: 'link', rel: 'preload', as: 'script', href: `/${part}` })),
