@@ -140,6 +140,12 @@ export function openDb(dbPath: string): Db {
   db.pragma('busy_timeout = 5000');
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  if (dbPath !== ':memory:') {
+    // Pages read from the mapped file rather than a read call each, and a page cache that holds
+    // a night's scanned tickets and their indexes: a few per cent more check-ins a second.
+    db.pragma('mmap_size = 268435456');
+    db.pragma('cache_size = -65536');
+  }
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
