@@ -52,6 +52,11 @@ interface Sample {
   bytes: number;
 }
 
+// What the probe logs once the element is there. Waiting for it rather than polling the page keeps
+// the driver's own script, which takes about 0.1 s at 4x CPU, off the page's main thread while the
+// page starts.
+const READY = 'web-start: ready';
+
 // Recorded in the page from navigation start: when the marked element is first painted, and the
 // latest largest-contentful-paint candidate.
 const PROBE = `(() => {
@@ -67,7 +72,10 @@ const PROBE = `(() => {
     if (box.width === 0 || box.height === 0) return;
     if (el.tagName === 'IMG' && !el.complete) return;
     window.__readyAt = -1;
-    requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__readyAt = performance.now();
+      console.debug(${JSON.stringify(READY)});
+    });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('load', check, true);
@@ -121,7 +129,12 @@ async function measure(
       }
     });
     await page.addInitScript(`window.__readySelector = ${JSON.stringify(selector)};${PROBE}`);
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === READY,
+      timeout: 120_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
+    await ready;
     await page.waitForFunction(
       () => {
         const w = window as unknown as { __readyAt?: number; __lcp: number };

@@ -66,17 +66,24 @@ export async function fillLaunchScreen(dir) {
 // second of start-up off the main thread, into the time the download takes anyway.
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
+const namedScripts = (text) => [...text.matchAll(/["']\/([^"']+\.js)["']/g)].map((match) => match[1]);
+// The page's launcher names the start-up parts it starts; the app's scripts name lazy chunks.
+const LAUNCHER = /\/launch-[0-9a-f]+\.js$/;
+
 /**
- * Puts the compile hint at the top of the scripts that index.html loads (by a tag or from its inline
- * script), keeping their maps true.
+ * Puts the compile hint at the top of the scripts that index.html loads, and those its launcher
+ * starts, keeping their maps true.
  */
 export async function markStartUpScripts(dir) {
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const scripts = [...new Set([...html.matchAll(/["']\/([^"']+\.js)["']/g)].map((match) => match[1]))];
+  const scripts = [...new Set(namedScripts(await readFile(join(dir, 'index.html'), 'utf8')))];
   if (scripts.length === 0) throw new Error('index.html loads no script to mark');
   for (const script of scripts) {
     const file = join(dir, script);
     const code = await readFile(file, 'utf8');
+    if (LAUNCHER.test(script)) {
+      for (const named of namedScripts(code)) if (!scripts.includes(named)) scripts.push(named);
+      continue;
+    }
     if (code.startsWith(EAGER_COMPILE_HINT)) continue;
     await writeFile(file, `${EAGER_COMPILE_HINT}\n${code}`);
     const map = await readFile(`${file}.map`, 'utf8').catch(() => undefined);

@@ -164,37 +164,43 @@ export function splitBundle(code, map, { early = EARLY_PARTS, late = LATE_MODULE
 const hashedName = (prefix, code) =>
   `${prefix}-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
 
-// The later parts are fetched once the launch screen has been drawn, so that its frame waits for
-// nothing and the small first part has the network to itself for a while; each early part asks for
-// the next too, in case it is in before that. Each part then runs after the one before it.
-const fetchAfterFirstFrame = (urls) => `<script>
-      (function () {
-        function fetchRest() {
-          ${JSON.stringify(urls)}.forEach(function (url) {
-            if (document.querySelector('script[src="' + url + '"]')) return;
-            var link = document.createElement('link');
-            link.rel = 'preload';
-            link.as = 'script';
-            link.href = url;
-            document.head.appendChild(link);
-          });
-        }
-        if (document.hidden) return fetchRest();
-        requestAnimationFrame(function () {
-          setTimeout(fetchRest, 0);
-        });
-      })();
-    </script>`;
+// The page's own script, run once the page has been parsed: it starts the first part only after
+// the next two frames, by which the launch logo (its data is in the page) has been drawn, because
+// a slow phone runs that part for a few hundred milliseconds and the logo's frame would otherwise
+// wait for it. It then asks for the later parts, while the first comes in. Each early part asks for
+// the next too, in case it is in before that, and each part runs after the one before it.
+const launcher = (first, later) => `(function () {
+  function start() {
+    var script = document.createElement('script');
+    script.src = ${JSON.stringify(first)};
+    document.head.appendChild(script);
+    ${JSON.stringify(later)}.forEach(function (url) {
+      if (document.querySelector('script[src="' + url + '"]')) return;
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = url;
+      document.head.appendChild(link);
+    });
+  }
+  if (document.hidden) return start();
+  requestAnimationFrame(function () {
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  });
+})();
+`;
 const runAfterThis = (url) =>
   `(function(){var s=document.createElement('script');s.src=${JSON.stringify(url)};document.head.appendChild(s)})();`;
 
 const CHARSET = '<meta charset="utf-8" />';
 
 /**
- * Splits the script index.html loads into `start-*.js` parts, the first of which index.html loads
- * in its place, and `index-*.js`, the last; the page fetches the later parts once its launch screen
- * is drawn and runs each after the one before. Needs the export's source map of the script, to tell
- * which module is which. Returns the parts' paths in the order they run.
+ * Splits the script index.html loads into `start-*.js` parts and `index-*.js`, the last, which
+ * `launch-*.js` starts in turn once the launch screen has been drawn; index.html names the launcher in
+ * place of the script, and preloads the first part. Needs the export's source map of the script,
+ * to tell which module is which. Returns the parts' paths in the order they run.
  */
 export async function splitStartUpScript(dir) {
   const index = join(dir, 'index.html');
@@ -221,17 +227,20 @@ export async function splitStartUpScript(dir) {
   }
   await rm(file);
   await rm(`${file}.map`);
-  const first = `/${paths[0]}`;
+  const [first, ...later] = paths.map((path) => `/${path}`);
+  const start = launcher(first, later);
+  const launcherPath = `${folder}${hashedName('launch', start)}`;
+  await writeFile(join(dir, launcherPath), start);
   await writeFile(
     index,
     html
-      // Asked for from the page's first bytes, while the rest of the page (the logo) streams in.
-      .replace(CHARSET, `${CHARSET}\n    <link rel="preload" as="script" href="${first}" />`)
-      // After the page's own markup, so that the parser has drawn the launch screen before it stops.
+      // Both asked for from the page's first bytes, while the rest of the page (the logo) streams
+      // in; the launcher runs once the page has been parsed.
       .replace(
-        tag,
-        `${fetchAfterFirstFrame(paths.slice(1).map((path) => `/${path}`))}<script src="${first}" defer></script>`,
-      ),
+        CHARSET,
+        `${CHARSET}\n    <script src="/${launcherPath}" defer></script>\n    <link rel="preload" as="script" href="${first}" />`,
+      )
+      .replace(tag, ''),
   );
   return paths;
 }

@@ -16,10 +16,13 @@ after(async () => {
   assert.deepEqual(harness.leaks, [], 'no request may leave this machine');
 });
 
-/** The scripts index.html loads before anything else, by a tag or from its inline script. */
+const scriptsNamedIn = (file: string) =>
+  [...readFileSync(join(webDir, file), 'utf8').matchAll(/["'](\/[^"']+\.js)["']/g)].map((match) => match[1]!);
+
+/** The scripts index.html loads before anything else: its launcher and the parts the launcher starts. */
 function initialScripts(): string[] {
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return [...new Set([...html.matchAll(/["'](\/[^"']+\.js)["']/g)].map((match) => match[1]!))];
+  const named = scriptsNamedIn('index.html');
+  return [...new Set([...named, ...named.filter((src) => /\/launch-/.test(src)).flatMap(scriptsNamedIn)])];
 }
 
 describe('first bundle', () => {
@@ -46,20 +49,27 @@ describe('first bundle', () => {
 
   it('fetches the start-up script in three parts, the first from the page\'s first bytes, the others while it comes', async () => {
     const scripts = initialScripts();
-    assert.equal(scripts.length, 3);
+    const [launcher, ...parts] = scripts;
+    assert.match(launcher!, /\/launch-[0-9a-f]+\.js$/);
+    assert.equal(parts.length, 3);
+    const [first] = parts;
     const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-    const [first] = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
     assert.ok(
       html.indexOf(`<link rel="preload" as="script" href="${first}" />`) < html.indexOf('data:image/png'),
       'the first part is asked for before the logo',
     );
     const context = await harness.newContext();
     const page = await context.newPage();
-    // A round trip long enough that the page is drawn before the first part can be in.
+    // A link on which the first part takes a while to come, after the page has been drawn.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 200, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
     await page.goto(harness.webOrigin);
-    await page.getByTestId('email').waitFor({ timeout: 10_000 });
+    await page.getByTestId('email').waitFor({ timeout: 30_000 });
     const { entries, paint } = await page.evaluate(() => ({
       entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
         path: new URL(entry.name).pathname,
@@ -74,8 +84,7 @@ describe('first bundle', () => {
     for (const script of scripts) {
       const loads = loadsOf(script);
       assert.equal(loads.length, 1, `${script} is fetched once`);
-      if (script === first) continue;
-      assert.ok(loads[0]!.startTime >= firstLoad!.startTime, `${script} comes after the first part`);
+      if (script === first || script === launcher) continue;
       assert.ok(loads[0]!.startTime < firstLoad!.responseEnd, `${script} is asked for while the first part comes`);
     }
     await context.close();

@@ -95,8 +95,16 @@ describe('first paint', () => {
     const page = await context.newPage();
     await page.addInitScript(() => {
       const w = window as unknown as { handover?: string };
+      // The page's head is long (the logo is in it): the launch screen is parsed some time after
+      // the first mutations.
+      let parsed = false;
       new MutationObserver(() => {
-        if (w.handover !== undefined || document.getElementById('launch-screen')) return;
+        if (w.handover !== undefined) return;
+        if (document.getElementById('launch-screen')) {
+          parsed = true;
+          return;
+        }
+        if (!parsed) return;
         const logo = document.querySelector<HTMLImageElement>('[data-testid="launcher"] img');
         w.handover = logo?.complete
           ? 'launcher logo'

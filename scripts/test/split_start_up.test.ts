@@ -110,7 +110,7 @@ describe('splitting the start-up script', () => {
   const base = mkdtempSync(join(tmpdir(), 'split-start-up-'));
   after(() => rmSync(base, { recursive: true, force: true }));
 
-  it('loads the first part from index.html, which fetches the others after its first frame and runs each after the one before', async () => {
+  it('names a launcher in index.html, which starts the first part two frames on, fetches the others and runs each after the one before', async () => {
     const web = join(base, '_expo/static/js/web');
     mkdirSync(web, { recursive: true });
     writeFileSync(join(web, 'index-0123.js'), CODE);
@@ -126,18 +126,19 @@ describe('splitting the start-up script', () => {
     assert.match(first!, /^_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
     assert.match(second!, /^_expo\/static\/js\/web\/start-[0-9a-f]{32}\.js$/);
     assert.match(rest!, /^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
-    assert.deepEqual(readdirSync(web).sort(), parts.map((part) => part.split('/').at(-1)).sort());
-
     const html = readFileSync(join(base, 'index.html'), 'utf8');
-    assert.ok(html.includes(`<script src="/${first}" defer></script></body>`));
+    const launcher = /<script src="\/(_expo\/static\/js\/web\/launch-[0-9a-f]{32}\.js)" defer><\/script>/.exec(html)![1]!;
+    assert.deepEqual(
+      readdirSync(web).sort(),
+      [...parts, launcher].map((part) => part.split('/').at(-1)).sort(),
+    );
     assert.doesNotMatch(html, /index-0123/);
-    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
     const preload = `<link rel="preload" as="script" href="/${first}" />`;
-    assert.ok(html.indexOf(preload) < html.indexOf(logo), 'the first part is asked for before the logo streams in');
-    assert.ok(html.indexOf('<div></div>') < html.indexOf(inline));
+    assert.ok(html.indexOf(launcher) < html.indexOf(logo), 'the launcher is asked for before the logo streams in');
+    assert.ok(html.indexOf(preload) < html.indexOf(logo), 'so is the first part');
 
-    // The page: the inline script waits for the next frame, then preloads the later parts; each
-    // early part adds the next one's script, which the page runs after it.
+    // The page: the launcher waits two frames, then adds the first part and preloads the others;
+    // each early part adds the next one's script.
     const added: { tag: string; rel?: string; as?: string; href?: string; src?: string }[] = [];
     const frames: (() => void)[] = [];
     const document = {
@@ -153,13 +154,14 @@ describe('splitting the start-up script', () => {
       requestAnimationFrame: (callback: () => void) => frames.push(callback),
       setTimeout: (callback: () => void) => callback(),
     });
-    vm.runInContext(inline, context);
-    assert.deepEqual(added, []);
+    vm.runInContext(readFileSync(join(base, launcher), 'utf8'), context);
     frames.shift()!();
-    assert.deepEqual(
-      added,
-      [second, rest].map((part) => ({ tag: 'link', rel: 'preload', as: 'script', href: `/${part}` })),
-    );
+    assert.deepEqual(added, [], 'nothing starts in the first frame');
+    frames.shift()!();
+    assert.deepEqual(added, [
+      { tag: 'script', src: `/${first}` },
+      ...[second, rest].map((part) => ({ tag: 'link', rel: 'preload', as: 'script', href: `/${part}` })),
+    ]);
     vm.runInContext(readFileSync(join(base, first!), 'utf8'), context);
     assert.deepEqual(added.at(-1), { tag: 'script', src: `/${second}` });
     vm.runInContext(readFileSync(join(base, second!), 'utf8'), context);
