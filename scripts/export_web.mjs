@@ -71,8 +71,8 @@ const namedScripts = (text) => [...text.matchAll(/["']\/([^"']+\.js)["']/g)].map
 const LAUNCHER = /\/launch-[0-9a-f]+\.js$/;
 
 /**
- * Puts the compile hint at the top of the scripts that index.html loads, and those its launcher
- * starts, keeping their maps true.
+ * Puts the compile hint at the top of the scripts that index.html loads and those its launcher
+ * starts (the small launcher itself needs none), keeping their maps true. Returns all it read.
  */
 export async function markStartUpScripts(dir) {
   const scripts = [...new Set(namedScripts(await readFile(join(dir, 'index.html'), 'utf8')))];

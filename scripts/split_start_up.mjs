@@ -167,15 +167,14 @@ const hashedName = (prefix, code) =>
 // The page's own script, run once the page has been parsed: it starts the first part only after
 // the next two frames, by which the launch logo (its data is in the page) has been drawn, because
 // a slow phone runs that part for a few hundred milliseconds and the logo's frame would otherwise
-// wait for it. It then asks for the later parts, while the first comes in. Each early part asks for
-// the next too, in case it is in before that, and each part runs after the one before it.
+// wait for it. It then asks for the later parts, while the first comes in; each early part adds the
+// next one's script once it has run, so that each part runs after the one before it.
 const launcher = (first, later) => `(function () {
   function start() {
     var script = document.createElement('script');
     script.src = ${JSON.stringify(first)};
     document.head.appendChild(script);
     ${JSON.stringify(later)}.forEach(function (url) {
-      if (document.querySelector('script[src="' + url + '"]')) return;
       var link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'script';

@@ -143,8 +143,6 @@ describe('splitting the start-up script', () => {
     const frames: (() => void)[] = [];
     const document = {
       hidden: false,
-      querySelector: (selector: string) =>
-        added.find((element) => selector.includes(`"${element.src}"`)),
       createElement: (tag: string) => ({ tag }),
       head: { appendChild: (element: (typeof added)[number]) => added.push(element) },
     };
