@@ -255,8 +255,33 @@ export interface A11yViolation {
   targets: string[];
 }
 
-/** Runs axe-core on the page as it stands; the serious and critical violations it finds. */
+/**
+ * Waits until the page has not changed for a while (at most a few seconds): screens fade in by
+ * script, and a contrast check halfway through a fade measures a colour nobody reads.
+ */
+export async function settled(page: Page, quietMs = 300, limitMs = 5000): Promise<void> {
+  // A string, so that the compiler's name helpers (absent in the page) stay out of it.
+  await page.evaluate(`new Promise((resolve) => {
+    let timer;
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, ${quietMs});
+    });
+    const cap = setTimeout(finish, ${limitMs});
+    timer = setTimeout(finish, ${quietMs});
+    function finish() {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(cap);
+      resolve();
+    }
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  })`);
+}
+
+/** Runs axe-core on the page once it has settled; the serious and critical violations it finds. */
 export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
+  await settled(page);
   await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;
