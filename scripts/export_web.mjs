@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { buildInputsHash, forgetBuild, isBuildCurrent, recordBuild } from './build_inputs.mjs';
-import { splitStartUpScript } from './split_start_up.mjs';
+import { isLauncherScript, splitStartUpScript } from './split_start_up.mjs';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -67,8 +67,6 @@ export async function fillLaunchScreen(dir) {
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 const namedScripts = (text) => [...text.matchAll(/["']\/([^"']+\.js)["']/g)].map((match) => match[1]);
-// The page's launcher names the start-up parts it starts; the app's scripts name lazy chunks.
-const LAUNCHER = /\/launch-[0-9a-f]+\.js$/;
 
 /**
  * Puts the compile hint at the top of the scripts that index.html loads and those its launcher
@@ -80,7 +78,8 @@ export async function markStartUpScripts(dir) {
   for (const script of scripts) {
     const file = join(dir, script);
     const code = await readFile(file, 'utf8');
-    if (LAUNCHER.test(script)) {
+    // The launcher names the start-up parts it starts; the app's own scripts name lazy chunks.
+    if (isLauncherScript(script)) {
       for (const named of namedScripts(code)) if (!scripts.includes(named)) scripts.push(named);
       continue;
     }

@@ -164,6 +164,11 @@ export function splitBundle(code, map, { early = EARLY_PARTS, late = LATE_MODULE
 const hashedName = (prefix, code) =>
   `${prefix}-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
 
+const LAUNCHER_PREFIX = 'launch';
+const LAUNCHER_SCRIPT = new RegExp(`/${LAUNCHER_PREFIX}-[0-9a-f]+\\.js$`);
+/** Whether a script's path is the page's launcher, which names the start-up parts it starts. */
+export const isLauncherScript = (path) => LAUNCHER_SCRIPT.test(path);
+
 // The page's own script, run once the page has been parsed: it starts the first part only after
 // the next two frames, by which the launch logo (its data is in the page) has been drawn, because
 // a slow phone runs that part for a few hundred milliseconds and the logo's frame would otherwise
@@ -228,7 +233,7 @@ export async function splitStartUpScript(dir) {
   await rm(`${file}.map`);
   const [first, ...later] = paths.map((path) => `/${path}`);
   const start = launcher(first, later);
-  const launcherPath = `${folder}${hashedName('launch', start)}`;
+  const launcherPath = `${folder}${hashedName(LAUNCHER_PREFIX, start)}`;
   await writeFile(join(dir, launcherPath), start);
   await writeFile(
     index,
