@@ -11,7 +11,13 @@
  *                             BENCH_WORKERS e.g. "1,2,4" for an API with that many API_WORKERS each,
  *                             BENCH_THREADS load generator threads (4),
  *                             BENCH_ROUTES e.g. "checkin" for only some of scan,checkin,events,
- *                             BENCH_PROFILE_DIR to write the API's CPU profile there)
+ *                             BENCH_PROFILE_DIR to write the API's CPU profile there,
+ *                             BENCH_AGAINST another checkout of this project, with its own
+ *                             node_modules and the same schema, whose API runs beside this one)
+ *
+ * With BENCH_AGAINST, each API of this checkout has a twin from the other one on the same file,
+ * measured in the same rounds. The host's load moves one run's rates by more than a small change
+ * does; twins in one run meet the same load, so their rows show what the change itself is worth.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -79,7 +85,11 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const ROUTES = new Set((process.env.BENCH_ROUTES ?? 'scan,checkin,events').split(','));
 // Far more fresh tickets than any run can admit, so every check-in is a real admission.
 const FRESH_PER_SECOND = 40_000;
+// Wide enough for "PATCH /mobile/barcode register 1, 4 workers, against".
+const NAME_WIDTH = 56;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
+const AGAINST =
+  process.env.BENCH_AGAINST === undefined ? undefined : path.resolve(process.env.BENCH_AGAINST);
 
 // The same work a route does minus ours: parse a JSON body, answer a small JSON object.
 const BARE_SERVER = `
@@ -91,9 +101,10 @@ app.listen({ host: '127.0.0.1', port: 0 }).then((address) => console.log('listen
 function start(
   args: string[],
   env: Record<string, string>,
+  cwd = ROOT,
 ): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, args, {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -150,7 +161,7 @@ function row(name: string, result: Result, bare: Result | null): string {
   const rate = result.requests.average;
   const ratio = bare === null ? '1.00' : (rate / bare.requests.average).toFixed(2);
   return [
-    name.padEnd(44),
+    name.padEnd(NAME_WIDTH),
     rate.toFixed(0).padStart(9),
     result.latency.p50.toFixed(1).padStart(8),
     result.latency.p99.toFixed(1).padStart(8),
@@ -194,44 +205,68 @@ async function main(): Promise<void> {
       PROFILE_DIR === undefined
         ? []
         : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`];
-    // One API per worker count, all on the one file; the first seeds it, before the others start.
-    const apis: Array<{ workers: number; url: string }> = [];
+    const apiEnv = {
+      DB_PATH: dbPath,
+      API_HOST: '127.0.0.1',
+      API_PORT: '0',
+      SEED: 'demo',
+      DEMO_EMAIL: account.username,
+      DEMO_PASSWORD: account.password,
+    };
+    // An API of its own seeds the file and stops, so that no API measured has done work that the
+    // others have not.
+    const seeder = await start(['--import', 'tsx', path.join('server', 'main.ts')], {
+      ...apiEnv,
+      API_WORKERS: '1',
+    });
+    await new Promise((resolve) => {
+      seeder.child.once('exit', resolve);
+      seeder.child.kill('SIGTERM');
+    });
+    // One API per worker count (and tree), all on the one file.
+    const trees = AGAINST === undefined ? [ROOT] : [ROOT, AGAINST];
+    const apis: Array<{ workers: number; url: string; against: boolean }> = [];
     for (const workers of WORKERS) {
-      const api = await start([...profile, '--import', 'tsx', path.join('server', 'main.ts')], {
-        DB_PATH: dbPath,
-        API_HOST: '127.0.0.1',
-        API_PORT: '0',
-        API_WORKERS: String(workers),
-        SEED: 'demo',
-        DEMO_EMAIL: account.username,
-        DEMO_PASSWORD: account.password,
-      });
-      children.push(api.child);
-      apis.push({ workers, url: api.url });
+      for (const tree of trees) {
+        const api = await start(
+          [...profile, '--import', 'tsx', path.join('server', 'main.ts')],
+          { ...apiEnv, API_WORKERS: String(workers) },
+          tree,
+        );
+        children.push(api.child);
+        apis.push({ workers, url: api.url, against: tree !== ROOT });
+      }
     }
     const api = apis[0]!;
     const bare = await start(['-e', BARE_SERVER], {});
     children.push(bare.child);
 
-    const login = await json<{ token: string }>(`${api.url}/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(account),
-    });
-    const headers = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${login.token}`,
+    // Every API signs in and lists the same, so that each has served the same before it is
+    // measured; the first one's answers are used.
+    const setUp = async (url: string) => {
+      const login = await json<{ token: string }>(`${url}/mobile/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(account),
+      });
+      const headers = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${login.token}`,
+      };
+      const events = await json<{ data: Array<{ id: number }> }>(`${url}/mobile/events`, {
+        headers,
+      });
+      const allTickets = await json<Array<{ barcode: string; event: number }>>(
+        `${url}/demo/tickets`,
+        { headers: { Accept: 'application/json' } },
+      );
+      return { headers, events, allTickets };
     };
-    const events = await json<{ data: Array<{ id: number }> }>(`${api.url}/mobile/events`, {
-      headers,
-    });
+    const { headers, events, allTickets } = await setUp(api.url);
+    for (const other of apis.slice(1)) await setUp(other.url);
     const ownEvents = new Set(events.data.map((event) => event.id));
-    const tickets = (
-      await json<Array<{ barcode: string; event: number }>>(`${api.url}/demo/tickets`, {
-        headers: { Accept: 'application/json' },
-      })
-    ).filter((ticket) => ownEvents.has(ticket.event));
+    const tickets = allTickets.filter((ticket) => ownEvents.has(ticket.event));
     const scans = tickets.map((ticket) =>
       JSON.stringify({ barcode: ticket.barcode, event: ticket.event, register: 0 }),
     );
@@ -248,7 +283,7 @@ async function main(): Promise<void> {
     addFreshTickets(
       db,
       bodies.event,
-      FRESH_PER_SECOND * SECONDS * ROUNDS * LEVELS.length * WORKERS.length,
+      FRESH_PER_SECOND * SECONDS * ROUNDS * LEVELS.length * apis.length,
       bodies.prefix,
     );
     const admittedCount = db.prepare(
@@ -283,12 +318,13 @@ async function main(): Promise<void> {
       request: Request;
       checkin?: boolean;
       workers?: number;
+      against?: boolean;
     }> = [{ name: 'bare Fastify PATCH (baseline)', url: bare.url, request: bareRequest }];
-    for (const { workers, url } of apis) {
+    for (const { workers, url, against } of apis) {
       const suffix =
-        WORKERS.length === 1 && workers === 1
+        (WORKERS.length === 1 && workers === 1
           ? ''
-          : `, ${workers} worker${workers === 1 ? '' : 's'}`;
+          : `, ${workers} worker${workers === 1 ? '' : 's'}`) + (against ? ', against' : '');
       if (ROUTES.has('scan'))
         routes.push({
           name: `PATCH /mobile/barcode register 0${suffix}`,
@@ -302,6 +338,7 @@ async function main(): Promise<void> {
           request: checkinRequest,
           checkin: true,
           workers,
+          against,
         });
       }
       if (ROUTES.has('events'))
@@ -330,7 +367,7 @@ async function main(): Promise<void> {
           `${admitted} fresh tickets admitted by ${checkins} check-ins\n`,
       );
       console.log(
-        `${'route'.padEnd(44)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
+        `${'route'.padEnd(NAME_WIDTH)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
       );
       const bareSummary = summary(results[0]!);
       for (const [index, route] of routes.entries()) {
@@ -341,7 +378,8 @@ async function main(): Promise<void> {
         if (route.checkin !== true) continue;
         const p99 = summary(results[index]!).latency.p99;
         console.log(
-          `check-in p99 with ${route.workers} API worker(s): ${p99.toFixed(1)} ms ` +
+          `check-in p99 with ${route.workers} API worker(s)${route.against === true ? ', against' : ''}: ` +
+            `${p99.toFixed(1)} ms ` +
             `(bare route ${bareSummary.latency.p99.toFixed(1)} ms)`,
         );
       }
