@@ -15,6 +15,16 @@ interface TicketRow {
   checked_in_at: number | null;
 }
 
+type TicketColumns = [
+  TicketRow['id'],
+  TicketRow['event_id'],
+  TicketRow['product_id'],
+  TicketRow['kind'],
+  TicketRow['attendee_name'],
+  TicketRow['paid'],
+  TicketRow['checked_in_at'],
+];
+
 interface EventInfo {
   companyId: number;
   timeZone: string;
@@ -86,10 +96,14 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
   const eventOfCompany = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM events WHERE id = ? AND company_id = ?',
   );
-  const ticketByBarcode = db.prepare<[string], TicketRow>(
-    `SELECT id, event_id, product_id, kind, attendee_name, paid, checked_in_at
-       FROM tickets WHERE barcode = ?`,
-  );
+  // Read as an array: the driver builds a row object one property at a time, which costs each
+  // scan a few microseconds more than the literal below.
+  const ticketByBarcode = db
+    .prepare<[string], TicketColumns>(
+      `SELECT id, event_id, product_id, kind, attendee_name, paid, checked_in_at
+         FROM tickets WHERE barcode = ?`,
+    )
+    .raw();
   // A scan reads the ticket alone; what it shows of its event and product is kept between scans.
   const eventById = db.prepare<[number], { company_id: number; time_zone: string }>(
     'SELECT e.company_id, v.time_zone FROM events e JOIN venues v ON v.id = e.venue_id WHERE e.id = ?',
@@ -123,8 +137,10 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
   /** Only tickets of the acting company's events are visible: any other code reads as unknown. */
   const findTicket = (barcode: string, companyId: number): ScannedTicket | undefined => {
-    const row = ticketByBarcode.get(barcode);
-    if (row === undefined) return undefined;
+    const columns = ticketByBarcode.get(barcode);
+    if (columns === undefined) return undefined;
+    const [id, event_id, product_id, kind, attendee_name, paid, checked_in_at] = columns;
+    const row: TicketRow = { id, event_id, product_id, kind, attendee_name, paid, checked_in_at };
     const event = events.get(row.event_id, loadEvent);
     const product = products.get(row.product_id, loadProduct);
     if (event?.companyId !== companyId || product === undefined) return undefined;
