@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
+import { isLauncherScript } from '../../scripts/split_start_up.mjs';
 import { Harness, shownAt, watchFirstShown } from '../support/harness';
 
 const GZIP_BUDGET = 250_000;
@@ -22,7 +23,7 @@ const scriptsNamedIn = (file: string) =>
 /** The scripts index.html loads before anything else: its launcher and the parts the launcher starts. */
 function initialScripts(): string[] {
   const named = scriptsNamedIn('index.html');
-  return [...new Set([...named, ...named.filter((src) => /\/launch-/.test(src)).flatMap(scriptsNamedIn)])];
+  return [...new Set([...named, ...named.filter(isLauncherScript).flatMap(scriptsNamedIn)])];
 }
 
 describe('first bundle', () => {
