@@ -36,6 +36,8 @@ interface Histogram {
 
 interface Result {
   requests: Histogram & { total: number };
+  /** CPU seconds the server's processes used meanwhile (NaN where /proc is missing). */
+  cpu: number;
   latency: Histogram;
   errors: number;
   timeouts: number;
@@ -128,6 +130,49 @@ async function json<T>(url: string, init: RequestInit = {}): Promise<T> {
   return (await response.json()) as T;
 }
 
+// Linux's unit for a process's CPU times in /proc (USER_HZ, 100 on every common kernel).
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/**
+ * CPU seconds a process and its descendants (an API's workers) have used so far, from /proc; NaN
+ * where there is none. Unlike a rate, this does not move with the load generator's own speed.
+ */
+function cpuSeconds(rootPid: number): number {
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry));
+  } catch {
+    return Number.NaN;
+  }
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of entries) {
+    try {
+      // The command name in parentheses may hold spaces: the fields after it are fixed.
+      const text = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(entry), {
+        parent: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // Gone since the listing.
+    }
+  }
+  const tree = new Set([rootPid]);
+  let ticks = 0;
+  // Parents come before their children in pid order, except where pids wrapped around.
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, stat] of stats) {
+      if (tree.has(pid) || !tree.has(stat.parent)) continue;
+      tree.add(pid);
+      grew = true;
+    }
+  }
+  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
+  return stats.has(rootPid) ? ticks / CLOCK_TICKS_PER_SECOND : Number.NaN;
+}
+
 /** autocannon gives each thread connections / threads: the most threads that divide them evenly. */
 function threadsFor(connections: number): number {
   let threads = Math.max(1, Math.min(THREADS, connections));
@@ -151,10 +196,17 @@ function summary(rounds: Result[]): Result {
       p50: median(rounds.map((result) => result.latency.p50)),
       p99: median(rounds.map((result) => result.latency.p99)),
     },
+    cpu: sum((result) => result.cpu),
     errors: sum((result) => result.errors),
     timeouts: sum((result) => result.timeouts),
     non2xx: sum((result) => result.non2xx),
   };
+}
+
+/** The server's CPU time per request, in µs. */
+function cpuText(result: Result): string {
+  const micros = (result.cpu / result.requests.total) * 1e6;
+  return Number.isFinite(micros) ? micros.toFixed(0) : '–';
 }
 
 function row(name: string, result: Result, bare: Result | null): string {
@@ -166,6 +218,7 @@ function row(name: string, result: Result, bare: Result | null): string {
     result.latency.p50.toFixed(1).padStart(8),
     result.latency.p99.toFixed(1).padStart(8),
     ratio.padStart(8),
+    cpuText(result).padStart(8),
     String(result.non2xx + result.errors + result.timeouts).padStart(7),
   ].join('');
 }
@@ -225,7 +278,7 @@ async function main(): Promise<void> {
     });
     // One API per worker count (and tree), all on the one file.
     const trees = AGAINST === undefined ? [ROOT] : [ROOT, AGAINST];
-    const apis: Array<{ workers: number; url: string; against: boolean }> = [];
+    const apis: Array<{ workers: number; url: string; against: boolean; pid: number }> = [];
     for (const workers of WORKERS) {
       for (const tree of trees) {
         const api = await start(
@@ -234,7 +287,7 @@ async function main(): Promise<void> {
           tree,
         );
         children.push(api.child);
-        apis.push({ workers, url: api.url, against: tree !== ROOT });
+        apis.push({ workers, url: api.url, against: tree !== ROOT, pid: api.child.pid! });
       }
     }
     const api = apis[0]!;
@@ -302,8 +355,15 @@ async function main(): Promise<void> {
     });
     const bareRequest = withBodies('bare', { method: 'PATCH', path: '/bare', headers });
     const eventsRequest: Request = { method: 'GET', path: '/mobile/events', headers };
-    const load = (url: string, request: Request, connections: number, duration: number) =>
-      autocannon({
+    const load = async (
+      url: string,
+      request: Request,
+      connections: number,
+      duration: number,
+      pid: number,
+    ): Promise<Result> => {
+      const cpuBefore = cpuSeconds(pid);
+      const result = await autocannon({
         url,
         connections,
         duration,
@@ -311,16 +371,26 @@ async function main(): Promise<void> {
         requests: [request],
         bodies,
       });
+      return { ...result, cpu: cpuSeconds(pid) - cpuBefore };
+    };
 
     const routes: Array<{
       name: string;
       url: string;
+      pid: number;
       request: Request;
       checkin?: boolean;
       workers?: number;
       against?: boolean;
-    }> = [{ name: 'bare Fastify PATCH (baseline)', url: bare.url, request: bareRequest }];
-    for (const { workers, url, against } of apis) {
+    }> = [
+      {
+        name: 'bare Fastify PATCH (baseline)',
+        url: bare.url,
+        pid: bare.child.pid!,
+        request: bareRequest,
+      },
+    ];
+    for (const { workers, url, against, pid } of apis) {
       const suffix =
         (WORKERS.length === 1 && workers === 1
           ? ''
@@ -329,12 +399,14 @@ async function main(): Promise<void> {
         routes.push({
           name: `PATCH /mobile/barcode register 0${suffix}`,
           url,
+          pid,
           request: scanRequest,
         });
       if (ROUTES.has('checkin')) {
         routes.push({
           name: `PATCH /mobile/barcode register 1${suffix}`,
           url,
+          pid,
           request: checkinRequest,
           checkin: true,
           workers,
@@ -342,10 +414,10 @@ async function main(): Promise<void> {
         });
       }
       if (ROUTES.has('events'))
-        routes.push({ name: `GET /mobile/events${suffix}`, url, request: eventsRequest });
+        routes.push({ name: `GET /mobile/events${suffix}`, url, pid, request: eventsRequest });
     }
     // Warm every server up before measuring.
-    for (const { url, request } of routes) await load(url, request, 10, 1);
+    for (const { url, request, pid } of routes) await load(url, request, 10, 1, pid);
 
     for (const connections of LEVELS) {
       // Rounds of every route in turn, so that a change of the machine's load meets all alike.
@@ -353,7 +425,9 @@ async function main(): Promise<void> {
       const admittedBefore = (admittedCount.get() as { n: number }).n;
       for (let round = 0; round < ROUNDS; round++) {
         for (const [index, route] of routes.entries()) {
-          results[index]!.push(await load(route.url, route.request, connections, SECONDS));
+          results[index]!.push(
+            await load(route.url, route.request, connections, SECONDS, route.pid),
+          );
         }
       }
       const admitted = (admittedCount.get() as { n: number }).n - admittedBefore;
@@ -367,7 +441,7 @@ async function main(): Promise<void> {
           `${admitted} fresh tickets admitted by ${checkins} check-ins\n`,
       );
       console.log(
-        `${'route'.padEnd(NAME_WIDTH)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(7)}`,
+        `${'route'.padEnd(NAME_WIDTH)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'cpu µs'.padStart(8)}${'errors'.padStart(7)}`,
       );
       const bareSummary = summary(results[0]!);
       for (const [index, route] of routes.entries()) {
