@@ -38,6 +38,13 @@ const ALLOWED_HEADERS = [
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'OPTIONS'].join(', ');
 const PREFLIGHT_MAX_AGE_SECONDS = '600';
 
+/**
+ * How long a stop waits for the requests in progress before it closes every connection. Node waits
+ * for a connection that has not sent a whole request for as long as the client keeps it open, and
+ * browsers keep spare ones: without this, stopping could take minutes.
+ */
+const CLOSE_GRACE_MS = 2000;
+
 /** What every reply carries, whichever way it is sent. */
 function addSafetyHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
@@ -227,6 +234,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   );
   app.register(async (scope) => registerMediaRoutes(scope, ctx));
   if (demo) app.register(async (scope) => registerDemoRoutes(scope, ctx));
+
+  app.addHook('preClose', (done) => {
+    const { server } = app;
+    if (server.listening) {
+      const timer = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
+      timer.unref();
+      server.once('close', () => clearTimeout(timer));
+    }
+    done();
+  });
 
   const stopCheckpoints = checkpointInBackground(db);
   app.addHook('onClose', async () => {

@@ -254,3 +254,31 @@ describe('links in replies', () => {
     });
   }
 });
+
+describe('stopping the server', () => {
+  const cases = [
+    ['has sent nothing yet', ''],
+    ['is halfway through its headers', 'GET /mobile/events HTTP/1.1\r\nHost: localhost\r\n'],
+  ] as const;
+  for (const [name, sent] of cases) {
+    it(`does not wait for a connection that ${name}`, async () => {
+      const server = await startServer();
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.on('error', () => {});
+      if (sent !== '') socket.write(sent);
+      const closedByServer = new Promise((resolve) => socket.once('close', resolve));
+      // Node alone would wait for as long as the client keeps the connection open.
+      let timer: NodeJS.Timeout | undefined;
+      const tooLong = new Promise((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('the server is still stopping')), 10_000);
+      });
+      try {
+        await Promise.race([Promise.all([server.close(), closedByServer]), tooLong]);
+      } finally {
+        clearTimeout(timer);
+        socket.destroy();
+      }
+    });
+  }
+});
