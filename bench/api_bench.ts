@@ -160,7 +160,7 @@ function cpuSeconds(rootPid: number): number {
   }
   const tree = new Set([rootPid]);
   let ticks = 0;
-  // Parents come before their children in pid order, except where pids wrapped around.
+  // Until nothing joins: a child's pid is lower than its parent's where pids have wrapped around.
   for (let grew = true; grew;) {
     grew = false;
     for (const [pid, stat] of stats) {
