@@ -70,8 +70,12 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
   });
   // A write that changes nothing, for the write lock it takes (every database here has `meta`).
   const takeWriteLock = db.prepare('DELETE FROM meta WHERE 0');
-  // Without a busy wait throughout: any busy error undoes the whole attempt.
+  // A read that starts the read transaction, whatever the checks read.
+  const beginRead = db.prepare('SELECT 1 FROM meta WHERE 0');
+  // Any busy error undoes the whole attempt. SQLite never waits to turn a read transaction into a
+  // write one (two such waits could deadlock), so once it has read, the lock comes or fails at once.
   const runChecksAndWrites = db.transaction((checks: Array<() => unknown>) => {
+    beginRead.get();
     const checked = runEach(checks, isBusy);
     const writing = checked.filter(wantsWrite).map(writeOf);
     if (writing.length > 0) takeWriteLock.run();
@@ -117,7 +121,6 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
   const checkAndWrite = (batch: Pending[]): boolean => {
     let result: { checked: Outcome[]; written: Outcome[] };
     try {
-      failFast();
       result = runChecksAndWrites.deferred(batch.map((entry) => entry.check));
     } catch (error) {
       if (isBusy(error)) {
@@ -126,8 +129,6 @@ export function createCheckedBatch(db: Db): <T>(check: () => Checked<T>) => Prom
       }
       for (const entry of batch) entry.reject(error);
       return true;
-    } finally {
-      waitAgain();
     }
     const writing: Pending[] = [];
     settleChecks(batch, result.checked, writing);

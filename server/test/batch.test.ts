@@ -100,11 +100,16 @@ describe('batched database work', () => {
         const inBatch = createCheckedBatch(db);
         const first = inBatch(() => ({ write: () => write.run('a', 'x').changes }));
         await sleep(30);
+        const ticksBeforeSecond = ticks;
         const second = inBatch(() => ({ write: () => write.run('b', 'x').changes }));
         await sleep(30);
         other.prepare('COMMIT').run();
         assert.deepEqual(await Promise.all([first, second]), [1, 1]);
-        // SQLite's own busy wait would have held the loop for the whole 60 ms.
+        // SQLite's own busy wait would have held the loop until the lock came or its timeout.
+        assert.ok(
+          ticksBeforeSecond >= 10,
+          `the event loop ran ${ticksBeforeSecond} timers at first`,
+        );
         assert.ok(ticks >= 20, `the event loop ran ${ticks} timers while waiting`);
         assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
       } finally {
