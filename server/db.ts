@@ -8,7 +8,7 @@ export type Db = Database.Database;
  * Each entry moves the schema one version up; `PRAGMA user_version` holds how many have run.
  * Never edit an entry that has shipped: append a new one.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE companies (
     id INTEGER PRIMARY KEY,
@@ -128,6 +128,13 @@ const MIGRATIONS: readonly string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
+  `,
+  // Admitted tickets only: an admission adds an entry at the end of its event's, where an index of
+  // every ticket would move one from the event's unadmitted ones, a page more to write each commit.
+  `
+  DROP INDEX tickets_event_checkin;
+  CREATE INDEX tickets_event_checked_in ON tickets(event_id, checked_in_at)
+    WHERE checked_in_at IS NOT NULL;
   `,
 ];
 

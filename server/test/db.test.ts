@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { MIGRATIONS, openDb, SCHEMA_VERSION } from '../db';
+import { buildFixture, T0 } from './helpers';
+
+describe('opening a database file', () => {
+  const inNewDir = async (run: (file: string) => Promise<void>): Promise<void> => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-db-'));
+    try {
+      await run(path.join(dir, 'api.db'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it('brings a file of the first schema up to date, keeping its tickets and admissions', () =>
+    inNewDir(async (file) => {
+      const first = new Database(file);
+      first.exec(MIGRATIONS[0]!);
+      first.pragma('user_version = 1');
+      const fixture = await buildFixture(first, T0);
+      first.close();
+
+      const db = openDb(file);
+      try {
+        assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+        const admitted = db
+          .prepare('SELECT barcode FROM tickets WHERE checked_in_at IS NOT NULL')
+          .pluck()
+          .all();
+        assert.deepEqual(admitted, [fixture.tickets.admitted]);
+        // The statistics' last entries: read from the index, newest first, with no sort.
+        const plan = db
+          .prepare(
+            `EXPLAIN QUERY PLAN SELECT id FROM tickets
+              WHERE event_id = ? AND checked_in_at IS NOT NULL
+              ORDER BY checked_in_at DESC, id DESC LIMIT 20`,
+          )
+          .all(fixture.eventA)
+          .map((row) => (row as { detail: string }).detail)
+          .join(' | ');
+        assert.match(plan, /INDEX tickets_event_checked_in/);
+        assert.doesNotMatch(plan, /TEMP B-TREE/);
+      } finally {
+        db.close();
+      }
+    }));
+
+  it('refuses a file of a schema newer than it knows, leaving the file as it is', () =>
+    inNewDir(async (file) => {
+      openDb(file).close();
+      const newer = new Database(file);
+      newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      newer.close();
+      assert.throws(() => openDb(file), /newer than this server knows/);
+      const after = new Database(file);
+      assert.equal(after.pragma('user_version', { simple: true }), SCHEMA_VERSION + 1);
+      after.close();
+    }));
+});
