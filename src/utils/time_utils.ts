@@ -34,6 +34,14 @@ function zoneOffsetMinutes(zone: string | undefined): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
 }
 
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+function hoursAndMinutes(text: string | undefined, separator: string): string {
+  const date = text === undefined ? undefined : parseAsWritten(text);
+  if (date === undefined) return '';
+  return `${twoDigits(date.getUTCHours())}${separator}${twoDigits(date.getUTCMinutes())}`;
+}
+
 const portugueseMonth = new Intl.DateTimeFormat('pt-PT', { month: 'long', timeZone: 'UTC' });
 
 export class TimeUtils {
@@ -54,10 +62,30 @@ export class TimeUtils {
    * the device's zone; empty for no text or one that is not an ISO 8601 date-time.
    */
   static formatToHours(text?: string): string {
-    if (text === undefined) return '';
+    return hoursAndMinutes(text, 'h');
+  }
+
+  /** "23:16": the hour and minutes as written (or in UTC with a zone designator); empty if unreadable. */
+  static formatToClock(text?: string): string {
+    return hoursAndMinutes(text, ':');
+  }
+
+  /**
+   * The instant the text names, in milliseconds since the epoch: with a zone designator as given,
+   * without one as a wall time of the device's own zone (the door and the venue share it).
+   */
+  static parseInstant(text?: string): number | undefined {
+    if (text === undefined) return undefined;
     const date = parseAsWritten(text);
-    if (date === undefined) return '';
-    const twoDigits = (value: number) => String(value).padStart(2, '0');
-    return `${twoDigits(date.getUTCHours())}h${twoDigits(date.getUTCMinutes())}`;
+    if (date === undefined) return undefined;
+    if (ISO_DATE_TIME.exec(text.trim())?.[7] !== undefined) return date.getTime();
+    return new Date(
+      date.getUTCFullYear(),
+      date.getUTCMonth(),
+      date.getUTCDate(),
+      date.getUTCHours(),
+      date.getUTCMinutes(),
+      date.getUTCSeconds(),
+    ).getTime();
   }
 }

@@ -1,9 +1,31 @@
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
-import type { QrCodeOperationResult } from './checkin_viewmodel';
+
+/** Which result sheet to show; the members keep this order. */
+export enum QrCodeOperationResult {
+  readSuccess = 0,
+  checkInSuccess = 1,
+  error = 2,
+}
+
+/** What the sheet needs to know of the request behind a verdict. */
+export interface CheckInVerdict {
+  /** The code as it was sent. */
+  barcode: string;
+  /** The event it was sent for. */
+  eventId: number;
+  /** When the service says the ticket was admitted, as it wrote it. */
+  checkedAt?: string;
+  /** An "already checked in" that is this phone's own admission, whose answer was lost. */
+  isOwnEarlierAdmission: boolean;
+}
 
 /** What the check-in view model asks of its screen. */
 export interface CheckInViewCallback {
   /** Starts the check-in sound; nobody waits for it. */
   playAudio(): Promise<void>;
-  displayBottomSheet(response: CheckInResponse | undefined, result: QrCodeOperationResult): Promise<void>;
+  displayBottomSheet(
+    response: CheckInResponse | undefined,
+    result: QrCodeOperationResult,
+    verdict?: CheckInVerdict,
+  ): Promise<void>;
 }

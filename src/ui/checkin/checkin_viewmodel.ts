@@ -5,8 +5,11 @@ import type { CheckInResponse } from '../../data/events/object/checkin_response'
 import { scheduleAfterFrame } from '../../platform/after_frame';
 import { now } from '../../platform/clock';
 import type { RequestResult } from '../../utils/http/request_result';
+import { TimeUtils } from '../../utils/time_utils';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
-import type { CheckInViewCallback } from './checkin_view_callback';
+import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
+
+export { QrCodeOperationResult };
 
 /** What the scanner frame shows. */
 export enum QrCodeFeedbackState {
@@ -15,52 +18,85 @@ export enum QrCodeFeedbackState {
   error = 'error',
 }
 
-/** Which result sheet to show; the members keep this order. */
-export enum QrCodeOperationResult {
-  readSuccess = 0,
-  checkInSuccess = 1,
-  error = 2,
-}
 
 /** A different code is taken only this long after the previous processing ended. */
 export const SCAN_INTERVAL_MS = 1000;
 /** The same code again is taken only this long after the previous processing ended. */
 export const SAME_CODE_INTERVAL_MS = 10000;
+/** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
+export const DOUBLE_SEND_MS = 1000;
+/** How long an admission sent without an answer may explain a later "already checked in". */
+export const UNANSWERED_ADMISSION_MS = 60_000;
+// The service's time has whole seconds, and the two clocks are never quite the same.
+const CHECKED_AT_TOLERANCE_MS = 2000;
+
+const ALREADY_CHECKED_IN = 'CLIENT_ALREADY_CHECKEDIN';
+
+interface PendingCheckIn {
+  request: CheckInRequest;
+  view: CheckInViewCallback;
+  isTyped: boolean;
+}
 
 /** Decides which codes are processed, sends them, and turns the verdict into feedback. */
 export class CheckInViewModel extends BaseChangeNotifierViewModel {
   feedbackState?: QrCodeFeedbackState;
   checkInToggle = true;
+  /** A code is being checked or waits its turn. */
   isProcessing = false;
   /** When the last processing ended, in milliseconds since the epoch. */
   lastScanTime = 0;
   lastBarcode?: string;
 
+  /** The event whose screen is shown; verdicts of other events are not drawn. */
+  private _eventId?: number;
+  /** Codes judged by the service, by when their processing ended. */
+  private readonly _judgedAt = new Map<string, number>();
+  /** Admissions sent without an answer, by when the first of them left. */
+  private readonly _unansweredSince = new Map<string, number>();
+  // One check-in at a time: a typed code sent during another waits here, in order.
+  private readonly _queue: PendingCheckIn[] = [];
+  private _inFlight?: PendingCheckIn;
+  private _lastSend?: { code: string; at: number };
+
   constructor(private readonly repository: IEventsDataSourceRepository = EventsRepository.getInstance()) {
     super();
   }
 
+  /**
+   * Takes a scanned (restrictions on) or typed (off) code. Resolves when this code's processing
+   * has ended, or at once when it is dropped.
+   */
   async onProcessBarcode(
     eventId: number | undefined,
     barcode: string | undefined,
     view: CheckInViewCallback,
     { applyScanIntervalRestrictions = true }: { applyScanIntervalRestrictions?: boolean } = {},
   ): Promise<void> {
-    if (applyScanIntervalRestrictions && this._isFiltered(barcode)) return;
+    const isTyped = !applyScanIntervalRestrictions;
+    if (isTyped ? this._isRepeatedSend(barcode ?? '') : this._isFiltered(barcode)) return;
 
-    this.isProcessing = true;
-    this.lastBarcode = barcode;
-    this.onAsyncOperationStart();
     const request = new CheckInRequest(barcode ?? '', eventId ?? 0, this.checkInToggle ? 1 : 0);
-    try {
-      this._onResult(await this.repository.checkInClient(request), request, view);
-    } catch (error) {
-      this.feedbackState = QrCodeFeedbackState.error;
-      throw error;
-    } finally {
-      this.lastScanTime = now();
-      this.isProcessing = false;
-      this.onAsyncOperationEnd();
+    const pending: PendingCheckIn = { request, view, isTyped };
+    if (isTyped) this._lastSend = { code: request.barcode, at: now() };
+    this.lastBarcode = barcode;
+    if (this._inFlight) {
+      this._queue.push(pending);
+      await this._whenDone(pending);
+      return;
+    }
+    this.isProcessing = true;
+    this.onAsyncOperationStart();
+    await this._drain(pending);
+  }
+
+  /** The event now shown: an older event's verdict must not colour its screen. */
+  onSelectedEventChanged(eventId: number | undefined): void {
+    if (eventId === this._eventId) return;
+    this._eventId = eventId;
+    if (this.feedbackState !== undefined && this.feedbackState !== QrCodeFeedbackState.idle) {
+      this.feedbackState = QrCodeFeedbackState.idle;
+      this.notifyListeners();
     }
   }
 
@@ -74,20 +110,114 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     this.notifyListeners();
   }
 
-  private _isFiltered(barcode: string | undefined): boolean {
-    const elapsed = now() - this.lastScanTime;
-    if (this.isProcessing || !barcode) return true;
-    if (elapsed < SCAN_INTERVAL_MS) return true;
-    return barcode === this.lastBarcode && elapsed < SAME_CODE_INTERVAL_MS;
+  private readonly _waiters = new Map<PendingCheckIn, () => void>();
+
+  private _whenDone(pending: PendingCheckIn): Promise<void> {
+    return new Promise((resolve) => this._waiters.set(pending, resolve));
   }
 
-  private _onResult(result: RequestResult<CheckInResponse>, request: CheckInRequest, view: CheckInViewCallback) {
-    if (!this.validateResponse(result)) {
+  private async _drain(first: PendingCheckIn): Promise<void> {
+    let next: PendingCheckIn | undefined = first;
+    let failure: unknown;
+    let failed = false;
+    while (next) {
+      const current: PendingCheckIn = next;
+      this._inFlight = current;
+      try {
+        await this._send(current);
+      } catch (error) {
+        // Only the caller of the first code hears of it; the queue goes on.
+        if (current === first) {
+          failed = true;
+          failure = error;
+        }
+      }
+      this._waiters.get(current)?.();
+      this._waiters.delete(current);
+      next = this._queue.shift();
+    }
+    this._inFlight = undefined;
+    this.isProcessing = false;
+    this.onAsyncOperationEnd();
+    if (failed) throw failure;
+  }
+
+  private async _send({ request, view }: PendingCheckIn): Promise<void> {
+    const sentAt = now();
+    try {
+      this._onResult(await this.repository.checkInClient(request), request, sentAt, view);
+    } catch (error) {
+      this._noteUnanswered(request, sentAt);
+      if (this._isShownEvent(request)) this.feedbackState = QrCodeFeedbackState.error;
+      throw error;
+    } finally {
+      this.lastScanTime = now();
+      if (this._inFlight && this._queue.length > 0) this.notifyListeners();
+    }
+  }
+
+  private _isFiltered(barcode: string | undefined): boolean {
+    if (this.isProcessing || !barcode) return true;
+    const at = now();
+    if (at - this.lastScanTime < SCAN_INTERVAL_MS) return true;
+    const judgedAt = this._judgedAt.get(barcode);
+    return judgedAt !== undefined && at - judgedAt < SAME_CODE_INTERVAL_MS;
+  }
+
+  /** A typed code already on its way (its verdict is coming), or sent again by a second tap. */
+  private _isRepeatedSend(code: string): boolean {
+    if (this._inFlight?.request.barcode === code) return true;
+    if (this._queue.some((pending) => pending.request.barcode === code)) return true;
+    const last = this._lastSend;
+    return last !== undefined && (code === last.code || code === '') && now() - last.at < DOUBLE_SEND_MS;
+  }
+
+  private _isShownEvent(request: CheckInRequest): boolean {
+    return this._eventId === undefined || request.event === this._eventId;
+  }
+
+  private _noteUnanswered(request: CheckInRequest, sentAt: number): void {
+    if (request.register !== 1) return;
+    const since = this._unansweredSince.get(request.barcode);
+    if (since === undefined || sentAt - since > UNANSWERED_ADMISSION_MS) {
+      this._unansweredSince.set(request.barcode, sentAt);
+    }
+  }
+
+  /**
+   * Whether an "already checked in" is this phone's own admission whose answer was lost: the
+   * service's time of the admission is not older than this phone's first unanswered attempt (or
+   * this request, which the network may have delivered twice).
+   */
+  private _isOwnEarlierAdmission(response: CheckInResponse, request: CheckInRequest, sentAt: number): boolean {
+    if (request.register !== 1 || response.error !== ALREADY_CHECKED_IN) return false;
+    const since = this._unansweredSince.get(request.barcode);
+    const firstAttempt = since !== undefined && sentAt - since <= UNANSWERED_ADMISSION_MS ? since : sentAt;
+    const checkedAt = TimeUtils.parseInstant(response.data?.product?.checkedAt);
+    return checkedAt !== undefined && checkedAt >= firstAttempt - CHECKED_AT_TOLERANCE_MS;
+  }
+
+  private _onResult(
+    result: RequestResult<CheckInResponse>,
+    request: CheckInRequest,
+    sentAt: number,
+    view: CheckInViewCallback,
+  ) {
+    const isShown = this._isShownEvent(request);
+    if (result.error) {
+      this._noteUnanswered(request, sentAt);
+      if (!isShown) return;
+      this.validateResponse(result);
       this.feedbackState = QrCodeFeedbackState.error;
       return;
     }
     const response = result.data;
-    const accepted = response?.success === true;
+    const earlier = response !== undefined && this._isOwnEarlierAdmission(response, request, sentAt);
+    const accepted = response?.success === true || earlier;
+    this._judgedAt.set(request.barcode, now());
+    this._forgetOldJudgements();
+    this._unansweredSince.delete(request.barcode);
+    if (!isShown) return;
     this.feedbackState = accepted ? QrCodeFeedbackState.success : QrCodeFeedbackState.error;
     if (accepted) void view.playAudio();
     // The verdict follows what this request asked for: the toggle may have moved since it left.
@@ -96,6 +226,18 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       : request.register === 1
         ? QrCodeOperationResult.checkInSuccess
         : QrCodeOperationResult.readSuccess;
-    scheduleAfterFrame(() => void view.displayBottomSheet(response, operation));
+    const verdict: CheckInVerdict = {
+      barcode: request.barcode,
+      eventId: request.event,
+      checkedAt: response?.data?.product?.checkedAt,
+      isOwnEarlierAdmission: earlier,
+    };
+    scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, verdict));
+  }
+
+  private _forgetOldJudgements(): void {
+    if (this._judgedAt.size < 64) return;
+    const oldest = now() - SAME_CODE_INTERVAL_MS;
+    for (const [code, at] of this._judgedAt) if (at < oldest) this._judgedAt.delete(code);
   }
 }

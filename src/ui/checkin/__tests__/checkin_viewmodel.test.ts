@@ -1,23 +1,35 @@
 import { CheckInData } from '../../../data/events/object/checkin_data';
+import { CheckInProduct } from '../../../data/events/object/checkin_product';
 import type { CheckInResponse } from '../../../data/events/object/checkin_response';
+import type { CheckInVerdict } from '../checkin_view_callback';
 import { setClock } from '../../../platform/clock';
 import { setFrameScheduler } from '../../../platform/after_frame';
 import { FakeEventsRepository } from '../../../test_support/fake_events_repository';
 import { FakeClock, ManualFrames, RecordingToast } from '../../../test_support/fakes';
 import type { CheckInViewCallback } from '../checkin_view_callback';
-import { CheckInViewModel, QrCodeFeedbackState, QrCodeOperationResult } from '../checkin_viewmodel';
+import {
+  CheckInViewModel,
+  DOUBLE_SEND_MS,
+  SCAN_INTERVAL_MS,
+  QrCodeFeedbackState,
+  QrCodeOperationResult,
+} from '../checkin_viewmodel';
 
 const { accepted, refused, failed } = FakeEventsRepository;
 
 /** The screen's side: what was played and which sheets were asked for. */
 class RecordingView implements CheckInViewCallback {
   sounds = 0;
-  readonly sheets: [CheckInResponse | undefined, QrCodeOperationResult][] = [];
+  readonly sheets: [CheckInResponse | undefined, QrCodeOperationResult, CheckInVerdict?][] = [];
   async playAudio(): Promise<void> {
     this.sounds++;
   }
-  async displayBottomSheet(response: CheckInResponse | undefined, result: QrCodeOperationResult) {
-    this.sheets.push([response, result]);
+  async displayBottomSheet(
+    response: CheckInResponse | undefined,
+    result: QrCodeOperationResult,
+    verdict?: CheckInVerdict,
+  ) {
+    this.sheets.push([response, result, verdict]);
   }
 }
 
@@ -48,6 +60,7 @@ let selectedEventId: number | undefined;
 const scan = (code: string | undefined) => model.onProcessBarcode(selectedEventId, code, view);
 const type = (code: string) =>
   model.onProcessBarcode(selectedEventId, code, view, { applyScanIntervalRestrictions: false });
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const sent = () => repository.requests.map((r) => [r.barcode, r.event, r.register]);
 
 describe('the camera filter, counted from the end of the previous processing', () => {
@@ -107,19 +120,81 @@ describe('the camera filter, counted from the end of the previous processing', (
   });
 });
 
+describe('the same-code window', () => {
+  it('holds every code judged in the last 10 s, not only the last one', async () => {
+    // Two tickets in view, shown in turn every 250 ms.
+    for (let at = 0; at < 9_750; at += 250) {
+      await scan(at % 500 === 0 ? 'A1' : 'B2');
+      clock.advance(250);
+    }
+    expect(sent().map(([code]) => code)).toEqual(['A1', 'B2']);
+  });
+
+  it('does not hold a code whose call got no verdict', async () => {
+    repository.reply(failed('No internet connection.'));
+    await scan('A1');
+    clock.advance(SCAN_INTERVAL_MS);
+    await scan('A1');
+    expect(sent().map(([code]) => code)).toEqual(['A1', 'A1']);
+  });
+});
+
 describe('typed codes', () => {
-  it('skip the filter: empty, repeated and during another call', async () => {
-    repository.hold = true;
-    const first = scan('A1');
-    const typed = [type(''), type('A1')];
-    expect(repository.inFlight).toBe(3);
-    for (let i = 0; i < 3; i++) repository.answerNext(accepted());
-    await Promise.all([first, ...typed]);
+  it('skip the filter: empty, repeated after a second, and within a second of a scan', async () => {
+    await scan('A1');
+    await type('');
+    clock.advance(DOUBLE_SEND_MS);
+    await type('A1');
     expect(sent()).toEqual([
       ['A1', 7, 1],
       ['', 7, 1],
       ['A1', 7, 1],
     ]);
+  });
+
+  it.each([
+    { name: 'the same code while it is in flight', second: 'T-1', answerFirst: false },
+    { name: 'the same code right after its verdict', second: 'T-1', answerFirst: true },
+    { name: 'the emptied field right after the verdict', second: '', answerFirst: true },
+  ])('a double tap sends once: $name', async ({ second, answerFirst }) => {
+    repository.hold = true;
+    const first = type('T-1');
+    if (answerFirst) {
+      repository.answerNext(accepted());
+      await first;
+    }
+    clock.advance(120);
+    await Promise.race([type(second), Promise.resolve()]);
+    if (!answerFirst) repository.answerNext(accepted());
+    await first;
+    frames.endFrame();
+    expect(sent().map(([code]) => code)).toEqual(['T-1']);
+    expect(view.sheets.map(([, result]) => result)).toEqual([QrCodeOperationResult.checkInSuccess]);
+  });
+
+  it('wait for a check-in in flight, then go in the order sent; busy lasts until all ended', async () => {
+    repository.hold = true;
+    const camera = scan('A1');
+    const typed = [type('B2'), type('C3')];
+    expect(repository.inFlight).toBe(1);
+    const busy: boolean[] = [];
+    model.addListener(() => busy.push(model.isBusy));
+    repository.answerNext(accepted());
+    await settle();
+    expect(sent().map(([code]) => code)).toEqual(['A1', 'B2']);
+    repository.answerNext(refused({ error: 'NON_EXISTENT_BARCODE' }));
+    await settle();
+    repository.answerNext(accepted());
+    await Promise.all([camera, ...typed]);
+    frames.endFrame();
+    expect(sent().map(([code]) => code)).toEqual(['A1', 'B2', 'C3']);
+    expect(view.sheets.map(([, result]) => result)).toEqual([
+      QrCodeOperationResult.checkInSuccess,
+      QrCodeOperationResult.error,
+      QrCodeOperationResult.checkInSuccess,
+    ]);
+    expect(busy.slice(0, -1).every(Boolean)).toBe(true);
+    expect([model.isBusy, model.isProcessing]).toEqual([false, false]);
   });
 
   it('become the last code, so the camera drops the same code for 10 s after', async () => {
@@ -196,7 +271,7 @@ describe('the outcome of a call', () => {
     expect(view.sounds).toBe(sounds);
     expect(view.sheets).toEqual([]);
     frames.endFrame();
-    expect(view.sheets).toEqual([[reply.data, sheet]]);
+    expect(view.sheets.map(([response, result]) => [response, result])).toEqual([[reply.data, sheet]]);
     expect(toast.shown).toEqual([]);
   });
 
@@ -236,8 +311,18 @@ describe('the outcome of a call', () => {
   });
 
   it.each([
-    { name: 'turned on during a read', before: false, after: true, sheet: QrCodeOperationResult.readSuccess },
-    { name: 'turned off during a check-in', before: true, after: false, sheet: QrCodeOperationResult.checkInSuccess },
+    {
+      name: 'turned on during a read',
+      before: false,
+      after: true,
+      sheet: QrCodeOperationResult.readSuccess,
+    },
+    {
+      name: 'turned off during a check-in',
+      before: true,
+      after: false,
+      sheet: QrCodeOperationResult.checkInSuccess,
+    },
   ])('the toggle $name: the sheet follows what was sent', async ({ before, after, sheet }) => {
     model.updateCheckInToggle(before);
     repository.hold = true;
@@ -252,11 +337,128 @@ describe('the outcome of a call', () => {
 });
 
 it('starts with the toggle on and no feedback; a closed sheet returns the frame to idle', async () => {
-  expect([model.checkInToggle, model.feedbackState, model.lastScanTime]).toEqual([true, undefined, 0]);
+  expect([model.checkInToggle, model.feedbackState, model.lastScanTime]).toEqual([
+    true,
+    undefined,
+    0,
+  ]);
   await scan('A1');
   const heard = jest.fn();
   model.addListener(heard);
   model.onTicketModalClosed();
   expect(model.feedbackState).toBe(QrCodeFeedbackState.idle);
   expect(heard).toHaveBeenCalledTimes(1);
+});
+
+describe('an "already checked in" after an answer that never came', () => {
+  /** The service's way of writing a time: the venue's wall time, seconds, no zone. */
+  const wallTime = (ms: number) => {
+    const d = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+  const alreadyIn = (checkedAtMs: number | string) =>
+    refused({
+      error: 'CLIENT_ALREADY_CHECKEDIN',
+      data: new CheckInData({
+        name: 'Rita',
+        product: new CheckInProduct({
+          checkedAt: typeof checkedAtMs === 'string' ? checkedAtMs : wallTime(checkedAtMs),
+        }),
+      }),
+    });
+
+  it.each([
+    {
+      name: 'lost answer, then sent again: the earlier admission',
+      lostFirst: true,
+      admittedAt: 300,
+      toggle: true,
+      own: true,
+    },
+    {
+      name: 'the network delivered this request twice',
+      lostFirst: false,
+      admittedAt: 400,
+      toggle: true,
+      own: true,
+    },
+    {
+      name: 'admitted by someone else before the first attempt',
+      lostFirst: true,
+      admittedAt: -30_000,
+      toggle: true,
+      own: false,
+    },
+    {
+      name: 'admitted before this request, none lost',
+      lostFirst: false,
+      admittedAt: -30_000,
+      toggle: true,
+      own: false,
+    },
+    {
+      name: 'only read, never admitted by this phone',
+      lostFirst: true,
+      admittedAt: 300,
+      toggle: false,
+      own: false,
+    },
+    {
+      name: 'a time that cannot be read',
+      lostFirst: true,
+      admittedAt: 'tonight',
+      toggle: true,
+      own: false,
+    },
+  ])('$name', async ({ lostFirst, admittedAt, toggle, own }) => {
+    model.updateCheckInToggle(toggle);
+    const firstAttempt = clock.nowMs;
+    const at = typeof admittedAt === 'string' ? admittedAt : firstAttempt + admittedAt;
+    if (lostFirst) {
+      repository.reply(failed("The server isn't responding."));
+      await type('T-1');
+      clock.advance(5_000);
+    }
+    repository.reply(alreadyIn(at));
+    await type('T-1');
+    frames.endFrame();
+    expect(model.feedbackState).toBe(own ? QrCodeFeedbackState.success : QrCodeFeedbackState.error);
+    expect(view.sounds).toBe(own ? 1 : 0);
+    const [, result, verdict] = view.sheets[0] ?? [];
+    expect(result).toBe(own ? QrCodeOperationResult.checkInSuccess : QrCodeOperationResult.error);
+    expect(verdict?.isOwnEarlierAdmission).toBe(own);
+  });
+
+  it('an attempt more than a minute old explains nothing', async () => {
+    const firstAttempt = clock.nowMs;
+    repository.reply(failed("The server isn't responding."));
+    await type('T-1');
+    clock.advance(61_000);
+    repository.reply(alreadyIn(firstAttempt + 300));
+    await type('T-1');
+    frames.endFrame();
+    expect(view.sheets[0]?.[2]?.isOwnEarlierAdmission).toBe(false);
+  });
+});
+
+describe('a verdict belongs to the event it was sent for', () => {
+  it('another event chosen while a check-in is in flight: its screen shows nothing of it', async () => {
+    model.onSelectedEventChanged(7);
+    repository.hold = true;
+    const call = scan('A1');
+    model.onSelectedEventChanged(8);
+    repository.answerNext(accepted());
+    await call;
+    frames.endFrame();
+    expect(model.feedbackState).toBe(undefined);
+    expect([view.sounds, view.sheets.length, model.isBusy]).toEqual([0, 0, false]);
+  });
+
+  it('a choice of another event clears the last verdict of the frame', async () => {
+    model.onSelectedEventChanged(7);
+    await scan('A1');
+    model.onSelectedEventChanged(8);
+    expect(model.feedbackState).toBe(QrCodeFeedbackState.idle);
+  });
 });
