@@ -1,13 +1,25 @@
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
 import { tr } from '../../i18n/translate';
+import { now } from '../../platform/clock';
 import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import { AppColors, FontFamilies } from '../common/theme';
-import { QrCodeOperationResult } from './checkin_viewmodel';
+import { TimeUtils } from '../../utils/time_utils';
+import { type CheckInVerdict, QrCodeOperationResult } from './checkin_view_callback';
 
 const ICONS = {
   'error.svg': require('../../../resources/images/error.svg'),
@@ -23,10 +35,19 @@ export interface SheetOutcome {
 }
 
 /** The message, colour and icon of one result. */
-export function sheetOutcome(response: CheckInResponse | undefined, result: QrCodeOperationResult): SheetOutcome {
+export function sheetOutcome(
+  response: CheckInResponse | undefined,
+  result: QrCodeOperationResult,
+  verdict?: CheckInVerdict,
+): SheetOutcome {
   switch (result) {
-    case QrCodeOperationResult.checkInSuccess:
-      return { message: tr('ticket_validated_successfully'), color: AppColors.success, icon: 'success.svg' };
+    case QrCodeOperationResult.checkInSuccess: {
+      const earlierAt = verdict?.isOwnEarlierAdmission ? TimeUtils.formatToClock(verdict.checkedAt) : '';
+      const message = earlierAt
+        ? tr('ticket_checked_in_by_this_phone', earlierAt)
+        : tr('ticket_validated_successfully');
+      return { message, color: AppColors.success, icon: 'success.svg' };
+    }
     case QrCodeOperationResult.readSuccess:
       return { message: tr('ticket_read_successfully'), color: AppColors.grey, icon: 'info.svg' };
     case QrCodeOperationResult.error: {
@@ -42,16 +63,41 @@ export function sheetOutcome(response: CheckInResponse | undefined, result: QrCo
 export interface SheetContent {
   response?: CheckInResponse;
   outcome: SheetOutcome;
+  /** The event the code was checked for. */
+  eventName: string;
+  /** "Checked in at 23:16" under a refusal that says when the ticket was admitted. */
+  checkedAtLine?: string;
+}
+
+/** The line that says when a refused ticket was admitted, if the reply says so readably. */
+export function checkedAtLine(result: QrCodeOperationResult, verdict?: CheckInVerdict): string | undefined {
+  if (result !== QrCodeOperationResult.error) return undefined;
+  const at = TimeUtils.formatToClock(verdict?.checkedAt);
+  return at ? tr('checked_in_at_time', at) : undefined;
 }
 
 const DRAG_CLOSE_DISTANCE = 80;
 const DRAG_CLOSE_VELOCITY = 0.5;
+// The second tap of a double tap on send must not close the sheet its first tap brought.
+const BACKDROP_GRACE_MS = 500;
+const MAX_SHEET_HEIGHT_SHARE = 0.85;
 
 /**
  * The modal result sheet. It shows while `content` is set; tapping outside it, dragging it down,
- * the back action or its handle ask `onClose` to close it.
+ * the back action or its handle ask `onClose` to close it. A sheet closed `instantly` leaves at
+ * once instead of sliding away, so it never shows beside the newer verdict that replaces it.
  */
-export function CheckInResultSheet({ content, onClose }: { content?: SheetContent; onClose: () => void }) {
+export function CheckInResultSheet({
+  content,
+  onClose,
+  instantly = false,
+}: {
+  content?: SheetContent;
+  onClose: () => void;
+  instantly?: boolean;
+}) {
+  const { height } = useWindowDimensions();
+  const openedAt = useRef(0);
   // Kept while the sheet slides away, so it does not empty as it goes.
   const [shown, setShown] = useState(content);
   useEffect(() => {
@@ -61,8 +107,13 @@ export function CheckInResultSheet({ content, onClose }: { content?: SheetConten
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   useEffect(() => {
-    if (content) drag.setValue(0);
+    if (!content) return;
+    drag.setValue(0);
+    openedAt.current = now();
   }, [content, drag]);
+  const onBackdrop = () => {
+    if (now() - openedAt.current >= BACKDROP_GRACE_MS) onClose();
+  };
 
   const panResponder = useMemo(
     () =>
@@ -83,40 +134,57 @@ export function CheckInResultSheet({ content, onClose }: { content?: SheetConten
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={instantly && !visible ? 'none' : 'slide'}
       onRequestClose={onClose}
       aria-label={sheet?.outcome.message}
     >
       <View style={styles.overlay}>
         <Pressable
           style={styles.backdrop}
-          onPress={onClose}
+          onPress={onBackdrop}
           testID="checkin-sheet-backdrop"
           accessibilityRole="button"
           accessibilityLabel={tr('a11y_close')}
         />
         {sheet && (
           <Animated.View
-            style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+            style={[
+              styles.sheet,
+              { maxHeight: height * MAX_SHEET_HEIGHT_SHARE, transform: [{ translateY: drag }] },
+            ]}
             testID="checkin-sheet"
-            {...panResponder.panHandlers}
           >
-            <Pressable
-              onPress={onClose}
-              style={styles.handleArea}
-              testID="checkin-sheet-close"
-              accessibilityRole="button"
-              accessibilityLabel={tr('a11y_close')}
-            >
-              <View style={styles.handle} />
-            </Pressable>
-            {sheet.response?.data && <TicketBlock response={sheet.response} />}
-            <View style={styles.outcomeLine}>
-              <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} accessibilityLabel="" />
-              <Text style={[styles.outcomeText, { color: sheet.outcome.color }]} testID="checkin-sheet-message">
-                {sheet.outcome.message}
+            {/* Dragged by its top only: the body below scrolls. */}
+            <View {...panResponder.panHandlers}>
+              <Pressable
+                onPress={onClose}
+                style={styles.handleArea}
+                testID="checkin-sheet-close"
+                accessibilityRole="button"
+                accessibilityLabel={tr('a11y_close')}
+              >
+                <View style={styles.handle} />
+              </Pressable>
+              <Text style={styles.eventName} numberOfLines={2} testID="checkin-sheet-event">
+                {sheet.eventName}
               </Text>
             </View>
+            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+              {sheet.response?.data && <TicketBlock response={sheet.response} />}
+              <View style={styles.outcomeLine}>
+                <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} accessibilityLabel="" />
+                <View style={styles.outcomeTexts}>
+                  <Text style={[styles.outcomeText, { color: sheet.outcome.color }]} testID="checkin-sheet-message">
+                    {sheet.outcome.message}
+                  </Text>
+                  {sheet.checkedAtLine !== undefined && (
+                    <Text style={styles.checkedAt} testID="checkin-sheet-checked-at">
+                      {sheet.checkedAtLine}
+                    </Text>
+                  )}
+                </View>
+              </View>
+            </ScrollView>
           </Animated.View>
         )}
       </View>
@@ -151,8 +219,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingBottom: 32,
-    gap: 16,
   },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { gap: 16, paddingTop: 8 },
+  eventName: { color: AppColors.grey, fontFamily: FontFamilies.medium, fontSize: 14, textAlign: 'center' },
   handleArea: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 20 },
   handle: { width: 110, height: 2, backgroundColor: AppColors.lightGrey },
   ticketBlock: { gap: 12 },
@@ -175,5 +245,7 @@ const styles = StyleSheet.create({
   description: { color: AppColors.blackSecondary, fontFamily: FontFamilies.regular, fontSize: 10 },
   outcomeLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   outcomeIcon: { width: 32, height: 32 },
-  outcomeText: { flexShrink: 1, fontFamily: FontFamilies.medium, fontSize: 16 },
+  outcomeTexts: { flexShrink: 1, gap: 2 },
+  outcomeText: { fontFamily: FontFamilies.medium, fontSize: 16 },
+  checkedAt: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
 });

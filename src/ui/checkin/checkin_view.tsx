@@ -13,10 +13,10 @@ import { AppColors, FontFamilies } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
-import { CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
+import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
-import type { CheckInViewCallback } from './checkin_view_callback';
-import { CheckInViewModel, QrCodeOperationResult } from './checkin_viewmodel';
+import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
+import { CheckInViewModel } from './checkin_viewmodel';
 
 /** The pause between closing one result sheet and opening the next. */
 export const SHEET_REPLACEMENT_DELAY_MS = 600;
@@ -24,18 +24,31 @@ const WAKE_LOCK_TAG = 'check-in';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The field's text once a verdict for `sent` is in: only the code that was sent leaves it. */
+export function fieldAfterVerdict(text: string, sent: string): string {
+  return sent !== '' && text.startsWith(sent) ? text.slice(sent.length) : text;
+}
+
 /** The check-in screen proper: the scanner, the typed code and the result sheet. */
 export function CheckInView() {
   const checkIn = useRead(CheckInViewModel);
-  const selectedEvent = useRead(SelectedEventViewModel);
+  const selectedEvent = useWatch(SelectedEventViewModel).selectedEvent;
   const isShown = useWatch(IndexViewModel).index === DESTINATION_CHECK_IN;
   const [code, setCode] = useState('');
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
+  const [closesInstantly, setClosesInstantly] = useState(false);
   const sound = useRef<CheckInSound | undefined>(undefined);
   const isMounted = useRef(true);
   const isBottomSheetOpen = useRef(false);
   const sheetRequests = useRef(0);
   const codeField = useRef<TextInput>(null);
+  // Read when a verdict arrives, which may be long after the code left.
+  const isShownNow = useRef(isShown);
+  isShownNow.current = isShown;
+  const shownEvent = useRef(selectedEvent);
+  shownEvent.current = selectedEvent;
+  /** A verdict that arrived while another destination was shown, for when check-in is back. */
+  const heldSheet = useRef<SheetContent | undefined>(undefined);
 
   useEffect(() => {
     isMounted.current = true;
@@ -59,6 +72,7 @@ export function CheckInView() {
   const closeSheet = useCallback(
     ({ isReplaced }: { isReplaced: boolean }) => {
       if (!isBottomSheetOpen.current) return;
+      setClosesInstantly(isReplaced);
       setSheet(undefined);
       // A sheet pushed aside by a newer result keeps that result's frame colour.
       if (!isReplaced && isMounted.current) checkIn.onTicketModalClosed();
@@ -67,36 +81,68 @@ export function CheckInView() {
     [checkIn],
   );
 
-  const callback = useMemo<CheckInViewCallback>(
-    () => ({
-      playAudio: async () => sound.current?.play(),
-      displayBottomSheet: async (response: CheckInResponse | undefined, result: QrCodeOperationResult) => {
-        setCode('');
-        const outcome = sheetOutcome(response, result);
-        if (result === QrCodeOperationResult.error) getHaptics().refused();
-        else getHaptics().accepted();
-        const request = ++sheetRequests.current;
-        if (isBottomSheetOpen.current) {
-          closeSheet({ isReplaced: true });
-          await delay(SHEET_REPLACEMENT_DELAY_MS);
-        }
-        // A still newer result has its own sheet coming.
-        if (request !== sheetRequests.current) return;
-        isBottomSheetOpen.current = true;
-        if (isMounted.current) setSheet({ response, outcome });
-      },
-    }),
+  const openSheet = useCallback(
+    async (content: SheetContent) => {
+      const request = ++sheetRequests.current;
+      if (isBottomSheetOpen.current) {
+        closeSheet({ isReplaced: true });
+        await delay(SHEET_REPLACEMENT_DELAY_MS);
+      }
+      // A still newer result has its own sheet coming.
+      if (request !== sheetRequests.current) return;
+      isBottomSheetOpen.current = true;
+      if (isMounted.current) setSheet(content);
+    },
     [closeSheet],
   );
 
+  const eventId = selectedEvent?.id;
+  useEffect(() => {
+    checkIn.onSelectedEventChanged(eventId);
+    heldSheet.current = undefined;
+  }, [checkIn, eventId]);
+
+  useEffect(() => {
+    const held = heldSheet.current;
+    if (!isShown || !held) return;
+    heldSheet.current = undefined;
+    void openSheet(held);
+  }, [isShown, openSheet]);
+
+  const callback = useMemo<CheckInViewCallback>(
+    () => ({
+      playAudio: async () => sound.current?.play(),
+      displayBottomSheet: async (
+        response: CheckInResponse | undefined,
+        result: QrCodeOperationResult,
+        verdict?: CheckInVerdict,
+      ) => {
+        const event = shownEvent.current;
+        if (verdict && verdict.eventId !== (event?.id ?? 0)) return;
+        const sent = verdict?.barcode ?? '';
+        setCode((text) => fieldAfterVerdict(text, sent));
+        if (result === QrCodeOperationResult.error) getHaptics().refused();
+        else getHaptics().accepted();
+        const content: SheetContent = {
+          response,
+          outcome: sheetOutcome(response, result, verdict),
+          eventName: event?.name ?? '',
+          checkedAtLine: checkedAtLine(result, verdict),
+        };
+        if (isShownNow.current) await openSheet(content);
+        else heldSheet.current = content;
+      },
+    }),
+    [openSheet],
+  );
+
   const onScannedCode = useCallback(
-    (scanned: string | undefined) =>
-      void checkIn.onProcessBarcode(selectedEvent.selectedEvent?.id, scanned, callback),
-    [checkIn, selectedEvent, callback],
+    (scanned: string | undefined) => void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback),
+    [checkIn, callback],
   );
 
   const onSend = () => {
-    void checkIn.onProcessBarcode(selectedEvent.selectedEvent?.id, code, callback, {
+    void checkIn.onProcessBarcode(shownEvent.current?.id, code, callback, {
       applyScanIntervalRestrictions: false,
     });
     codeField.current?.blur();
@@ -136,7 +182,11 @@ export function CheckInView() {
           </Pressable>
         </View>
       </ScrollView>
-      <CheckInResultSheet content={sheet} onClose={() => closeSheet({ isReplaced: false })} />
+      <CheckInResultSheet
+        content={sheet}
+        instantly={closesInstantly}
+        onClose={() => closeSheet({ isReplaced: false })}
+      />
     </SafeAreaView>
   );
 }

@@ -15,7 +15,12 @@ import { setHaptics } from '../../../platform/haptics';
 import { setScreenWakeLock } from '../../../platform/keep_awake';
 import { setSoundPlayerFactory } from '../../../platform/checkin_sound';
 import { FakeEventsRepository } from '../../../test_support/fake_events_repository';
-import { FakeClock, installFakeDevice, ManualFrames, RecordingToast } from '../../../test_support/fakes';
+import {
+  FakeClock,
+  installFakeDevice,
+  ManualFrames,
+  RecordingToast,
+} from '../../../test_support/fakes';
 import { ViewModelScope } from '../../../utils/viewmodel/view_model_scope';
 import { IndexViewModel } from '../../home/index_viewmodel';
 import { SelectedEventViewModel } from '../../home/selected_event_viewmodel';
@@ -23,7 +28,10 @@ import { CheckInView, SHEET_REPLACEMENT_DELAY_MS } from '../checkin_view';
 import { CheckInViewModel } from '../checkin_viewmodel';
 
 const { accepted, refused, failed } = FakeEventsRepository;
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 let clock: FakeClock;
 let frames: ManualFrames;
@@ -47,7 +55,10 @@ beforeEach(() => {
     playFromStart: async () => void log.push('sound'),
     release: () => void log.push('sound released'),
   }));
-  setHaptics({ accepted: () => void log.push('buzz accepted'), refused: () => void log.push('buzz refused') });
+  setHaptics({
+    accepted: () => void log.push('buzz accepted'),
+    refused: () => void log.push('buzz refused'),
+  });
   setScreenWakeLock({
     activate: (tag) => void log.push(`awake ${tag}`),
     deactivate: (tag) => void log.push(`asleep ${tag}`),
@@ -70,9 +81,12 @@ afterEach(() => {
 
 const FADO_NIGHT = new EventData({ id: 42, name: 'Noite de Fado' });
 
+const selectedEvents: SelectedEventViewModel[] = [];
+
 function renderCheckIn({ event }: { event?: EventData } = { event: FADO_NIGHT }) {
   const index = new IndexViewModel();
   const selected = new SelectedEventViewModel();
+  selectedEvents.push(selected);
   selected.updateSelectedEvent(event, index);
   const model = new CheckInViewModel(repository);
   const view = render(
@@ -103,7 +117,9 @@ async function scan(code: string) {
 
 async function typeAndSend(code: string) {
   fireEvent.changeText(screen.getByTestId('checkin-code-field'), code);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: tr('a11y_submit_code') })));
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: tr('a11y_submit_code') })),
+  );
 }
 
 const endFrame = () => act(async () => frames.endFrame());
@@ -118,14 +134,22 @@ const sheetTexts = () => {
 };
 
 function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
-  for (let current = node.parent as { parent: unknown } | null; current; current = current.parent as never) {
+  for (
+    let current = node.parent as { parent: unknown } | null;
+    current;
+    current = current.parent as never
+  ) {
     if (current === ancestor) return true;
   }
   return false;
 }
 
 describe('the result sheet', () => {
-  const product = new CheckInProduct({ name: 'Plateia', price: '12,00 €', description: 'Entrada geral' });
+  const product = new CheckInProduct({
+    name: 'Plateia',
+    price: '12,00 €',
+    description: 'Entrada geral',
+  });
   const data = new CheckInData({ name: 'Rita Pereira', product });
   it.each([
     {
@@ -146,7 +170,10 @@ describe('the result sheet', () => {
     },
     {
       name: 'refused as already checked in, with the attendee',
-      reply: refused({ error: 'CLIENT_ALREADY_CHECKEDIN', data: new CheckInData({ name: 'Rita Pereira' }) }),
+      reply: refused({
+        error: 'CLIENT_ALREADY_CHECKEDIN',
+        data: new CheckInData({ name: 'Rita Pereira' }),
+      }),
       toggle: true,
       lines: ['Rita Pereira', ''],
       message: 'client_already_checkedin',
@@ -176,11 +203,15 @@ describe('the result sheet', () => {
     expect(frameState()).toBe(frame);
     expect(screen.queryByTestId('checkin-sheet')).toBeNull();
     await endFrame();
-    expect(sheetTexts()).toEqual([...lines, tr(message)]);
-    expect(screen.queryByTestId('checkin-sheet-ticket') !== null).toBe(reply.data?.data !== undefined);
+    expect(sheetTexts()).toEqual(['Noite de Fado', ...lines, tr(message)]);
+    expect(screen.queryByTestId('checkin-sheet-ticket') !== null).toBe(
+      reply.data?.data !== undefined,
+    );
     expect(log.filter((entry) => entry === 'sound')).toHaveLength(frame === 'success' ? 1 : 0);
     expect(log).toContain(frame === 'success' ? 'buzz accepted' : 'buzz refused');
-    expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual([['A1', 42, toggle ? 1 : 0]]);
+    expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual([
+      ['A1', 42, toggle ? 1 : 0],
+    ]);
   });
 
   it.each([
@@ -191,6 +222,7 @@ describe('the result sheet', () => {
     await scan('A1');
     await endFrame();
     expect(frameState()).toBe('success');
+    clock.advance(500);
     fireEvent.press(screen.getByTestId(testID));
     expect(screen.queryByTestId('checkin-sheet')).toBeNull();
     expect(frameState()).toBe('idle');
@@ -199,10 +231,13 @@ describe('the result sheet', () => {
   it('a newer result closes the open sheet and opens its own 600 ms later', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     renderCheckIn();
-    repository.reply(accepted({ data: new CheckInData({ name: 'Ana' }) }), refused({ error: 'INVALID_BARCODE' }));
+    repository.reply(
+      accepted({ data: new CheckInData({ name: 'Ana' }) }),
+      refused({ error: 'INVALID_BARCODE' }),
+    );
     await scan('A1');
     await endFrame();
-    expect(sheetTexts()).toEqual(['Ana', '', tr('ticket_validated_successfully')]);
+    expect(sheetTexts()).toEqual(['Noite de Fado', 'Ana', '', tr('ticket_validated_successfully')]);
 
     clock.advance(2_000);
     await scan('B2');
@@ -213,11 +248,11 @@ describe('the result sheet', () => {
     act(() => jest.advanceTimersByTime(SHEET_REPLACEMENT_DELAY_MS - 1));
     expect(screen.queryByTestId('checkin-sheet')).toBeNull();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(sheetTexts()).toEqual([tr('invalid_barcode')]);
+    expect(sheetTexts()).toEqual(['Noite de Fado', tr('invalid_barcode')]);
     expect(frameState()).toBe('error');
   });
 
-  it('a failed call: the notice and the red frame, no sheet, the typed code kept, the next code taken', async () => {
+  it('a failed call: the notice and the red frame, no sheet, the typed code kept through the next scan', async () => {
     renderCheckIn();
     repository.reply(failed(tr('error_no_network')), accepted());
     await typeAndSend('T-1');
@@ -231,7 +266,96 @@ describe('the result sheet', () => {
     await scan('A1');
     await endFrame();
     expect(frameState()).toBe('success');
-    expect(screen.getByTestId('checkin-code-field').props.value).toBe('');
+    expect(screen.getByTestId('checkin-code-field').props.value).toBe('T-1');
+  });
+});
+
+describe('a verdict on the right screen, and nothing typed lost', () => {
+  it('a reply while another destination is shown opens no sheet there; it opens on coming back', async () => {
+    const { index } = renderCheckIn();
+    repository.hold = true;
+    await typeAndSend('T-1');
+    act(() => index.setIndex(0));
+    await act(async () => repository.answerNext(accepted()));
+    await endFrame();
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    act(() => index.setIndex(2));
+    expect(sheetTexts()).toEqual(['Noite de Fado', tr('ticket_validated_successfully')]);
+  });
+
+  it('a reply for the event chosen before opens no sheet and leaves the frame idle', async () => {
+    const { index } = renderCheckIn();
+    const selected = screen.getByTestId('checkin-event-name');
+    expect(selected).toHaveTextContent('Noite de Fado');
+    repository.hold = true;
+    await typeAndSend('T-1');
+    act(() =>
+      selectedEvents.at(-1)!.updateSelectedEvent(new EventData({ id: 43, name: 'Jazz' }), index),
+    );
+    await act(async () => repository.answerNext(accepted()));
+    await endFrame();
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    expect(frameState()).toBe('idle');
+  });
+
+  it.each([
+    {
+      name: 'the next code typed meanwhile stays',
+      typedMeanwhile: 'BRV-B3RA-7VV9',
+      left: 'BRV-B3RA-7VV9',
+    },
+    { name: 'more typed after the sent code stays', typedMeanwhile: 'T-1BRV', left: 'BRV' },
+    { name: 'the sent code itself goes', typedMeanwhile: 'T-1', left: '' },
+  ])('the field after a verdict: $name', async ({ typedMeanwhile, left }) => {
+    renderCheckIn();
+    repository.hold = true;
+    await typeAndSend('T-1');
+    fireEvent.changeText(screen.getByTestId('checkin-code-field'), typedMeanwhile);
+    await act(async () => repository.answerNext(accepted()));
+    await endFrame();
+    expect(screen.getByTestId('checkin-code-field').props.value).toBe(left);
+  });
+
+  it('a tap on the backdrop right after the sheet opened (a double tap on send) keeps it', async () => {
+    renderCheckIn();
+    await typeAndSend('T-1');
+    await endFrame();
+    clock.advance(120);
+    fireEvent.press(screen.getByTestId('checkin-sheet-backdrop'));
+    expect(sheetTexts()).toEqual(['Noite de Fado', tr('ticket_validated_successfully')]);
+  });
+
+  it.each([
+    {
+      name: "this phone's lost admission",
+      lost: true,
+      written: '2023-11-14T23:16:01',
+      frame: 'success',
+    },
+    { name: 'an earlier admission', lost: false, written: '2023-11-14T23:06:00', frame: 'error' },
+  ])('"already checked in" with its time: $name', async ({ lost, written, frame }) => {
+    clock.nowMs = new Date(2023, 10, 14, 23, 16, 0).getTime();
+    if (lost) repository.reply(failed(tr('error_server_unknown')));
+    repository.reply(
+      refused({
+        error: 'CLIENT_ALREADY_CHECKEDIN',
+        data: new CheckInData({ product: new CheckInProduct({ checkedAt: written }) }),
+      }),
+    );
+    renderCheckIn();
+    if (lost) {
+      await typeAndSend('T-1');
+      clock.advance(2_000);
+    }
+    await typeAndSend('T-1');
+    await endFrame();
+    expect(frameState()).toBe(frame);
+    expect(sheetTexts() ?? []).toContain(
+      lost ? tr('ticket_checked_in_by_this_phone', '23:16') : tr('client_already_checkedin'),
+    );
+    expect(screen.queryByTestId('checkin-sheet-checked-at')?.props.children).toBe(
+      lost ? undefined : tr('checked_in_at_time', '23:06'),
+    );
   });
 });
 
@@ -247,6 +371,7 @@ describe('the screen', () => {
     expect(screen.getByText(tr('doesnt_register_the_checkins'))).toBeTruthy();
 
     await typeAndSend('');
+    clock.advance(1_000);
     await typeAndSend('');
     expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual([
       ['', 42, 0],
@@ -307,9 +432,13 @@ describe('the screen', () => {
 
   it('shows a camera failure in red, also when the camera then reports ready', async () => {
     renderCheckIn();
-    await act(async () => camera()?.props.onMountError({ message: 'Could not start video source' }));
+    await act(async () =>
+      camera()?.props.onMountError({ message: 'Could not start video source' }),
+    );
     await act(async () => camera()?.props.onCameraReady());
-    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent('Could not start video source');
+    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(
+      'Could not start video source',
+    );
     expect(camera()?.props.onBarcodeScanned).toBeUndefined();
   });
 
@@ -317,7 +446,9 @@ describe('the screen', () => {
     setCameraSupport({ useAccess: () => 'denied', hasTorch: async () => false });
     renderCheckIn();
     expect(camera()).toBeNull();
-    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(tr('camera_permission_denied'));
+    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(
+      tr('camera_permission_denied'),
+    );
   });
 
   it('prepares the sound at start and releases it with the screen', async () => {
