@@ -2,7 +2,13 @@ import { getCrashReporter } from './crash_reporting';
 import { createSoundPlayer } from './sound_player';
 import type { SoundPlayer } from './sound_player_types';
 
-const CHECK_IN_SOUND: number = require('../../resources/audio/checkin_successful.mp3');
+const SOUNDS = {
+  accepted: require('../../resources/audio/checkin_successful.mp3') as number,
+  refused: require('../../resources/audio/checkin_refused.wav') as number,
+} as const;
+
+/** Which verdict a sound tells. */
+export type CheckInSoundKind = keyof typeof SOUNDS;
 
 /**
  * The sound of an accepted ticket. A sound that cannot load or play (autoplay rules, no audio
@@ -42,12 +48,12 @@ export class CheckInSound {
   }
 }
 
-type SoundPlayerFactory = () => SoundPlayer;
-const defaultFactory: SoundPlayerFactory = () => createSoundPlayer(CHECK_IN_SOUND);
+type SoundPlayerFactory = (kind: CheckInSoundKind) => SoundPlayer;
+const defaultFactory: SoundPlayerFactory = (kind) => createSoundPlayer(SOUNDS[kind]);
 let factory: SoundPlayerFactory = defaultFactory;
 
-export function createCheckInSound(): CheckInSound {
-  return new CheckInSound(factory());
+export function createCheckInSound(kind: CheckInSoundKind = 'accepted'): CheckInSound {
+  return new CheckInSound(factory(kind));
 }
 
 export function setSoundPlayerFactory(replacement: SoundPlayerFactory | undefined): void {

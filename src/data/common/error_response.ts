@@ -5,6 +5,8 @@ export class ErrorResponse {
   error?: string;
   /** The service's error code string, such as "INVALID_TOKEN". */
   message?: string;
+  /** The HTTP status of the reply it was read from; none when no reply came. Not part of the JSON. */
+  statusCode?: number;
 
   constructor(fields: { error?: string; message?: string } = {}) {
     this.error = fields.error;

@@ -9,6 +9,7 @@ import { prepareWebScanner } from '../../platform/web_scanner';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { AppColors, FontFamilies } from '../common/theme';
+import { ReadOnlyBand, VerdictBanner } from './checkin_verdict_banner';
 import { CheckInViewModel, QrCodeFeedbackState } from './checkin_viewmodel';
 
 // Every format the scanner knows: the web decoder scans only the formats it is given.
@@ -52,6 +53,8 @@ export const ScannerWindow = memo(function ScannerWindow({
   return (
     <View style={styles.window} testID="checkin-scanner">
       <Scanner isShown={isShown} onCode={onCode} />
+      <ReadOnlyBand />
+      <VerdictBanner />
       <FeedbackFrame />
       <BusyIndicator />
     </View>
@@ -152,6 +155,7 @@ const FRAME_COLOURS: Record<QrCodeFeedbackState, string> = {
   [QrCodeFeedbackState.idle]: AppColors.lightGrey,
   [QrCodeFeedbackState.success]: AppColors.success,
   [QrCodeFeedbackState.error]: AppColors.error,
+  [QrCodeFeedbackState.noAnswer]: AppColors.noAnswer,
 };
 
 // react-native-web writes `dataSet` as data-* attributes; React Native's types do not know it.

@@ -7,6 +7,7 @@ import { tr } from '../../i18n/translate';
 import { type CheckInSound, createCheckInSound } from '../../platform/checkin_sound';
 import { getHaptics } from '../../platform/haptics';
 import { getScreenWakeLock } from '../../platform/keep_awake';
+import { TimeUtils } from '../../utils/time_utils';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { AppColors, FontFamilies } from '../common/theme';
@@ -38,6 +39,7 @@ export function CheckInView() {
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
   const [closesInstantly, setClosesInstantly] = useState(false);
   const sound = useRef<CheckInSound | undefined>(undefined);
+  const refusalSound = useRef<CheckInSound | undefined>(undefined);
   const isMounted = useRef(true);
   const isBottomSheetOpen = useRef(false);
   const sheetRequests = useRef(0);
@@ -52,13 +54,18 @@ export function CheckInView() {
 
   useEffect(() => {
     isMounted.current = true;
-    const player = createCheckInSound();
+    const player = createCheckInSound('accepted');
+    const refusal = createCheckInSound('refused');
     sound.current = player;
+    refusalSound.current = refusal;
     void player.prepare();
+    void refusal.prepare();
     return () => {
       isMounted.current = false;
       sound.current = undefined;
+      refusalSound.current = undefined;
       player.release();
+      refusal.release();
     };
   }, []);
 
@@ -112,6 +119,7 @@ export function CheckInView() {
   const callback = useMemo<CheckInViewCallback>(
     () => ({
       playAudio: async () => sound.current?.play(),
+      playRefusal: async () => refusalSound.current?.play(),
       displayBottomSheet: async (
         response: CheckInResponse | undefined,
         result: QrCodeOperationResult,
@@ -192,11 +200,22 @@ export function CheckInView() {
 }
 
 function EventName() {
-  const name = useWatch(SelectedEventViewModel).selectedEvent?.name ?? '';
+  const event = useWatch(SelectedEventViewModel).selectedEvent;
+  const start = event?.datetime?.start;
+  const when = [TimeUtils.formatDateString(start), TimeUtils.formatToClock(start), event?.venue?.name]
+    .filter((part) => part)
+    .join(' · ');
   return (
-    <Text style={styles.eventName} numberOfLines={1} testID="checkin-event-name">
-      {name}
-    </Text>
+    <View>
+      <Text style={styles.eventName} numberOfLines={2} testID="checkin-event-name">
+        {event?.name ?? ''}
+      </Text>
+      {when !== '' && (
+        <Text style={styles.eventWhen} numberOfLines={1} testID="checkin-event-when">
+          {when}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -228,7 +247,8 @@ function ModeToggleRow() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   column: { padding: 20, gap: 16 },
-  eventName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
+  eventName: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 22 },
+  eventWhen: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 15 },
   title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
   toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   toggleTexts: { flex: 1 },

@@ -23,6 +23,8 @@ export interface CheckInVerdict {
 export interface CheckInViewCallback {
   /** Starts the check-in sound; nobody waits for it. */
   playAudio(): Promise<void>;
+  /** Starts the refusal sound, where the screen has one; nobody waits for it. */
+  playRefusal?(): Promise<void>;
   displayBottomSheet(
     response: CheckInResponse | undefined,
     result: QrCodeOperationResult,

@@ -7,7 +7,11 @@ import { now } from '../../platform/clock';
 import type { RequestResult } from '../../utils/http/request_result';
 import { TimeUtils } from '../../utils/time_utils';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
-import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
+import {
+  type CheckInVerdict,
+  type CheckInViewCallback,
+  QrCodeOperationResult,
+} from './checkin_view_callback';
 
 export { QrCodeOperationResult };
 
@@ -16,8 +20,34 @@ export enum QrCodeFeedbackState {
   idle = 'idle',
   success = 'success',
   error = 'error',
+  /** The call got no verdict: the ticket was not judged, so it is not a refusal. */
+  noAnswer = 'noAnswer',
 }
 
+/** What the door is told about one processed code. */
+export enum DoorVerdictKind {
+  admitted = 'admitted',
+  /** Accepted in read-only mode: valid, not checked in. */
+  valid = 'valid',
+  alreadyCheckedIn = 'alreadyCheckedIn',
+  refused = 'refused',
+  noAnswer = 'noAnswer',
+}
+
+export interface DoorVerdict {
+  /** Counts up with every verdict, so two alike verdicts in a row are two events. */
+  readonly id: number;
+  readonly kind: DoorVerdictKind;
+  readonly attendee?: string;
+  /** The service's code of a refusal. */
+  readonly errorCode?: string;
+  /** The time of the earlier admission, as the service wrote it. */
+  readonly checkedAt?: string;
+  /** When the verdict arrived, device clock. */
+  readonly at: number;
+  /** An "already checked in" that was this phone's own admission, whose answer was lost. */
+  readonly isOwnEarlierAdmission?: boolean;
+}
 
 /** A different code is taken only this long after the previous processing ended. */
 export const SCAN_INTERVAL_MS = 1000;
@@ -47,6 +77,8 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   /** When the last processing ended, in milliseconds since the epoch. */
   lastScanTime = 0;
   lastBarcode?: string;
+  /** The latest verdict for the event shown, for the banner over the camera. */
+  lastVerdict?: DoorVerdict;
 
   /** The event whose screen is shown; verdicts of other events are not drawn. */
   private _eventId?: number;
@@ -59,7 +91,9 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   private _inFlight?: PendingCheckIn;
   private _lastSend?: { code: string; at: number };
 
-  constructor(private readonly repository: IEventsDataSourceRepository = EventsRepository.getInstance()) {
+  constructor(
+    private readonly repository: IEventsDataSourceRepository = EventsRepository.getInstance(),
+  ) {
     super();
   }
 
@@ -148,7 +182,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       this._onResult(await this.repository.checkInClient(request), request, sentAt, view);
     } catch (error) {
       this._noteUnanswered(request, sentAt);
-      if (this._isShownEvent(request)) this.feedbackState = QrCodeFeedbackState.error;
+      if (this._isShownEvent(request)) this._noAnswer();
       throw error;
     } finally {
       this.lastScanTime = now();
@@ -169,7 +203,9 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     if (this._inFlight?.request.barcode === code) return true;
     if (this._queue.some((pending) => pending.request.barcode === code)) return true;
     const last = this._lastSend;
-    return last !== undefined && (code === last.code || code === '') && now() - last.at < DOUBLE_SEND_MS;
+    return (
+      last !== undefined && (code === last.code || code === '') && now() - last.at < DOUBLE_SEND_MS
+    );
   }
 
   private _isShownEvent(request: CheckInRequest): boolean {
@@ -189,10 +225,15 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
    * service's time of the admission is not older than this phone's first unanswered attempt (or
    * this request, which the network may have delivered twice).
    */
-  private _isOwnEarlierAdmission(response: CheckInResponse, request: CheckInRequest, sentAt: number): boolean {
+  private _isOwnEarlierAdmission(
+    response: CheckInResponse,
+    request: CheckInRequest,
+    sentAt: number,
+  ): boolean {
     if (request.register !== 1 || response.error !== ALREADY_CHECKED_IN) return false;
     const since = this._unansweredSince.get(request.barcode);
-    const firstAttempt = since !== undefined && sentAt - since <= UNANSWERED_ADMISSION_MS ? since : sentAt;
+    const firstAttempt =
+      since !== undefined && sentAt - since <= UNANSWERED_ADMISSION_MS ? since : sentAt;
     const checkedAt = TimeUtils.parseInstant(response.data?.product?.checkedAt);
     return checkedAt !== undefined && checkedAt >= firstAttempt - CHECKED_AT_TOLERANCE_MS;
   }
@@ -204,15 +245,27 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     view: CheckInViewCallback,
   ) {
     const isShown = this._isShownEvent(request);
-    if (result.error) {
+    const error = result.error;
+    if (error && !isVerdict(error.statusCode, error.message)) {
       this._noteUnanswered(request, sentAt);
       if (!isShown) return;
       this.validateResponse(result);
+      this._noAnswer();
+      return;
+    }
+    if (error) {
+      // The service refused the request itself (no such event, a malformed code): judged.
+      this._judgedAt.set(request.barcode, now());
+      this._unansweredSince.delete(request.barcode);
+      if (!isShown) return;
+      this.validateResponse(result);
       this.feedbackState = QrCodeFeedbackState.error;
+      this._setVerdict(DoorVerdictKind.refused, { errorCode: error.message });
       return;
     }
     const response = result.data;
-    const earlier = response !== undefined && this._isOwnEarlierAdmission(response, request, sentAt);
+    const earlier =
+      response !== undefined && this._isOwnEarlierAdmission(response, request, sentAt);
     const accepted = response?.success === true || earlier;
     this._judgedAt.set(request.barcode, now());
     this._forgetOldJudgements();
@@ -220,6 +273,12 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     if (!isShown) return;
     this.feedbackState = accepted ? QrCodeFeedbackState.success : QrCodeFeedbackState.error;
     if (accepted) void view.playAudio();
+    else void view.playRefusal?.();
+    this._setVerdict(verdictKind(accepted, request, response), {
+      attendee: response?.data?.name,
+      errorCode: accepted ? undefined : response?.error,
+      checkedAt: response?.data?.product?.checkedAt,
+    });
     // The verdict follows what this request asked for: the toggle may have moved since it left.
     const operation = !accepted
       ? QrCodeOperationResult.error
@@ -235,9 +294,37 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, verdict));
   }
 
+  private _noAnswer(): void {
+    this.feedbackState = QrCodeFeedbackState.noAnswer;
+    this._setVerdict(DoorVerdictKind.noAnswer, {});
+  }
+
+  private _setVerdict(
+    kind: DoorVerdictKind,
+    details: Omit<DoorVerdict, 'id' | 'kind' | 'at'>,
+  ): void {
+    this.lastVerdict = { id: (this.lastVerdict?.id ?? 0) + 1, kind, at: now(), ...details };
+  }
+
   private _forgetOldJudgements(): void {
     if (this._judgedAt.size < 64) return;
     const oldest = now() - SAME_CODE_INTERVAL_MS;
     for (const [code, at] of this._judgedAt) if (at < oldest) this._judgedAt.delete(code);
   }
+}
+
+/** A failed call is still the service's verdict when it answered 4xx with one of its codes. */
+function isVerdict(statusCode: number | undefined, code: string | undefined): boolean {
+  return statusCode !== undefined && statusCode >= 400 && statusCode < 500 && code !== undefined;
+}
+
+function verdictKind(
+  accepted: boolean,
+  request: CheckInRequest,
+  response?: CheckInResponse,
+): DoorVerdictKind {
+  if (accepted) return request.register === 1 ? DoorVerdictKind.admitted : DoorVerdictKind.valid;
+  return response?.error === ALREADY_CHECKED_IN
+    ? DoorVerdictKind.alreadyCheckedIn
+    : DoorVerdictKind.refused;
 }

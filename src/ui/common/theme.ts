@@ -23,6 +23,12 @@ export const AppColors = {
   menuItemBorder: '#D1E3E9',
   success: '#07E173',
   error: '#EA5455',
+  // A call that got no verdict: neither the success nor the refusal colour.
+  noAnswer: '#FFB300',
+  // Verdict banners: each outcome its own look, its text at 7:1 or more on it.
+  verdictValid: '#0D47A1',
+  verdictAlreadyIn: '#7A1010',
+  verdictRefused: '#B00020',
   gradientTop: '#02222C',
   gradientBottom: '#1B73E8',
   ticketBoxBackground: '#E2F1F7',

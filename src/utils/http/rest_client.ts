@@ -33,6 +33,8 @@ export interface ApiReply {
   bodyBytes: Uint8Array;
   /** The token the request carried, so a 401 can be matched to the session it rejected. */
   sentToken?: string;
+  /** No reply came in time; the status is the client's own. */
+  isTimeout?: boolean;
 }
 
 export type QueryParameters = Readonly<Record<string, JsonValue | undefined>>;
@@ -76,6 +78,7 @@ function timeoutReply(sentToken: string | undefined): ApiReply {
     headers: {},
     bodyBytes: new TextEncoder().encode('Timeout'),
     sentToken,
+    isTimeout: true,
   };
 }
 
@@ -317,7 +320,10 @@ export class RestClient<T> {
     const status = reply.statusCode;
     if (status >= 200 && status <= 299) return undefined;
     if (status === 401) this.startSessionInvalidation(reply.sentToken);
-    return this.readErrorBody(reply);
+    const error = this.readErrorBody(reply);
+    // A time-out stands in for a reply that never came.
+    if (!reply.isTimeout) error.statusCode = status;
+    return error;
   }
 
   private startSessionInvalidation(rejectedToken: string | undefined): void {

@@ -50,10 +50,10 @@ beforeEach(() => {
   toast = new RecordingToast();
   repository = new FakeEventsRepository();
   log = [];
-  setSoundPlayerFactory(() => ({
-    load: async () => void log.push('sound loaded'),
-    playFromStart: async () => void log.push('sound'),
-    release: () => void log.push('sound released'),
+  setSoundPlayerFactory((kind) => ({
+    load: async () => void log.push(kind === 'accepted' ? 'sound loaded' : 'refusal sound loaded'),
+    playFromStart: async () => void log.push(kind === 'accepted' ? 'sound' : 'refusal sound'),
+    release: () => void log.push(kind === 'accepted' ? 'sound released' : 'refusal sound released'),
   }));
   setHaptics({
     accepted: () => void log.push('buzz accepted'),
@@ -208,6 +208,9 @@ describe('the result sheet', () => {
       reply.data?.data !== undefined,
     );
     expect(log.filter((entry) => entry === 'sound')).toHaveLength(frame === 'success' ? 1 : 0);
+    expect(log.filter((entry) => entry === 'refusal sound')).toHaveLength(
+      frame === 'success' ? 0 : 1,
+    );
     expect(log).toContain(frame === 'success' ? 'buzz accepted' : 'buzz refused');
     expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual([
       ['A1', 42, toggle ? 1 : 0],
@@ -252,13 +255,13 @@ describe('the result sheet', () => {
     expect(frameState()).toBe('error');
   });
 
-  it('a failed call: the notice and the red frame, no sheet, the typed code kept through the next scan', async () => {
+  it('a failed call: the notice and the no-answer frame, no sheet, the typed code kept through the next scan', async () => {
     renderCheckIn();
     repository.reply(failed(tr('error_no_network')), accepted());
     await typeAndSend('T-1');
     await endFrame();
     expect(toast.shown).toEqual([tr('error_no_network')]);
-    expect(frameState()).toBe('error');
+    expect(frameState()).toBe('noAnswer');
     expect(screen.queryByTestId('checkin-sheet')).toBeNull();
     expect(screen.getByTestId('checkin-code-field').props.value).toBe('T-1');
 
@@ -355,6 +358,88 @@ describe('a verdict on the right screen, and nothing typed lost', () => {
     );
     expect(screen.queryByTestId('checkin-sheet-checked-at')?.props.children).toBe(
       lost ? undefined : tr('checked_in_at_time', '23:06'),
+    );
+  });
+});
+
+describe('the verdict banner over the camera', () => {
+  const rita = new CheckInData({ name: 'Rita Pereira' });
+  it.each([
+    {
+      name: 'admitted',
+      toggle: true,
+      reply: accepted({ data: rita }),
+      kind: 'admitted',
+      title: 'verdict_admitted',
+    },
+    {
+      name: 'valid, read only',
+      toggle: false,
+      reply: accepted({ data: rita }),
+      kind: 'valid',
+      title: 'verdict_valid',
+    },
+    {
+      name: 'already checked in',
+      toggle: true,
+      reply: refused({ error: 'CLIENT_ALREADY_CHECKEDIN', data: rita }),
+      kind: 'alreadyCheckedIn',
+      title: 'verdict_already_checked_in',
+    },
+    {
+      name: 'refused',
+      toggle: true,
+      reply: refused({ error: 'UNPAID_CLIENT_ORDER', data: rita }),
+      kind: 'refused',
+      title: 'verdict_refused',
+    },
+    {
+      name: 'no answer',
+      toggle: true,
+      reply: failed('x'),
+      kind: 'noAnswer',
+      title: 'verdict_no_answer',
+    },
+  ])('$name: its own look, words and the attendee', async ({ toggle, reply, kind, title }) => {
+    const { model } = renderCheckIn();
+    act(() => model.updateCheckInToggle(toggle));
+    expect(screen.queryByTestId('checkin-read-only-band') !== null).toBe(!toggle);
+    repository.reply(reply);
+    await scan('A1');
+    const banner = screen.getByTestId('checkin-banner');
+    expect(banner.props.dataSet?.kind).toBe(kind);
+    expect(screen.getByTestId('checkin-banner-title')).toHaveTextContent(tr(title));
+    expect(screen.queryByTestId('checkin-banner-name')?.props.children).toBe(
+      kind === 'noAnswer' ? undefined : 'Rita Pereira',
+    );
+    expect(frameState()).toBe(
+      kind === 'noAnswer'
+        ? 'noAnswer'
+        : kind === 'admitted' || kind === 'valid'
+          ? 'success'
+          : 'error',
+    );
+  });
+
+  it('two admissions in a row are two verdicts', async () => {
+    renderCheckIn();
+    await scan('A1');
+    const first = screen.getByTestId('checkin-banner').props.dataSet?.verdict;
+    clock.advance(1_000);
+    await scan('B2');
+    expect(screen.getByTestId('checkin-banner').props.dataSet?.verdict).toBe(first + 1);
+  });
+
+  it('says since when a ticket was admitted, and how long ago', async () => {
+    clock.nowMs = new Date(2023, 10, 14, 23, 20, 30).getTime();
+    renderCheckIn();
+    const product = new CheckInProduct({ checkedAt: '2023-11-14T23:16:00' });
+    repository.reply(
+      refused({ error: 'CLIENT_ALREADY_CHECKEDIN', data: new CheckInData({ product }) }),
+    );
+    await scan('A1');
+    expect(screen.getByTestId('checkin-banner-detail')).toHaveTextContent(
+      `${tr('verdict_since', '23:16')}, ${tr('verdict_minutes_ago', 4)}`,
     );
   });
 });

@@ -10,6 +10,7 @@ import type { CheckInViewCallback } from '../checkin_view_callback';
 import {
   CheckInViewModel,
   DOUBLE_SEND_MS,
+  DoorVerdictKind,
   SCAN_INTERVAL_MS,
   QrCodeFeedbackState,
   QrCodeOperationResult,
@@ -271,15 +272,18 @@ describe('the outcome of a call', () => {
     expect(view.sounds).toBe(sounds);
     expect(view.sheets).toEqual([]);
     frames.endFrame();
-    expect(view.sheets.map(([response, result]) => [response, result])).toEqual([[reply.data, sheet]]);
+    expect(view.sheets.map(([response, result]) => [response, result])).toEqual([
+      [reply.data, sheet],
+    ]);
     expect(toast.shown).toEqual([]);
   });
 
-  it('a failed call: the notice and the red frame, no sound and no sheet', async () => {
+  it('a failed call: the notice and the no-answer frame, not a refusal; no sound and no sheet', async () => {
     repository.reply(failed('No internet connection.'));
     await scan('A1');
     frames.endFrame();
-    expect(model.feedbackState).toBe(QrCodeFeedbackState.error);
+    expect(model.feedbackState).toBe(QrCodeFeedbackState.noAnswer);
+    expect(model.lastVerdict?.kind).toBe(DoorVerdictKind.noAnswer);
     expect(toast.shown).toEqual(['No internet connection.']);
     expect(view.sounds).toBe(0);
     expect(view.sheets).toEqual([]);
@@ -295,11 +299,11 @@ describe('the outcome of a call', () => {
     ]);
   });
 
-  it('a call that throws still ends: red frame, flags lowered, the next code taken', async () => {
+  it('a call that throws still ends: no-answer frame, flags lowered, the next code taken', async () => {
     repository.reply(new Error('socket closed'), accepted());
     await expect(scan('A1')).rejects.toThrow('socket closed');
     expect([model.feedbackState, model.isBusy, model.isProcessing]).toEqual([
-      QrCodeFeedbackState.error,
+      QrCodeFeedbackState.noAnswer,
       false,
       false,
     ]);

@@ -1,0 +1,203 @@
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../../i18n/translate';
+import { now } from '../../platform/clock';
+import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
+import { TimeUtils } from '../../utils/time_utils';
+import { useWatch } from '../../utils/viewmodel/view_model_scope';
+import { AppIcon, type AppIconName } from '../common/app_icon';
+import { AppColors, FontFamilies } from '../common/theme';
+import { CheckInViewModel, type DoorVerdict, DoorVerdictKind } from './checkin_viewmodel';
+
+/** How long a verdict stays over the camera before the picture is clear again. */
+export const BANNER_SHOWN_MS = 3000;
+const FADE_IN_MS = 120;
+const FADE_OUT_MS = 400;
+
+interface BannerLook {
+  background: string;
+  text: string;
+  icon: AppIconName;
+}
+
+const LOOKS: Record<DoorVerdictKind, BannerLook> = {
+  [DoorVerdictKind.admitted]: {
+    background: AppColors.success,
+    text: AppColors.black,
+    icon: 'check-circle',
+  },
+  [DoorVerdictKind.valid]: {
+    background: AppColors.verdictValid,
+    text: AppColors.white,
+    icon: 'info',
+  },
+  [DoorVerdictKind.alreadyCheckedIn]: {
+    background: AppColors.verdictAlreadyIn,
+    text: AppColors.white,
+    icon: 'error-outline',
+  },
+  [DoorVerdictKind.refused]: {
+    background: AppColors.verdictRefused,
+    text: AppColors.white,
+    icon: 'error',
+  },
+  [DoorVerdictKind.noAnswer]: {
+    background: AppColors.noAnswer,
+    text: AppColors.black,
+    icon: 'refresh',
+  },
+};
+
+/** "since 23:16, 4 min ago"; the bare "already checked in" when the time cannot be read. */
+export function sinceText(checkedAt: string | undefined, nowMs: number): string | undefined {
+  const clock = TimeUtils.formatToClock(checkedAt);
+  const at = TimeUtils.parseInstant(checkedAt);
+  if (!clock || at === undefined) return undefined;
+  const minutes = Math.floor((nowMs - at) / 60_000);
+  const ago = minutes < 1 ? tr('verdict_just_now') : tr('verdict_minutes_ago', minutes);
+  return `${tr('verdict_since', clock)}, ${ago}`;
+}
+
+/** The big words of a verdict and the line under them. */
+export function bannerTexts(
+  verdict: DoorVerdict,
+  nowMs: number,
+): { title: string; detail?: string } {
+  switch (verdict.kind) {
+    case DoorVerdictKind.admitted: {
+      const earlierAt = verdict.isOwnEarlierAdmission
+        ? TimeUtils.formatToClock(verdict.checkedAt)
+        : '';
+      return {
+        title: tr('verdict_admitted'),
+        detail: earlierAt ? tr('ticket_checked_in_by_this_phone', earlierAt) : undefined,
+      };
+    }
+    case DoorVerdictKind.valid:
+      return { title: tr('verdict_valid'), detail: tr('verdict_valid_detail') };
+    case DoorVerdictKind.alreadyCheckedIn:
+      return {
+        title: tr('verdict_already_checked_in'),
+        detail: sinceText(verdict.checkedAt, nowMs),
+      };
+    case DoorVerdictKind.refused:
+      return {
+        title: tr('verdict_refused'),
+        detail: ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(verdict.errorCode)),
+      };
+    case DoorVerdictKind.noAnswer:
+      return { title: tr('verdict_no_answer') };
+  }
+}
+
+/**
+ * The verdict over the camera window, large enough to read at arm's length. Every verdict comes
+ * in anew, even one like the last, and fades back to the camera after a few seconds.
+ */
+export function VerdictBanner() {
+  const verdict = useWatch(CheckInViewModel).lastVerdict;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(1)).current;
+  const id = verdict?.id;
+
+  useEffect(() => {
+    if (id === undefined) return;
+    opacity.setValue(0);
+    scale.setValue(0.8);
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }),
+      Animated.spring(scale, { toValue: 1, speed: 40, bounciness: 6, useNativeDriver: false }),
+    ]).start();
+    const timer = setTimeout(
+      () =>
+        Animated.timing(opacity, {
+          toValue: 0,
+          duration: FADE_OUT_MS,
+          useNativeDriver: false,
+        }).start(),
+      BANNER_SHOWN_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [id, opacity, scale]);
+
+  if (!verdict) return null;
+  const look = LOOKS[verdict.kind];
+  const { title, detail } = bannerTexts(verdict, now());
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.banner, { backgroundColor: look.background, opacity, transform: [{ scale }] }]}
+      testID="checkin-banner"
+      accessibilityLiveRegion="assertive"
+      aria-live="assertive"
+      {...({ dataSet: { kind: verdict.kind, verdict: verdict.id } } as object)}
+    >
+      <AppIcon name={look.icon} size={56} color={look.text} />
+      <Text style={[styles.title, { color: look.text }]} testID="checkin-banner-title">
+        {title}
+      </Text>
+      {verdict.attendee ? (
+        <Text
+          style={[styles.attendee, { color: look.text }]}
+          numberOfLines={2}
+          testID="checkin-banner-name"
+        >
+          {verdict.attendee}
+        </Text>
+      ) : null}
+      {detail ? (
+        <Text style={[styles.detail, { color: look.text }]} testID="checkin-banner-detail">
+          {detail}
+        </Text>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+/** Says, for as long as it lasts, that scans only read tickets. */
+export function ReadOnlyBand() {
+  if (useWatch(CheckInViewModel).checkInToggle) return null;
+  return (
+    <View pointerEvents="none" style={styles.band} testID="checkin-read-only-band">
+      <AppIcon name="info" size={20} color={AppColors.white} />
+      <Text style={styles.bandText}>{tr('read_only_band')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 12,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    alignItems: 'center',
+    gap: 4,
+  },
+  title: { fontFamily: FontFamilies.bold, fontSize: 30, lineHeight: 36, textAlign: 'center' },
+  attendee: {
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 22,
+    lineHeight: 28,
+    textAlign: 'center',
+  },
+  detail: { fontFamily: FontFamilies.medium, fontSize: 18, lineHeight: 24, textAlign: 'center' },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: AppColors.verdictValid,
+  },
+  bandText: { color: AppColors.white, fontFamily: FontFamilies.semiBold, fontSize: 16 },
+});
