@@ -12,6 +12,7 @@ export const FRAME = {
   success: 'rgb(7, 225, 115)',
   error: 'rgb(234, 84, 85)',
   idle: 'rgb(168, 173, 175)',
+  noAnswer: 'rgb(255, 179, 0)',
 } as const;
 
 export interface DemoTicket {

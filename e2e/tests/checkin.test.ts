@@ -119,21 +119,26 @@ describe('check-in at the door', () => {
     await context.close();
   });
 
-  it('with the API stopped a scan gives the notice and the red frame but no sheet, and scanning works once it is back', async () => {
+  it('with the API stopped a scan gives the notice, the no-answer banner and frame, no sheet; the same code is admitted once it is back', async () => {
     const { context, page } = await openDoor(harness, event.name, 'canvas');
     await harness.stopApi();
+    const ticket = nextTicket();
     try {
-      await CanvasCamera.showCode(page, nextTicket().barcode);
+      await CanvasCamera.showCode(page, ticket.barcode);
       await page.getByTestId('toast').filter({ hasText: en.error_server_unknown! }).waitFor({ timeout: 10_000 });
-      await frameTurns(page, FRAME.error);
+      await frameTurns(page, FRAME.noAnswer);
+      await page.getByTestId('checkin-banner-title').filter({ hasText: en.verdict_no_answer! }).waitFor();
       await CanvasCamera.showNothing(page);
       assert.equal(await page.getByTestId('checkin-sheet').count(), 0);
     } finally {
       await harness.startApi(apiEnv);
     }
-    const next = nextTicket();
-    assert.match(await scan(page, next, en.ticket_validated_successfully!), new RegExp(next.attendee));
+    // Never judged, so not held by the same-code window: the same ticket goes again at once.
+    const back = Date.now();
+    await CanvasCamera.showCode(page, ticket.barcode);
     await frameTurns(page, FRAME.success);
+    assert.ok(Date.now() - back < 1500, `admitted ${Date.now() - back} ms after the API came back`);
+    assert.match(await sheetSays(page, en.ticket_validated_successfully!), new RegExp(ticket.attendee));
     await context.close();
   });
 
