@@ -138,6 +138,19 @@ describe('the fetch rule', () => {
     expect(repository.asked).toEqual([7, 7]);
   });
 
+  it("shows the empty look under the new event's name when its fetch fails", async () => {
+    renderPage();
+    select(fado);
+    await answer(fullReply);
+    select(sunset);
+    await act(() => repository.fail('The server isn\'t responding'));
+    expect(screen.getByTestId('statistics-event-name')).toHaveTextContent('Sunset na Ribeira');
+    expect(cardValues()).toEqual([`0 ${tr('sales')}`, `0 ${tr('guests')}`, `0 ${tr('check-ins')}`]);
+    expect(screen.getByText(tr('empty-last-checkins'))).toBeTruthy();
+    expect(screen.getByText(tr('empty-pr-list'))).toBeTruthy();
+    expect(toast.shown).toEqual(["The server isn't responding"]);
+  });
+
   it('refreshes with 0 when nothing is selected', () => {
     renderPage();
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
