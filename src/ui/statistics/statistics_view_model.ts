@@ -37,14 +37,14 @@ export class StatisticsViewModel extends BaseChangeNotifierViewModel {
   }
 
   /**
-   * Fetches again without the loading look or a notice: the figures stay on screen meanwhile,
-   * and a failure is told by `isOutdated`.
+   * Fetches again without the loading look: the figures stay on screen meanwhile, and a failure
+   * is told by `isOutdated`, and by a notice only when `showsFailure`.
    */
-  refreshStatistics(eventId: number): Promise<void> {
-    return this.fetch(eventId, true);
+  refreshStatistics(eventId: number, showsFailure = false): Promise<void> {
+    return this.fetch(eventId, true, showsFailure);
   }
 
-  private async fetch(eventId: number, isQuiet: boolean): Promise<void> {
+  private async fetch(eventId: number, isQuiet: boolean, showsFailure = !isQuiet): Promise<void> {
     const fetch = ++this._latestFetch;
     // Another event's figures go at once, whatever becomes of this fetch.
     if (eventId !== this._figuresEventId) this.forgetFigures(eventId);
@@ -55,7 +55,7 @@ export class StatisticsViewModel extends BaseChangeNotifierViewModel {
       const result = await this.repository.getStatistics(new StatisticsRequest(eventId));
       if (fetch !== this._latestFetch) return;
       if (result.error) {
-        if (!isQuiet) this.validateResponse(result);
+        if (showsFailure) this.validateResponse(result);
         this.isOutdated = this.statistics !== undefined;
       } else {
         this.statistics = result.data;
