@@ -107,7 +107,11 @@ export class StatisticsRefresher {
   private plan(cameIntoView: boolean): void {
     this.cancel();
     if (this.models.statistics.isFetching) return;
-    const times = { now: now(), figuresAt: this.models.statistics.updatedAt, settledAt: this.settledAt };
+    const times = {
+      now: now(),
+      figuresAt: this.models.statistics.updatedAt,
+      settledAt: this.settledAt,
+    };
     const at = nextRefreshAt(this.conditions(), times, cameIntoView);
     if (at === undefined) return;
     if (at <= times.now) void this.refresh();

@@ -80,7 +80,10 @@ beforeEach(async () => {
   void statistics.getStatistics(7);
   await repository.reply(totalsReply(10, 0));
   repository.asked.length = 0;
-  refresher = new StatisticsRefresher({ index, selectedEvent: selected, statistics }, timers.schedule);
+  refresher = new StatisticsRefresher(
+    { index, selectedEvent: selected, statistics },
+    timers.schedule,
+  );
   refresher.start();
 });
 afterEach(() => {
@@ -97,12 +100,26 @@ const showReport = async () => {
 const salesShown = () => statistics.statistics?.data?.count?.sales?.total;
 
 describe('coming into view', () => {
-  it.each<{ name: string; ageMs: number; inForeground: boolean; online: boolean; asked: number[] }>([
-    { name: 'figures older than 15 s are fetched again', ageMs: 15_001, inForeground: true, online: true, asked: [7] },
-    { name: 'fresh figures are not', ageMs: 15_000, inForeground: true, online: true, asked: [] },
-    { name: 'nothing in the background', ageMs: 60_000, inForeground: false, online: true, asked: [] },
-    { name: 'nothing offline', ageMs: 60_000, inForeground: true, online: false, asked: [] },
-  ])('$name', async ({ ageMs, inForeground, online, asked }) => {
+  it.each<{ name: string; ageMs: number; inForeground: boolean; online: boolean; asked: number[] }>(
+    [
+      {
+        name: 'figures older than 15 s are fetched again',
+        ageMs: 15_001,
+        inForeground: true,
+        online: true,
+        asked: [7],
+      },
+      { name: 'fresh figures are not', ageMs: 15_000, inForeground: true, online: true, asked: [] },
+      {
+        name: 'nothing in the background',
+        ageMs: 60_000,
+        inForeground: false,
+        online: true,
+        asked: [],
+      },
+      { name: 'nothing offline', ageMs: 60_000, inForeground: true, online: false, asked: [] },
+    ],
+  )('$name', async ({ ageMs, inForeground, online, asked }) => {
     foreground.set(inForeground);
     isOnline = online;
     clock.advance(ageMs);
@@ -164,7 +181,7 @@ it('a failed refresh keeps the figures, tells they are old, and waits a whole pe
   clock.advance(20_000);
   const figuresAt = statistics.updatedAt;
   await showReport();
-  await repository.fail('The server isn\'t responding');
+  await repository.fail("The server isn't responding");
   expect(salesShown()).toBe(10);
   expect(statistics.isOutdated).toBe(true);
   expect(statistics.updatedAt).toBe(figuresAt);

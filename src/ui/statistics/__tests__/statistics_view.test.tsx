@@ -153,7 +153,7 @@ describe('the fetch rule', () => {
     select(fado);
     await answer(fullReply);
     select(sunset);
-    await act(() => repository.fail('The server isn\'t responding'));
+    await act(() => repository.fail("The server isn't responding"));
     expect(screen.getByTestId('statistics-event-name')).toHaveTextContent('Sunset na Ribeira');
     expect(cardValues()).toEqual([`0 ${tr('sales')}`, `0 ${tr('guests')}`, `0 ${tr('check-ins')}`]);
     expect(screen.getByText(tr('empty-last-checkins'))).toBeTruthy();

@@ -29,7 +29,12 @@ it('keeps the reply, busy while it is fetched', async () => {
   expect(toast.shown).toEqual([]);
 });
 
-it.each<{ name: string; second: number; shownWhileAsked: number | undefined; shownAfter: number | undefined }>([
+it.each<{
+  name: string;
+  second: number;
+  shownWhileAsked: number | undefined;
+  shownAfter: number | undefined;
+}>([
   // A refresh of the same event keeps what it had.
   { name: 'the same event', second: 7, shownWhileAsked: 10, shownAfter: 10 },
   // Another event's figures would show under the new event's name.
