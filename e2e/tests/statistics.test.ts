@@ -14,6 +14,7 @@ import {
   seriousA11yViolations,
   translations,
 } from '../support/harness';
+import { type DemoTicket, demoTickets, sheetSays } from '../support/door';
 import { pullToRefresh } from '../support/touch';
 
 const harness = new Harness();
@@ -117,6 +118,40 @@ async function scrollToEnd(report: Locator): Promise<void> {
   });
 }
 
+/** Two paid tickets of the demo event not yet admitted, others for each call. */
+async function twoAdmissibleTickets(): Promise<[DemoTicket, DemoTicket]> {
+  const eventId = await demoEventId(await loginToken());
+  const [first, second] = (await demoTickets()).filter(
+    (t) => t.event === eventId && t.paid && !t.checked_in && !handedOut.has(t.barcode),
+  );
+  assert.ok(first && second, 'the demo event has two tickets still to admit');
+  handedOut.add(first.barcode).add(second.barcode);
+  return [first, second];
+}
+const handedOut = new Set<string>();
+
+/** Another device, with a session of its own, admits the ticket. */
+async function admitElsewhere(ticket: DemoTicket): Promise<void> {
+  const reply = await api<{ success: boolean }>('/barcode', await loginToken(), {
+    method: 'PATCH',
+    body: JSON.stringify({ barcode: ticket.barcode, event: ticket.event, register: 1 }),
+  });
+  assert.equal(reply.success, true, `${ticket.barcode} is admitted elsewhere`);
+}
+
+async function checkInsShown(report: Locator): Promise<number> {
+  return Number((await cardTexts(report))[2]!.split(' ')[0]);
+}
+
+/** Waits until the latest check-in listed is this ticket's. */
+async function topEntryIs(report: Locator, ticket: DemoTicket, timeout: number): Promise<void> {
+  await report
+    .getByTestId('statistics-entry')
+    .first()
+    .filter({ hasText: `${ticket.attendee} - ${ticket.product}` })
+    .waitFor({ timeout });
+}
+
 describe('report', () => {
   it('shows the totals, latest check-ins and promoters of the chosen event as the API holds them', async () => {
     const token = await loginToken();
@@ -172,50 +207,57 @@ describe('report', () => {
     await context.close();
   });
 
-  it('after a check-in at the door, a pull on the report counts it, the entry on top', async () => {
-    const token = await loginToken();
-    const eventId = await demoEventId(token);
-    const before = (await statisticsOf(eventId)).data.count;
-    const tickets = (await (
-      await fetch(`${apiOrigin}/demo/tickets`, { headers: { Accept: 'application/json' } })
-    ).json()) as {
-      barcode: string;
-      event: number;
-      attendee: string;
-      product: string;
-      kind: string;
-      paid: boolean;
-      checked_in: boolean;
-    }[];
-    const ticket = tickets.find(
-      (t) => t.event === eventId && !t.checked_in && t.kind === 'sale' && t.paid,
-    );
-    assert.ok(ticket, 'the demo event has a paid ticket not yet used');
-
+  it('a check-in made elsewhere is counted at once by a pull, or by the refresh button from the keyboard', async () => {
+    const [first, second] = await twoAdmissibleTickets();
     const { context, page } = await signedIn();
     const report = await openReport(page);
-    const shownBefore = await cardTexts(report);
+    const before = await checkInsShown(report);
 
-    await tab(page, en.a11y_scan_tickets!).click();
+    await admitElsewhere(first);
+    await pullToRefresh(page, report.getByTestId('statistics-list'));
+    await topEntryIs(report, first, 2_000);
+    assert.equal(await checkInsShown(report), before + 1);
+
+    // The button sits between the title and the share card in the keyboard's order.
+    await admitElsewhere(second);
+    await report.getByTestId('statistics-share').focus();
+    await page.keyboard.press('Shift+Tab');
+    const refresh = report.getByRole('button', { name: en['report-refresh'], exact: true });
+    assert.equal(await refresh.evaluate((button) => button === document.activeElement), true);
+    await page.keyboard.press('Enter');
+    await topEntryIs(report, second, 2_000);
+    assert.equal(await checkInsShown(report), before + 2);
+    assert.match(
+      await report.getByTestId('statistics-updated').innerText(),
+      new RegExp(`^${en['report-updated-at']!.replace('{{0}}', '\\d{2}:\\d{2}')}$`),
+    );
+    await context.close();
+  });
+
+  it('counts a check-in at the door without a gesture, and one made elsewhere while it stays open', async () => {
+    const [atTheDoor, elsewhere] = await twoAdmissibleTickets();
+    const { context, page } = await signedIn();
+    const figures = page.waitForResponse((reply) => reply.url().includes('/mobile/statistics'));
+    await page.getByTestId('event-card').filter({ hasText: EVENT }).click();
+    await figures;
+    const figuresAt = Date.now();
+
     const checkIn = page.getByTestId('checkin-screen');
-    await checkIn.getByTestId('checkin-code-field').fill(ticket.barcode);
+    await checkIn.getByTestId('checkin-code-field').fill(atTheDoor.barcode);
     await checkIn.getByTestId('checkin-code-send').click();
-    await page.getByTestId('checkin-sheet').waitFor({ state: 'visible', timeout: 15_000 });
+    await sheetSays(page, en.ticket_validated_successfully!, 15_000);
     await page.getByTestId('checkin-sheet-close').click();
+    // Figures are fetched again on coming into view once they are older than 15 s.
+    await new Promise((resolve) => setTimeout(resolve, figuresAt + 16_000 - Date.now()));
 
     await tab(page, en.report!).click();
-    await report.waitFor({ state: 'visible' });
-    assert.deepEqual(await cardTexts(report), shownBefore, 'nothing changes before a refresh');
-    await pullToRefresh(page, report.getByTestId('statistics-list'));
-    const salesAfter = `${before.sales.total} ${en.sales}`;
-    const checkInsAfter = `${before.sales['check-in'] + before.guestlist['check-in'] + 1} ${en['check-ins']}`;
-    await report
-      .getByTestId(`statistics-card-${en['check-ins']}`)
-      .filter({ hasText: checkInsAfter.split(' ')[0] })
-      .waitFor({ timeout: 10_000 });
-    assert.deepEqual(await cardTexts(report), [salesAfter, shownBefore[1], checkInsAfter]);
-    const [top] = await innerTexts(report.getByTestId('statistics-entry'));
-    assert.equal(top?.[0], `${ticket.attendee} - ${ticket.product}`);
+    const report = page.getByTestId('statistics-screen');
+    await topEntryIs(report, atTheDoor, 2_000);
+    const counted = await checkInsShown(report);
+
+    await admitElsewhere(elsewhere);
+    await topEntryIs(report, elsewhere, 35_000);
+    assert.equal(await checkInsShown(report), counted + 1);
     await context.close();
   });
 

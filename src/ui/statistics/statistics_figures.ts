@@ -138,3 +138,19 @@ export function promoterSheetLines(details: PromoterDetails): readonly [string, 
     `${details.totalCheckIn} ${tr('check-ins')}`,
   ];
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * "Updated at 23:16" in the device's own time, or that the last try failed and the figures are
+ * from then; none while there are no figures.
+ */
+export function updatedLine(
+  updatedAt: number | undefined,
+  isOutdated: boolean,
+): string | undefined {
+  if (updatedAt === undefined) return undefined;
+  const time = new Date(updatedAt);
+  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  return tr(isOutdated ? 'report-update-failed' : 'report-updated-at', clock);
+}

@@ -20,9 +20,15 @@ import { UserViewModel } from '../auth/user_viewmodel';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
 import { AppColors, FontFamilies } from '../common/theme';
+import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { BannerPicture, PromoterAvatar } from './statistics_pictures';
-import { type StatisticsFigures, statisticsFigures, TotalsCard } from './statistics_figures';
+import {
+  type StatisticsFigures,
+  statisticsFigures,
+  TotalsCard,
+  updatedLine,
+} from './statistics_figures';
 import { LastEntryRow, PromoterRow } from './statistics_rows';
 import { StatisticsSheet } from './statistics_sheets';
 import { _StatisticsViewState } from './statistics_view_state';
@@ -62,6 +68,7 @@ export function StatisticsView() {
   const stateRef = useRef<_StatisticsViewState | undefined>(undefined);
   stateRef.current ??= new _StatisticsViewState(
     {
+      index: scope.read(IndexViewModel),
       selectedEvent: scope.read(SelectedEventViewModel),
       statistics: scope.read(StatisticsViewModel),
       user: scope.read(UserViewModel),
@@ -181,6 +188,7 @@ function PageHeader({
       <Text style={styles.title} accessibilityRole="header">
         {tr('general-report')}
       </Text>
+      <RefreshRow onPress={() => state.onRefreshPress()} />
       <ShareCard onPress={() => state.onShareTap()} />
       {figures.hasBanner ? (
         <BannerPicture
@@ -201,6 +209,35 @@ function PageHeader({
         ))}
       </View>
       <Text style={styles.label}>{tr('last-checkins', figures.entriesCountText)}</Text>
+    </View>
+  );
+}
+
+/** When the figures are from, and a button to fetch them again for mouse and keyboard. */
+function RefreshRow({ onPress }: { onPress: () => void }) {
+  const model = useWatch(StatisticsViewModel);
+  const line = updatedLine(model.updatedAt, model.isOutdated);
+  return (
+    <View style={styles.refreshRow}>
+      <Text style={styles.updated} testID="statistics-updated">
+        {line ?? ''}
+      </Text>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={tr('report-refresh')}
+        accessibilityState={{ busy: model.isFetching }}
+        hitSlop={8}
+        style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
+        testID="statistics-refresh"
+      >
+        {/* The button stays in place while it fetches, so keyboard focus stays on it. */}
+        {model.isFetching ? (
+          <ActivityIndicator size="small" color={AppColors.accentBlue} />
+        ) : (
+          <AppIcon name="refresh" size={24} color={AppColors.accentBlue} />
+        )}
+      </Pressable>
     </View>
   );
 }
@@ -297,6 +334,16 @@ const styles = StyleSheet.create({
   eventName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
   title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
   label: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16, marginTop: 8 },
+  refreshRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: -8 },
+  updated: { flex: 1, color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 13 },
+  refreshButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: AppColors.cardBackground },
   shareCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { getCrashReporter } from '../../platform/crash_reporting';
 import { shareText } from '../../platform/share';
 import { getUrlOpener } from '../../platform/url_opener';
 import type { UserViewModel } from '../auth/user_viewmodel';
+import type { IndexViewModel } from '../home/index_viewmodel';
 import type { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import {
   type PromoterDetails,
@@ -13,6 +14,7 @@ import {
   type TotalsSheet,
   totalsSheet,
 } from './statistics_figures';
+import { StatisticsRefresher } from './statistics_refresh';
 import type { StatisticsViewModel } from './statistics_view_model';
 
 export type OpenSheet =
@@ -20,6 +22,7 @@ export type OpenSheet =
   | { kind: 'promoter'; avatar: string | undefined; details: PromoterDetails };
 
 export interface StatisticsViewModels {
+  index: IndexViewModel;
   selectedEvent: SelectedEventViewModel;
   statistics: StatisticsViewModel;
   user: UserViewModel;
@@ -33,20 +36,25 @@ export class _StatisticsViewState {
   /** The sheet on screen; its contents are fixed when it opens. */
   sheet?: OpenSheet;
   private _onSheetClosed?: () => void;
+  private readonly refresher: StatisticsRefresher;
 
   constructor(
     private readonly models: StatisticsViewModels,
     private readonly setState: () => void,
-  ) {}
+  ) {
+    this.refresher = new StatisticsRefresher(models);
+  }
 
   initState(): void {
     void this.models.user.getUser();
     this.models.selectedEvent.addListener(this._onSelectedEventChanged);
     this._fetchStatisticsIfNeeded();
+    this.refresher.start();
   }
 
   dispose(): void {
     this.models.selectedEvent.removeListener(this._onSelectedEventChanged);
+    this.refresher.stop();
   }
 
   readonly _onSelectedEventChanged = (): void => this._fetchStatisticsIfNeeded();
@@ -62,6 +70,12 @@ export class _StatisticsViewState {
   /** Pull-to-refresh: always fetches, 0 when nothing is selected; the gesture does not wait. */
   onRefresh(): void {
     void this.models.statistics.getStatistics(this.models.selectedEvent.selectedEvent?.id ?? 0);
+  }
+
+  /** The refresh button: the figures stay on screen while it fetches; nothing without an event. */
+  onRefreshPress(): void {
+    const id = this.models.selectedEvent.selectedEvent?.id;
+    if (id !== undefined) void this.models.statistics.refreshStatistics(id, true);
   }
 
   onTotalsCardTap(card: TotalsCard): void {

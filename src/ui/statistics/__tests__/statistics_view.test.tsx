@@ -10,14 +10,16 @@ import { User } from '../../../data/user/object/user';
 import { UserRepository } from '../../../data/user/user_repository';
 import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
+import { setClock } from '../../../platform/clock';
 import { setCrashReporter } from '../../../platform/crash_reporting';
 import { setShareText } from '../../../platform/share';
 import { setUrlOpener } from '../../../platform/url_opener';
-import { installFakeDevice, RecordingToast } from '../../../test_support/fakes';
+import { FakeClock, installFakeDevice, RecordingToast } from '../../../test_support/fakes';
 import { TestStatisticsRepository, totalsReply } from '../../../test_support/statistics_fakes';
 import type { JsonObject } from '../../../utils/json';
 import { ViewModelScope } from '../../../utils/viewmodel/view_model_scope';
 import { UserViewModel } from '../../auth/user_viewmodel';
+import { IndexViewModel } from '../../home/index_viewmodel';
 import { SelectedEventViewModel } from '../../home/selected_event_viewmodel';
 import { StatisticsView } from '../statistics_view';
 import { StatisticsViewModel } from '../statistics_view_model';
@@ -52,6 +54,7 @@ const fullReply: JsonObject = {
 
 let repository: TestStatisticsRepository;
 let selected: SelectedEventViewModel;
+let index: IndexViewModel;
 let toast: RecordingToast;
 
 beforeAll(async () => {
@@ -63,6 +66,7 @@ beforeEach(async () => {
   await storeUser(new User({ id: 1, url: 'https://www.brelvanto.test/rp/ana' }));
   repository = new TestStatisticsRepository();
   selected = new SelectedEventViewModel();
+  index = new IndexViewModel();
   toast = new RecordingToast();
 });
 afterEach(() => {
@@ -70,6 +74,7 @@ afterEach(() => {
   setShareText(undefined);
   setUrlOpener(undefined);
   setCrashReporter(undefined);
+  setClock(undefined);
 });
 
 function storeUser(user: User) {
@@ -81,7 +86,12 @@ function storeUser(user: User) {
 function renderPage() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ViewModelScope create={[[SelectedEventViewModel, () => selected]]}>
+      <ViewModelScope
+        create={[
+          [IndexViewModel, () => index],
+          [SelectedEventViewModel, () => selected],
+        ]}
+      >
         <ViewModelScope
           create={[
             [StatisticsViewModel, () => new StatisticsViewModel(repository)],
@@ -138,6 +148,19 @@ describe('the fetch rule', () => {
     expect(repository.asked).toEqual([7, 7]);
   });
 
+  it("shows the empty look under the new event's name when its fetch fails", async () => {
+    renderPage();
+    select(fado);
+    await answer(fullReply);
+    select(sunset);
+    await act(() => repository.fail("The server isn't responding"));
+    expect(screen.getByTestId('statistics-event-name')).toHaveTextContent('Sunset na Ribeira');
+    expect(cardValues()).toEqual([`0 ${tr('sales')}`, `0 ${tr('guests')}`, `0 ${tr('check-ins')}`]);
+    expect(screen.getByText(tr('empty-last-checkins'))).toBeTruthy();
+    expect(screen.getByText(tr('empty-pr-list'))).toBeTruthy();
+    expect(toast.shown).toEqual(["The server isn't responding"]);
+  });
+
   it('refreshes with 0 when nothing is selected', () => {
     renderPage();
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -154,6 +177,37 @@ describe('the fetch rule', () => {
     const page = renderPage();
     page.unmount();
     selected.updateSelectedEvent(fado);
+    expect(repository.asked).toEqual([]);
+  });
+});
+
+describe('the refresh button', () => {
+  const refreshButton = () => screen.getByRole('button', { name: tr('report-refresh') });
+  const updated = () => screen.getByTestId('statistics-updated');
+
+  it('fetches with the figures on screen; a failure keeps them and says when they are from', async () => {
+    const clock = new FakeClock().install();
+    renderPage();
+    expect(updated()).toHaveTextContent('');
+    select(fado);
+    await answer(fullReply);
+    const at = new Date(clock.nowMs).toTimeString().slice(0, 5);
+    expect(updated()).toHaveTextContent(tr('report-updated-at', at));
+
+    clock.advance(60_000);
+    fireEvent.press(refreshButton());
+    expect(repository.asked).toEqual([7, 7]);
+    expect(screen.getByText(tr('general-report'))).toBeTruthy();
+    expect(refreshButton().props.accessibilityState?.busy).toBe(true);
+    await act(() => repository.fail("The server isn't responding"));
+    expect(cardValues()[0]).toBe(`10 ${tr('sales')}`);
+    expect(updated()).toHaveTextContent(tr('report-update-failed', at));
+    expect(toast.shown).toEqual(["The server isn't responding"]);
+  });
+
+  it('asks for nothing without an event', () => {
+    renderPage();
+    fireEvent.press(refreshButton());
     expect(repository.asked).toEqual([]);
   });
 });

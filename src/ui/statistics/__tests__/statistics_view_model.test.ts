@@ -29,15 +29,29 @@ it('keeps the reply, busy while it is fetched', async () => {
   expect(toast.shown).toEqual([]);
 });
 
-it('after a failure keeps the figures it had, shows the notice, and is no longer busy', async () => {
-  void model.getStatistics(7);
-  await repository.reply(totalsReply(10, 7));
-  void model.getStatistics(8);
-  await repository.fail('No internet connection');
-  expect(salesShown()).toBe(10);
-  expect(model.isBusy).toBe(false);
-  expect(toast.shown).toEqual(['No internet connection']);
-});
+it.each<{
+  name: string;
+  second: number;
+  shownWhileAsked: number | undefined;
+  shownAfter: number | undefined;
+}>([
+  // A refresh of the same event keeps what it had.
+  { name: 'the same event', second: 7, shownWhileAsked: 10, shownAfter: 10 },
+  // Another event's figures would show under the new event's name.
+  { name: 'another event', second: 8, shownWhileAsked: undefined, shownAfter: undefined },
+])(
+  'after a failure keeps the figures it had for $name, shows the notice, and is no longer busy',
+  async ({ second, shownWhileAsked, shownAfter }) => {
+    void model.getStatistics(7);
+    await repository.reply(totalsReply(10, 7));
+    void model.getStatistics(second);
+    expect(salesShown()).toBe(shownWhileAsked);
+    await repository.fail('No internet connection');
+    expect(salesShown()).toBe(shownAfter);
+    expect(model.isBusy).toBe(false);
+    expect(toast.shown).toEqual(['No internet connection']);
+  },
+);
 
 describe('overlapping fetches', () => {
   it.each<{ name: string; answer: (r: TestStatisticsRepository) => Promise<void> }>([
