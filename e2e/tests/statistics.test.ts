@@ -240,15 +240,12 @@ describe('report', () => {
     const figures = page.waitForResponse((reply) => reply.url().includes('/mobile/statistics'));
     await page.getByTestId('event-card').filter({ hasText: EVENT }).click();
     await figures;
-    const figuresAt = Date.now();
 
     const checkIn = page.getByTestId('checkin-screen');
     await checkIn.getByTestId('checkin-code-field').fill(atTheDoor.barcode);
     await checkIn.getByTestId('checkin-code-send').click();
     await sheetSays(page, en.ticket_validated_successfully!, 15_000);
     await page.getByTestId('checkin-sheet-close').click();
-    // Figures are fetched again on coming into view once they are older than 15 s.
-    await new Promise((resolve) => setTimeout(resolve, figuresAt + 16_000 - Date.now()));
 
     await tab(page, en.report!).click();
     const report = page.getByTestId('statistics-screen');

@@ -1,4 +1,5 @@
 import type { IEventsDataSourceRepository } from '../../data/events/events_data_source';
+import { noteAdmission } from '../../data/events/admissions';
 import { EventsRepository } from '../../data/events/events_repository';
 import { CheckInRequest } from '../../data/events/object/checkin_request';
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
@@ -272,6 +273,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     this._unansweredSince.delete(request.barcode);
     if (!isShown) return;
     this.feedbackState = accepted ? QrCodeFeedbackState.success : QrCodeFeedbackState.error;
+    if (accepted && request.register === 1) noteAdmission(request.event);
     if (accepted) void view.playAudio();
     else void view.playRefusal?.();
     this._setVerdict(verdictKind(accepted, request, response), {

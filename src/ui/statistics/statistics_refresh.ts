@@ -1,5 +1,6 @@
 // Keeps the report current while someone looks at it: fetched again when it comes into view with
 // old figures, and at a steady pace while it stays in view. Never while nobody can see it.
+import { onAdmission } from '../../data/events/admissions';
 import { now } from '../../platform/clock';
 import { getForegroundSource } from '../../platform/app_state';
 import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
@@ -58,6 +59,9 @@ export class StatisticsRefresher {
   private settledAt?: number;
   private cancelTimer?: () => void;
   private stopForeground?: () => void;
+  private stopAdmissions?: () => void;
+  /** This device admitted a ticket of the event since its figures arrived. */
+  private hasNewAdmission = false;
 
   constructor(
     private readonly models: RefreshedModels,
@@ -69,6 +73,7 @@ export class StatisticsRefresher {
     this.models.index.addListener(this.onViewChanged);
     this.models.statistics.addListener(this.onStatisticsChanged);
     this.stopForeground = getForegroundSource().onChange(this.onViewChanged);
+    this.stopAdmissions = onAdmission(this.onAdmission);
     this.onViewChanged();
   }
 
@@ -77,6 +82,8 @@ export class StatisticsRefresher {
     this.models.statistics.removeListener(this.onStatisticsChanged);
     this.stopForeground?.();
     this.stopForeground = undefined;
+    this.stopAdmissions?.();
+    this.stopAdmissions = undefined;
     this.isInView = false;
     this.cancel();
   }
@@ -95,8 +102,13 @@ export class StatisticsRefresher {
     if (this.isInView !== wasInView) this.plan(this.isInView);
   };
 
+  private readonly onAdmission = (eventId: number): void => {
+    if (eventId === this.models.selectedEvent.selectedEvent?.id) this.hasNewAdmission = true;
+  };
+
   private readonly onStatisticsChanged = (): void => {
     const isFetching = this.models.statistics.isFetching;
+    if (isFetching) this.hasNewAdmission = false;
     if (this.wasFetching && !isFetching) this.settledAt = now();
     this.wasFetching = isFetching;
     // A fetch under way plans the next one when it ends.
@@ -109,7 +121,8 @@ export class StatisticsRefresher {
     if (this.models.statistics.isFetching) return;
     const times = {
       now: now(),
-      figuresAt: this.models.statistics.updatedAt,
+      // A check-in made here since makes the figures old, however new they are.
+      figuresAt: this.hasNewAdmission ? undefined : this.models.statistics.updatedAt,
       settledAt: this.settledAt,
     };
     const at = nextRefreshAt(this.conditions(), times, cameIntoView);

@@ -1,5 +1,6 @@
 // The report's own refreshes, over a repository whose replies the test hands out, a fake clock
 // with the timers it drives, and an app state and connection the test switches.
+import { noteAdmission } from '../../../data/events/admissions';
 import { EventData } from '../../../data/events/object/event_data';
 import { type ForegroundSource, setForegroundSource } from '../../../platform/app_state';
 import { setConnectivityQuery } from '../../../platform/connectivity';
@@ -123,6 +124,15 @@ describe('coming into view', () => {
     foreground.set(inForeground);
     isOnline = online;
     clock.advance(ageMs);
+    await showReport();
+    expect(repository.asked).toEqual(asked);
+  });
+
+  it.each([
+    { name: 'makes fresh figures old', eventId: 7, asked: [7] },
+    { name: 'of another event does not', eventId: 8, asked: [] },
+  ])('an admission on this device $name', async ({ eventId, asked }) => {
+    noteAdmission(eventId);
     await showReport();
     expect(repository.asked).toEqual(asked);
   });
