@@ -197,7 +197,10 @@ function CompanyMenuItem({
         <Text style={styles.menuItemText} numberOfLines={1}>
           {name}
         </Text>
-        {isSwapping ? <ActivityIndicator size="small" color={AppColors.accentBlue} /> : null}
+        {/* The item's busy state tells assistive technology; the spinner is for the eye. */}
+        {isSwapping ? (
+          <ActivityIndicator size="small" color={AppColors.accentBlue} aria-hidden />
+        ) : null}
       </Pressable>
     </View>
   );
