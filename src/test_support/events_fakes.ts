@@ -24,16 +24,35 @@ interface PendingLoad {
   reject(error: unknown): void;
 }
 
-/** The events list only. Answers at once with `reply`, or, when it is unset, holds each call until the test answers. */
+/** A promise and the functions that settle it, for replies the test holds. */
+export function held<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/**
+ * The events list and the check-ins in flight. Answers at once with `reply` (a result, or a
+ * function of the moment it is asked), or, when it is unset, holds each call until the test
+ * answers.
+ */
 export class FakeEventsSource implements EventsSource {
-  reply: RequestResult<EventsResponse> | undefined = eventsOf();
+  reply: RequestResult<EventsResponse> | (() => RequestResult<EventsResponse>) | undefined =
+    eventsOf();
   readonly pending: PendingLoad[] = [];
   calls = 0;
+  /** Settles when the check-ins the test holds have ended. */
+  checkIns: Promise<void> = Promise.resolve();
 
   getEvents(): Promise<RequestResult<EventsResponse>> {
     this.calls++;
-    if (this.reply) return Promise.resolve(this.reply);
+    const reply = typeof this.reply === 'function' ? this.reply() : this.reply;
+    if (reply) return Promise.resolve(reply);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  whenCheckInsSettled(): Promise<void> {
+    return this.checkIns;
   }
 
   /** Answers the `index`-th held call (in the order they were made). */
@@ -44,14 +63,30 @@ export class FakeEventsSource implements EventsSource {
   }
 }
 
-/** The stored session and the company swap, like the real repository: a swap stores the id asked. */
+/** A refusal as the API words it: the user's text and the API's own code. */
+export function refusal<T>(text: string, code = 'INVALID_ROLE'): RequestResult<T> {
+  return RequestResult.failure(new ErrorResponse({ error: text, message: code }));
+}
+
+/**
+ * The stored session and the company swap, like the real repository: a successful swap stores
+ * the company the server confirmed. `serverCompanyId` is the company the fake API acts for; a
+ * `swapReply` may change it itself (a swap applied whose reply is then lost) or hold its answer.
+ */
 export class FakeAccountRepository implements AccountSource {
   user: User | undefined;
   companies: Company[] = [];
   selectedCompanyId: number | undefined;
-  swapReply: (request: SwapCompanyRequest) => RequestResult<SwapCompanyResponse> = () =>
+  serverCompanyId: number | undefined;
+  companyInDoubt = false;
+  swapReply: (
+    request: SwapCompanyRequest,
+  ) => RequestResult<SwapCompanyResponse> | Promise<RequestResult<SwapCompanyResponse>> = () =>
     RequestResult.success(new SwapCompanyResponse({ swap: true }));
   readonly swaps: number[] = [];
+  /** The most swaps that were waiting for their replies at one time. */
+  mostSwapsInFlight = 0;
+  private swapsInFlight = 0;
 
   async getUser(): Promise<RequestResult<User>> {
     return this.user ? RequestResult.success(this.user) : failure('User data not found');
@@ -65,10 +100,26 @@ export class FakeAccountRepository implements AccountSource {
     return this.selectedCompanyId;
   }
 
+  async isSelectedCompanyInDoubt(): Promise<boolean> {
+    return this.companyInDoubt;
+  }
+
+  async setSelectedCompanyInDoubt(inDoubt: boolean): Promise<void> {
+    this.companyInDoubt = inDoubt;
+  }
+
   async swapCompany(request: SwapCompanyRequest): Promise<RequestResult<SwapCompanyResponse>> {
     this.swaps.push(request.company);
-    const result = this.swapReply(request);
-    if (result.data) this.selectedCompanyId = request.company;
-    return result;
+    this.mostSwapsInFlight = Math.max(this.mostSwapsInFlight, ++this.swapsInFlight);
+    try {
+      const result = await this.swapReply(request);
+      if (result.data) {
+        this.selectedCompanyId = result.data.company?.id ?? request.company;
+        this.serverCompanyId = this.selectedCompanyId;
+      }
+      return result;
+    } finally {
+      this.swapsInFlight--;
+    }
   }
 }

@@ -59,7 +59,7 @@ export function answerLikeTheApi(server: TestHttpServer, api: FakeApi): void {
     }
     if (request.url === '/mobile/swapCompany') {
       if (api.swapStatus !== 200)
-        return send(api.swapStatus, { error: 'FORBIDDEN', message: 'no' });
+        return send(api.swapStatus, { error: 'Not a member', message: 'INVALID_ROLE' });
       const company = (JSON.parse(request.body) as { company: number }).company;
       api.actingCompany = company;
       return send(200, { company: COMPANIES.find((c) => c.id === company) ?? null, swap: true });

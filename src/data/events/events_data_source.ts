@@ -16,3 +16,8 @@ export interface IEventsDataSourceLocal {}
 export type IEventsDataSourceRemote = IEventsDataSourceCommon;
 
 export type IEventsDataSourceRepository = IEventsDataSourceCommon;
+
+/** Lets a change of the acting company wait until no check-in is waiting for its verdict. */
+export interface ICheckInsInFlight {
+  whenCheckInsSettled(): Promise<void>;
+}

@@ -19,6 +19,9 @@ export interface IUserDataSourceCommon {
   getSelectedCompany(): Promise<number | undefined>;
   saveSelectedCompany(request: SwapCompanyRequest): Promise<void>;
   saveUserData(response: LoginResponse): Promise<void>;
+  /** Whether a swap was sent whose outcome is unknown: the server may act for another company. */
+  isSelectedCompanyInDoubt(): Promise<boolean>;
+  setSelectedCompanyInDoubt(inDoubt: boolean): Promise<void>;
 }
 
 export type IUserDataSourceLocal = IUserDataSourceCommon;

@@ -4,7 +4,7 @@ import type { Company } from './object/company';
 import type { LoginCodeRequest } from './object/login_code_request';
 import type { LoginEmailRequest } from './object/login_email_request';
 import type { LoginResponse } from './object/login_response';
-import type { SwapCompanyRequest } from './object/swap_company_request';
+import { SwapCompanyRequest } from './object/swap_company_request';
 import type { SwapCompanyResponse } from './object/swap_company_response';
 import type { User } from './object/user';
 import { UserRemoteDataSource } from './remote/user_remote_data_source';
@@ -51,6 +51,14 @@ export class UserRepository implements IUserDataSourceRepository {
     return UserLocalDataSource.getInstance().saveUserData(response);
   }
 
+  isSelectedCompanyInDoubt(): Promise<boolean> {
+    return UserLocalDataSource.getInstance().isSelectedCompanyInDoubt();
+  }
+
+  setSelectedCompanyInDoubt(inDoubt: boolean): Promise<void> {
+    return UserLocalDataSource.getInstance().setSelectedCompanyInDoubt(inDoubt);
+  }
+
   /** Stores the reply before yielding it, so whoever reacts to success finds the session saved. */
   async loginEmail(request: LoginEmailRequest): Promise<RequestResult<LoginResponse>> {
     const result = await UserRemoteDataSource.getInstance().loginEmail(request);
@@ -64,10 +72,17 @@ export class UserRepository implements IUserDataSourceRepository {
     return result;
   }
 
-  /** Stores the id asked for, not the reply's company; the companies list is left alone. */
+  /**
+   * Stores the company the server says it now acts for (the one asked for when the reply names
+   * none), so that what is shown after a restart is what the server confirmed. The companies list
+   * is left alone.
+   */
   async swapCompany(request: SwapCompanyRequest): Promise<RequestResult<SwapCompanyResponse>> {
     const result = await UserRemoteDataSource.getInstance().swapCompany(request);
-    if (result.data !== undefined) await this.saveSelectedCompany(request);
+    if (result.data !== undefined) {
+      const confirmed = result.data.company?.id ?? request.company;
+      await this.saveSelectedCompany(new SwapCompanyRequest(confirmed));
+    }
     return result;
   }
 }

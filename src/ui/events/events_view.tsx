@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -91,24 +91,15 @@ export function EventView() {
     <SafeAreaView edges={['top']} style={styles.page} testID="events-screen">
       <View style={styles.header}>
         <Greeting />
-        <Menu
+        <CompanyMenu
           visible={isMenuShown}
           onDismiss={closeMenu}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
+          onChoose={(company) => {
+            void handleMenuSelection(company);
+            closeMenu();
+          }}
           anchor={<AvatarButton onPress={toggleMenu} />}
-        >
-          {(events.companies ?? []).map((company, i) => (
-            <CompanyMenuItem
-              key={company.id ?? `company-${i}`}
-              company={company}
-              onPress={() => {
-                void handleMenuSelection(company);
-                closeMenu();
-              }}
-            />
-          ))}
-        </Menu>
+        />
       </View>
       <Text style={styles.title} role="heading">
         {tr('events')}
@@ -149,19 +140,67 @@ function AvatarButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function CompanyMenuItem({ company, onPress }: { company: Company; onPress: () => void }) {
+// Watches here, outside the menu: its items are drawn in a portal beyond this screen's scope.
+function CompanyMenu({
+  visible,
+  onDismiss,
+  onChoose,
+  anchor,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onChoose: (company: Company) => void;
+  anchor: ReactNode;
+}) {
+  const events = useWatch(EventsViewModel);
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={onDismiss}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={anchor}
+    >
+      <View role="menu" aria-label={tr('a11y_menu_companies')}>
+        {(events.companies ?? []).map((company, i) => (
+          <CompanyMenuItem
+            key={company.id ?? `company-${i}`}
+            company={company}
+            isSwapping={company.id !== undefined && company.id === events.swappingToCompanyId}
+            onPress={() => onChoose(company)}
+          />
+        ))}
+      </View>
+    </Menu>
+  );
+}
+
+function CompanyMenuItem({
+  company,
+  isSwapping,
+  onPress,
+}: {
+  company: Company;
+  isSwapping: boolean;
+  onPress: () => void;
+}) {
   const name = company.name ?? '';
   return (
-    <View style={styles.menuItem}>
+    <View style={styles.menuItem} role="none">
       <Pressable
         onPress={onPress}
         role="menuitem"
         accessibilityLabel={name}
+        aria-busy={isSwapping}
         style={styles.menuItemBox}
       >
         <Text style={styles.menuItemText} numberOfLines={1}>
           {name}
         </Text>
+        {/* The item's busy state tells assistive technology; the spinner is for the eye. */}
+        {isSwapping ? (
+          <ActivityIndicator size="small" color={AppColors.accentBlue} aria-hidden />
+        ) : null}
       </Pressable>
     </View>
   );
@@ -298,13 +337,21 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: AppColors.white, paddingVertical: 0 },
   menuItem: { height: 48, paddingHorizontal: 8, justifyContent: 'center', minWidth: 200 },
   menuItemBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
     backgroundColor: AppColors.cardBackground,
     borderColor: AppColors.menuItemBorder,
     borderWidth: 1,
     borderRadius: 8,
     padding: 9,
   },
-  menuItemText: { color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 14 },
+  menuItemText: {
+    flexShrink: 1,
+    color: AppColors.black,
+    fontFamily: FontFamilies.regular,
+    fontSize: 14,
+  },
   empty: { paddingHorizontal: 20, gap: 16 },
   emptyLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   emptyText: {

@@ -1,4 +1,7 @@
-import type { IEventsDataSourceRepository } from '../../data/events/events_data_source';
+import type {
+  ICheckInsInFlight,
+  IEventsDataSourceRepository,
+} from '../../data/events/events_data_source';
 import { EventsRepository } from '../../data/events/events_repository';
 import type { EventsResponse } from '../../data/events/object/events_response';
 import type { Company } from '../../data/user/object/company';
@@ -6,13 +9,31 @@ import { SwapCompanyRequest } from '../../data/user/object/swap_company_request'
 import type { User } from '../../data/user/object/user';
 import type { IUserDataSourceRepository } from '../../data/user/user_data_source';
 import { UserRepository } from '../../data/user/user_repository';
+import { ApiErrorCode } from '../../utils/http/api_error_code';
+import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
+import type { RequestResult } from '../../utils/http/request_result';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 
-export type EventsSource = Pick<IEventsDataSourceRepository, 'getEvents'>;
+export type EventsSource = Pick<IEventsDataSourceRepository, 'getEvents'> & ICheckInsInFlight;
 export type AccountSource = Pick<
   IUserDataSourceRepository,
-  'getUser' | 'getCompanies' | 'getSelectedCompany' | 'swapCompany'
+  | 'getUser'
+  | 'getCompanies'
+  | 'getSelectedCompany'
+  | 'swapCompany'
+  | 'isSelectedCompanyInDoubt'
+  | 'setSelectedCompanyInDoubt'
 >;
+
+/**
+ * A refusal worded by the API itself has changed nothing. Any other failure (a lost connection,
+ * a time-out, a gateway's error page) may have come after the server applied the swap.
+ */
+function mayHaveBeenApplied(result: RequestResult<unknown>): boolean {
+  return (
+    !result.isSuccess && ApiErrorMapper.fromString(result.error?.message) === ApiErrorCode.unknown
+  );
+}
 
 /** The events screen's state: the user, the companies, the acting company and its events. */
 export class EventsViewModel extends BaseChangeNotifierViewModel {
@@ -21,13 +42,18 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
   selectedCompanyId?: number;
   user?: User;
   isMenuOpen = false;
+  /** While swaps run: the company chosen last, which the menu shows in progress. */
+  swappingToCompanyId?: number;
 
-  // Every load and every swap starts a new generation. A load's reply counts only while its
-  // generation is the latest: an older one may be for the company acted for before.
+  // Every load and every swap chosen starts a new generation. A load's reply counts only while
+  // its generation is the latest: an older one may be for the company acted for before.
   private generation = 0;
   /** The generation of the load still running that will decide the list, if any. */
   private decidingLoad: number | undefined;
-  private swapsRunning = 0;
+  /** The swaps under way, one after the other; undefined when none runs. */
+  private swaps: Promise<void> | undefined;
+  /** The company to send once the swap in flight has its reply. */
+  private nextCompanyId: number | undefined;
 
   constructor(
     private readonly events: EventsSource = EventsRepository.getInstance(),
@@ -42,7 +68,10 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     this.onAsyncOperationStart();
     try {
       await this.getUser();
+      await this.settleDoubtfulSwap();
       await this.getCompanies();
+      // The server may act for another company than the header's: its list would not be ours.
+      if (await this.account.isSelectedCompanyInDoubt()) return;
       const result = await this.events.getEvents();
       if (generation === this.generation && this.validateResponse(result)) {
         this.eventsResponse = result.data;
@@ -65,18 +94,11 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     this.companies = companies;
   }
 
+  /** Swaps run one at a time; a company chosen meanwhile replaces any still waiting its turn. */
   async swapCompany(companyId: number): Promise<void> {
     ++this.generation;
     this.decidingLoad = undefined;
-    this.swapsRunning++;
-    this.onAsyncOperationStart();
-    try {
-      const result = await this.account.swapCompany(new SwapCompanyRequest(companyId));
-      if (this.validateResponse(result)) this.selectedCompanyId = result.data?.company?.id;
-    } finally {
-      this.swapsRunning--;
-      this.endOperation();
-    }
+    await this.queueSwap(companyId);
   }
 
   setMenuState(open: boolean): void {
@@ -84,9 +106,62 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     this.notifyListeners();
   }
 
+  private queueSwap(companyId: number): Promise<void> {
+    this.nextCompanyId = companyId;
+    this.swappingToCompanyId = companyId;
+    this.onAsyncOperationStart();
+    this.swaps ??= this.runSwaps().finally(() => {
+      this.swaps = undefined;
+      this.nextCompanyId = undefined;
+      this.swappingToCompanyId = undefined;
+      this.endOperation();
+    });
+    return this.swaps;
+  }
+
+  private async runSwaps(): Promise<void> {
+    for (let id = this.nextCompanyId; id !== undefined; id = this.nextCompanyId) {
+      this.nextCompanyId = undefined;
+      await this.sendSwap(id);
+    }
+  }
+
+  /**
+   * The header follows only what the server confirmed. Until a swap has its answer the stored
+   * company is in doubt, so that a load, even after a restart, first settles it.
+   */
+  private async sendSwap(companyId: number): Promise<void> {
+    // A check-in still in flight would be answered for the new company.
+    await this.events.whenCheckInsSettled();
+    const wasInDoubt = await this.account.isSelectedCompanyInDoubt();
+    await this.account.setSelectedCompanyInDoubt(true);
+    const request = new SwapCompanyRequest(companyId);
+    let result = await this.account.swapCompany(request);
+    // Sent again, the same swap changes nothing; a company chosen meanwhile makes it moot.
+    if (mayHaveBeenApplied(result) && this.nextCompanyId === undefined) {
+      result = await this.account.swapCompany(request);
+    }
+    if (result.isSuccess) await this.account.setSelectedCompanyInDoubt(false);
+    else if (!mayHaveBeenApplied(result)) await this.account.setSelectedCompanyInDoubt(wasInDoubt);
+    if (this.validateResponse(result)) {
+      this.selectedCompanyId = result.data?.company?.id ?? companyId;
+    }
+  }
+
+  /** After a swap whose outcome is unknown, asks the server to act for the stored company. */
+  private async settleDoubtfulSwap(): Promise<void> {
+    const inDoubt = await this.account.isSelectedCompanyInDoubt();
+    const stored = await this.account.getSelectedCompany();
+    // A swap under way settles it, and a company chosen then must not be overtaken.
+    if (this.swaps) return this.swaps;
+    if (!inDoubt) return;
+    if (stored === undefined) return this.account.setSelectedCompanyInDoubt(false);
+    return this.queueSwap(stored);
+  }
+
   /** Busy ends only when no swap runs and no load that still counts. */
   private endOperation(): void {
-    if (this.decidingLoad === undefined && this.swapsRunning === 0) this.onAsyncOperationEnd();
+    if (this.decidingLoad === undefined && this.swaps === undefined) this.onAsyncOperationEnd();
     else this.notifyListeners();
   }
 }

@@ -218,10 +218,10 @@ describe('swapCompany', () => {
   });
 
   it.each([
-    { name: 'names another company', reply: { company: { id: 4 }, swap: true } },
-    { name: 'says swap false', reply: { company: { id: 9 }, swap: false } },
-    { name: 'is empty', reply: {} },
-  ])('stores the id asked for when the reply $name; the list stays', async ({ reply }) => {
+    { name: 'names another company', reply: { company: { id: 4 }, swap: true }, kept: '4' },
+    { name: 'says swap false', reply: { company: { id: 9 }, swap: false }, kept: '9' },
+    { name: 'is empty', reply: {}, kept: '9' },
+  ])('stores the company the reply $name confirms; the list stays', async ({ reply, kept }) => {
     server.replyJson(200, reply);
     const before = stored();
     const result = await repository.swapCompany(new SwapCompanyRequest(9));
@@ -231,7 +231,17 @@ describe('swapCompany', () => {
       url: '/mobile/swapCompany',
       body: '{"company":9}',
     });
-    expect(stored()).toEqual({ ...before, prefKeySelectedCompany: '9' });
+    expect(stored()).toEqual({ ...before, prefKeySelectedCompany: kept });
+  });
+
+  it('keeps a swap in doubt across restarts until a login says which company the server acts for', async () => {
+    await repository.setSelectedCompanyInDoubt(true);
+    expect(stored()).toMatchObject({ prefKeySelectedCompanyInDoubt: '1' });
+    expect(await repository.isSelectedCompanyInDoubt()).toBe(true);
+    server.replyJson(200, fullReply);
+    await repository.loginEmail(new LoginEmailRequest('a', 'b'));
+    expect(await repository.isSelectedCompanyInDoubt()).toBe(false);
+    expect(stored()).not.toHaveProperty('prefKeySelectedCompanyInDoubt');
   });
 
   it('a failed swap keeps the selected company', async () => {

@@ -16,6 +16,7 @@ export const prefKeySelectedCompany = 'prefKeySelectedCompany';
 export const prefKeyUserComapnies = 'prefKeyUserComapnies';
 export const prefKeyUserLoginType = 'prefKeyUserLoginType';
 export const prefKeyUserExpiryLoginDate = 'prefKeyUserExpiryLoginDate';
+export const prefKeySelectedCompanyInDoubt = 'prefKeySelectedCompanyInDoubt';
 
 const USER_DATA_NOT_FOUND = 'User data not found';
 
@@ -74,6 +75,16 @@ export class UserLocalDataSource implements IUserDataSourceLocal {
     await UserLocalDataSource.prefs.setInt(prefKeySelectedCompany, request.company);
   }
 
+  async isSelectedCompanyInDoubt(): Promise<boolean> {
+    return (await UserLocalDataSource.prefs.getInt(prefKeySelectedCompanyInDoubt)) === 1;
+  }
+
+  async setSelectedCompanyInDoubt(inDoubt: boolean): Promise<void> {
+    const prefs = UserLocalDataSource.prefs;
+    if (inDoubt) await prefs.setInt(prefKeySelectedCompanyInDoubt, 1);
+    else await prefs.remove(prefKeySelectedCompanyInDoubt);
+  }
+
   /** Writes one key after the other; the session id is never stored. */
   async saveUserData(response: LoginResponse): Promise<void> {
     const prefs = UserLocalDataSource.prefs;
@@ -88,5 +99,7 @@ export class UserLocalDataSource implements IUserDataSourceLocal {
     );
     await prefs.setString(prefKeyUserLoginType, response.loginType ?? '');
     await prefs.setString(prefKeyUserExpiryLoginDate, response.expiry ?? '');
+    // The login's company is the server's own word: nothing is left in doubt.
+    await prefs.remove(prefKeySelectedCompanyInDoubt);
   }
 }

@@ -160,4 +160,29 @@ describe('the events screen', () => {
     expect(screen.getByTestId('events-company-name')).toHaveTextContent('Bar Azul');
     expect(avatar()).toBeCollapsed();
   });
+
+  it('shows the company being swapped to as busy in the menu until the server answers', async () => {
+    await showEvents([{ id: 1, name: 'Fado' }]);
+    const likeTheApi = server.handler;
+    let release: (() => void) | undefined;
+    server.handler = (request, response) => {
+      if (request.url !== '/mobile/swapCompany' || release) return likeTheApi(request, response);
+      release = () => likeTheApi(request, response);
+    };
+    fireEvent.press(avatar());
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Club Nove' }));
+    await waitFor(() => expect(release).toBeDefined());
+    fireEvent.press(avatar());
+    // The items' container, named like the button that opens it (on the web: role="menu").
+    const named = screen.getAllByLabelText(tr('a11y_menu_companies'));
+    expect(named.map((element) => element.props.role)).toEqual(['button', 'menu']);
+    expect(await screen.findByRole('menuitem', { name: 'Club Nove' })).toBeBusy();
+    expect(screen.getByRole('menuitem', { name: 'Bar Azul' })).not.toBeBusy();
+    expect(screen.getByTestId('events-company-name')).toHaveTextContent('Bar Azul');
+    await act(async () => release?.());
+    await waitFor(() =>
+      expect(screen.getByTestId('events-company-name')).toHaveTextContent('Club Nove'),
+    );
+    expect(screen.getByRole('menuitem', { name: 'Club Nove' })).not.toBeBusy();
+  });
 });

@@ -7,6 +7,8 @@ import {
   failure,
   FakeAccountRepository,
   FakeEventsSource,
+  held,
+  refusal,
 } from '../../../test_support/events_fakes';
 import { installFakeDevice, RecordingToast } from '../../../test_support/fakes';
 import { RequestResult } from '../../../utils/http/request_result';
@@ -109,14 +111,14 @@ describe('swapCompany', () => {
       notices: [],
     },
     {
-      name: 'empties the selection when the reply has no company',
+      name: 'takes the company asked for when the reply names none',
       reply: RequestResult.success(new SwapCompanyResponse({ swap: true })),
-      selected: undefined,
+      selected: 9,
       notices: [],
     },
     {
       name: 'keeps the company when refused',
-      reply: failure('Forbidden'),
+      reply: refusal('Forbidden'),
       selected: 4,
       notices: ['Forbidden'],
     },
@@ -139,6 +141,123 @@ describe('swapCompany', () => {
       RequestResult.success(new SwapCompanyResponse({ company: new Company({ id: 4 }) }));
     await model.swapCompany(4);
     expect(model.selectedCompanyId).toBe(4);
+  });
+});
+
+describe('company swaps against the server', () => {
+  const confirm = (company: number) =>
+    RequestResult.success(new SwapCompanyResponse({ company: new Company({ id: company }) }));
+  const listOf = (company: number | undefined) => [`events of ${company}`];
+
+  beforeEach(() => {
+    account.companies.push(new Company({ id: 12, name: 'Noites' }));
+    account.serverCompanyId = 4;
+    events.reply = () => eventsOf(...listOf(account.serverCompanyId));
+  });
+
+  // What the events screen does with a company chosen in the menu.
+  const chooseCompany = (id: number) => model.swapCompany(id).finally(() => model.getAllEvents());
+
+  /** Header, list and stored company name one company, now and after a reload. */
+  async function expectAgreementOn(company: number) {
+    expect({
+      header: model.selectedCompanyId,
+      list: names(),
+      stored: account.selectedCompanyId,
+    }).toEqual({ header: company, list: listOf(company), stored: company });
+    const reloaded = new EventsViewModel(events, account);
+    await reloaded.getAllEvents();
+    expect({
+      header: reloaded.selectedCompanyId,
+      list: reloaded.eventsResponse?.data?.map((event) => event.name),
+      server: account.serverCompanyId,
+    }).toEqual({ header: company, list: listOf(company), server: company });
+  }
+
+  it.each<{ name: string; choices: number[]; sent: number[] }>([
+    { name: 'two choices: the second waits for the first', choices: [9, 12], sent: [9, 12] },
+    { name: 'three choices: the middle one is never sent', choices: [9, 12, 4], sent: [9, 4] },
+  ])('quick swaps with the first reply held, $name; the last chosen wins', async (row) => {
+    await model.getAllEvents();
+    const first = held<RequestResult<SwapCompanyResponse>>();
+    account.swapReply = (request) =>
+      account.swaps.length === 1 ? first.promise : confirm(request.company);
+    const runs = row.choices.map((id) => chooseCompany(id));
+    await tick();
+    const last = row.choices.at(-1) as number;
+    expect({ busy: model.isBusy, swapping: model.swappingToCompanyId }).toEqual({
+      busy: true,
+      swapping: last,
+    });
+    first.resolve(confirm(9));
+    await Promise.all(runs);
+    expect(account.swaps).toEqual(row.sent);
+    expect(account.mostSwapsInFlight).toBe(1);
+    expect({ busy: model.isBusy, swapping: model.swappingToCompanyId }).toEqual({
+      busy: false,
+      swapping: undefined,
+    });
+    await expectAgreementOn(last);
+  });
+
+  type Reply = 'applied, reply lost' | 'lost' | 'confirmed';
+  it.each<{ name: string; replies: Reply[]; end: number; sent: number[]; notices: number }>([
+    {
+      name: 'the same swap sent again is confirmed',
+      replies: ['applied, reply lost', 'confirmed'],
+      end: 9,
+      sent: [9, 9],
+      notices: 0,
+    },
+    {
+      name: 'the retry is lost too: the load first asks the server for the company shown',
+      replies: ['applied, reply lost', 'applied, reply lost', 'confirmed'],
+      end: 4,
+      sent: [9, 9, 4],
+      notices: 1,
+    },
+    {
+      name: 'nothing gets through: no list is asked until the server confirms a company',
+      replies: ['applied, reply lost', 'lost', 'lost', 'lost', 'confirmed'],
+      end: 4,
+      sent: [9, 9, 4, 4, 4],
+      notices: 2,
+    },
+  ])('a swap applied by the server whose reply fails: $name', async (row) => {
+    const { replies, end, sent } = row;
+    await model.getAllEvents();
+    account.swapReply = (request) => {
+      const reply = replies[account.swaps.length - 1] ?? 'confirmed';
+      if (reply === 'confirmed') return confirm(request.company);
+      if (reply === 'applied, reply lost') account.serverCompanyId = request.company;
+      return failure('The server is not responding');
+    };
+    await chooseCompany(9);
+    expect(toast.shown).toHaveLength(row.notices);
+    await expectAgreementOn(end);
+    expect(account.swaps).toEqual(sent);
+  });
+
+  it('a refused swap is not sent again, and the next load asks nothing more of the server', async () => {
+    await model.getAllEvents();
+    account.swapReply = () => refusal('You do not belong to that company');
+    await chooseCompany(9);
+    expect(account.swaps).toEqual([9]);
+    await expectAgreementOn(4);
+    expect(account.swaps).toEqual([9]);
+  });
+
+  it('waits for the check-ins in flight before it asks for the swap', async () => {
+    await model.getAllEvents();
+    const checkIns = held<void>();
+    events.checkIns = checkIns.promise;
+    const swap = model.swapCompany(9);
+    await tick();
+    expect(account.swaps).toEqual([]);
+    expect(model.isBusy).toBe(true);
+    checkIns.resolve();
+    await swap;
+    expect(account.swaps).toEqual([9]);
   });
 });
 
