@@ -193,6 +193,9 @@ export class RestClient<T> {
       return new RequestHandler(this.replyType).getDataModelResultFromResponseBody(body);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
+      if (error instanceof ReplyTooLargeError) {
+        return RequestResult.failure(new ErrorResponse({ error: tr('error_reply_too_large') }));
+      }
       // Refused or broken connections, failed TLS, bodies invalid in their character set, and a
       // store that cannot give the token: the caller gets a result, never the exception.
       return RequestResult.failure(serverUnknown());
