@@ -43,7 +43,13 @@ export class ScreenWakeLockHolder implements ScreenWakeLock {
   activate(tag: string): void {
     let state = this.tags.get(tag);
     if (state === undefined) {
-      state = { isWanted: true, isHeld: false, isSettling: false, isRefused: false, isStale: false };
+      state = {
+        isWanted: true,
+        isHeld: false,
+        isSettling: false,
+        isRefused: false,
+        isStale: false,
+      };
       this.tags.set(tag, state);
     }
     state.isWanted = true;

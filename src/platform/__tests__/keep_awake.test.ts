@@ -9,7 +9,8 @@ const TAG = 'check-in';
 class FakeDeviceLock implements DeviceScreenLock {
   readonly calls: string[] = [];
   readonly held = new Set<string>();
-  private readonly pending: { tag: string; resolve: () => void; reject: (error: Error) => void }[] = [];
+  private readonly pending: { tag: string; resolve: () => void; reject: (error: Error) => void }[] =
+    [];
 
   acquire(tag: string): Promise<void> {
     this.calls.push(`acquire ${tag}`);
