@@ -1,7 +1,7 @@
-import type { CameraAccess } from './camera_access_types';
-import { hasDeviceTorch, useDeviceCameraAccess } from './camera_permission';
+import type { CameraAccess, CameraFailure } from './camera_access_types';
+import { hasCameraApi, hasDeviceTorch, useDeviceCameraAccess } from './camera_permission';
 
-export type { CameraAccess };
+export type { CameraAccess, CameraFailure };
 
 export interface CameraSupport {
   /** A hook: whether the app may use the camera, asking when `needed`. */
@@ -19,4 +19,27 @@ export function getCameraSupport(): CameraSupport {
 /** Replace before rendering: the access hook must stay the same for a mounted screen. */
 export function setCameraSupport(replacement: CameraSupport | undefined): void {
   support = replacement ?? deviceSupport;
+}
+
+// The names browsers give the errors of getUserMedia, older Chrome's among them.
+const REFUSALS: ReadonlySet<string> = new Set([
+  'NotAllowedError',
+  'PermissionDeniedError',
+  'SecurityError',
+]);
+const ABSENCES: ReadonlySet<string> = new Set([
+  'NotFoundError',
+  'DevicesNotFoundError',
+  'OverconstrainedError',
+  'ConstraintNotSatisfiedError',
+]);
+
+/** What a camera's failure to start means to the user; its own text is never shown. */
+export function cameraFailureOf(error: unknown): CameraFailure {
+  if (!hasCameraApi()) return 'missing';
+  const name =
+    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (typeof name !== 'string') return 'failed';
+  if (REFUSALS.has(name)) return 'denied';
+  return ABSENCES.has(name) ? 'missing' : 'failed';
 }

@@ -19,3 +19,8 @@ export function useDeviceCameraAccess(needed: boolean): CameraAccess {
 export async function hasDeviceTorch(_cameraContainer: unknown): Promise<boolean> {
   return true;
 }
+
+/** Whether the platform can open a camera at all. */
+export function hasCameraApi(): boolean {
+  return true;
+}

@@ -22,3 +22,10 @@ export async function hasDeviceTorch(cameraContainer: unknown): Promise<boolean>
   }
   return false;
 }
+
+/** Whether the browser can open a camera at all: not outside a secure page, nor without devices. */
+export function hasCameraApi(): boolean {
+  return (
+    typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function'
+  );
+}

@@ -1,5 +1,6 @@
 // The four roles of the user data area. The local source keeps the session on the device, the
 // remote source talks to the ticketing API, and the repository is what the rest of the app calls.
+import type { OperationResult } from '../common/operation_result';
 import type { RequestResult } from '../../utils/http/request_result';
 import type { Company } from './object/company';
 import type { LoginCodeRequest } from './object/login_code_request';
@@ -30,6 +31,10 @@ export interface IUserDataSourceRemote {
   loginEmail(request: LoginEmailRequest): Promise<RequestResult<LoginResponse>>;
   loginWithCode(request: LoginCodeRequest): Promise<RequestResult<LoginResponse>>;
   swapCompany(request: SwapCompanyRequest): Promise<RequestResult<SwapCompanyResponse>>;
+  /** Asks the API to revoke the session of `token`. */
+  logout(token: string): Promise<RequestResult<OperationResult>>;
 }
 
-export interface IUserDataSourceRepository extends IUserDataSourceCommon, IUserDataSourceRemote {}
+/** The repository's sign-out takes no token: it revokes the stored one itself. */
+export interface IUserDataSourceRepository
+  extends IUserDataSourceCommon, Omit<IUserDataSourceRemote, 'logout'> {}

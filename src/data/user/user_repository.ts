@@ -27,8 +27,18 @@ export class UserRepository implements IUserDataSourceRepository {
     return UserLocalDataSource.getInstance().isLoggedIn();
   }
 
-  logout(): Promise<void> {
-    return UserLocalDataSource.getInstance().logout();
+  /**
+   * Forgets the token on the device and asks the API to revoke it. The sign-out never waits for the
+   * API: offline, refused or hanging, the user is signed out here all the same, and a session the
+   * API never heard of being left ends there when it expires.
+   */
+  async logout(): Promise<void> {
+    // A token that cannot be read cannot be revoked; removing it below still runs, and may fail.
+    const token = await this.getToken().catch(() => undefined);
+    if (token !== undefined && token.length > 0) {
+      void UserRemoteDataSource.getInstance().logout(token);
+    }
+    await UserLocalDataSource.getInstance().logout();
   }
 
   getUser(): Promise<RequestResult<User>> {

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
-import { getCameraSupport } from '../../platform/camera_access';
+import { type CameraFailure, cameraFailureOf, getCameraSupport } from '../../platform/camera_access';
 import { getCrashReporter } from '../../platform/crash_reporting';
 import { prepareWebScanner } from '../../platform/web_scanner';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
@@ -61,7 +61,7 @@ export const ScannerWindow = memo(function ScannerWindow({
   );
 });
 
-type CameraPhase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+type CameraPhase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
 
 function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string | undefined) => void }) {
   const appIsActive = useAppIsActive();
@@ -97,13 +97,14 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
     setPhase((current) => (current.kind === 'failed' ? current : { kind: 'ready' }));
     void camera.hasTorch(container.current).then(setTorchAvailable);
   }, [camera]);
+  // On the web the event is the browser's error, whose English text the user never sees.
   const onMountError = useCallback(
-    (event: { message?: string }) => setPhase({ kind: 'failed', message: event.message ?? String(event) }),
+    (event: unknown) => setPhase({ kind: 'failed', failure: cameraFailureOf(event) }),
     [],
   );
 
   if (!isRunning) return <Placeholder text="Camera Paused ..." />;
-  if (access === 'denied') return <Failure message={tr('camera_permission_denied')} />;
+  if (access === 'denied') return <Failure failure="denied" />;
   if (access !== 'granted') return <Placeholder text="Camera Loading ..." />;
   return (
     <View style={StyleSheet.absoluteFill} ref={container}>
@@ -118,21 +119,24 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
         testID="checkin-camera"
       />
       {phase.kind === 'loading' && <Placeholder text="Camera Loading ..." />}
-      {phase.kind === 'failed' && <Failure message={phase.message} />}
+      {phase.kind === 'failed' && <Failure failure={phase.failure} />}
       {phase.kind === 'ready' && torchAvailable && (
         <Pressable
           onPress={() => setTorchOn((on) => !on)}
           style={styles.torch}
           testID="checkin-torch"
-          accessibilityRole="switch"
-          accessibilityLabel={tr('a11y_torch')}
-          accessibilityState={{ checked: isTorchOn }}
+          {...torchSwitchProps(isTorchOn)}
         >
           <AppIcon name={isTorchOn ? 'flashlight-off' : 'flashlight-on'} size={24} color={AppColors.white} />
         </Pressable>
       )}
     </View>
   );
+}
+
+/** Aria props, not accessibilityState: react-native-web leaves that out of the page. */
+export function torchSwitchProps(isOn: boolean) {
+  return { role: 'switch', 'aria-label': tr('a11y_torch'), 'aria-checked': isOn } as const;
 }
 
 function Placeholder({ text }: { text: string }) {
@@ -143,10 +147,21 @@ function Placeholder({ text }: { text: string }) {
   );
 }
 
-function Failure({ message }: { message: string }) {
+function failureText(failure: CameraFailure): string {
+  switch (failure) {
+    case 'denied':
+      return tr('camera_permission_denied');
+    case 'missing':
+      return tr('camera_not_found');
+    case 'failed':
+      return tr('camera_start_failed');
+  }
+}
+
+function Failure({ failure }: { failure: CameraFailure }) {
   return (
     <View style={styles.placeholder} testID="checkin-camera-error">
-      <Text style={styles.failureText}>{message}</Text>
+      <Text style={styles.failureText}>{failureText(failure)}</Text>
     </View>
   );
 }

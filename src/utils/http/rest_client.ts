@@ -24,6 +24,11 @@ export interface RestClientOptions {
   timeoutMs?: number;
   /** The most bytes of a reply body that are read; a longer reply is a failure. */
   maxReplyBytes?: number;
+  /**
+   * Sent instead of the stored token, for a request about a session that is being left (the
+   * sign-out's own call): a 401 to it signs no one out.
+   */
+  bearerToken?: string;
 }
 
 /** A reply as the client judges it: status, headers (lower-case names) and the body's bytes. */
@@ -196,6 +201,9 @@ export class RestClient<T> {
       return new RequestHandler(this.replyType).getDataModelResultFromResponseBody(body);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
+      if (error instanceof ReplyTooLargeError) {
+        return RequestResult.failure(new ErrorResponse({ error: tr('error_reply_too_large') }));
+      }
       // Refused or broken connections, failed TLS, bodies invalid in their character set, and a
       // store that cannot give the token: the caller gets a result, never the exception.
       return RequestResult.failure(serverUnknown());
@@ -229,7 +237,7 @@ export class RestClient<T> {
       'X-Client-Version': versionNames.get(device) ?? (await readVersionName(device)),
     };
     // Read per request, so a request started after a sign-out carries no old token.
-    const token = await UserRepository.getInstance().getToken();
+    const token = this.options.bearerToken ?? (await UserRepository.getInstance().getToken());
     if (token !== undefined && token.length > 0) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
@@ -319,7 +327,9 @@ export class RestClient<T> {
   _getErrorResponse(reply: ApiReply): ErrorResponse | undefined {
     const status = reply.statusCode;
     if (status >= 200 && status <= 299) return undefined;
-    if (status === 401) this.startSessionInvalidation(reply.sentToken);
+    if (status === 401 && this.options.bearerToken === undefined) {
+      this.startSessionInvalidation(reply.sentToken);
+    }
     const error = this.readErrorBody(reply);
     // A time-out stands in for a reply that never came.
     if (!reply.isTimeout) error.statusCode = status;

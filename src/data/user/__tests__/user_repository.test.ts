@@ -2,10 +2,13 @@ import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
 import { type FakeDevice, installFakeDevice } from '../../../test_support/fakes';
 import {
+  type Handler,
+  nodeFetch,
   startLocalApi,
   stopLocalApi,
   type TestHttpServer,
 } from '../../../test_support/http_servers';
+import { setRestClientDefaults } from '../../../utils/http/rest_client';
 import { LoginCodeRequest } from '../object/login_code_request';
 import { LoginEmailRequest } from '../object/login_email_request';
 import { LoginResponse } from '../object/login_response';
@@ -279,5 +282,58 @@ describe('logout and stored data', () => {
   it('a broken stored company reaches the caller', async () => {
     await device.prefs.setStringList('prefKeyUserComapnies', ['{"id":1}', '{"id":']);
     await expect(repository.getCompanies()).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('sign-out at the API', () => {
+  const untilRequested = async () => {
+    for (let turn = 0; turn < 200 && server.requests.length === 0; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  const json =
+    (status: number, body: string): Handler =>
+    (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+  let answer: () => void;
+
+  beforeEach(() => {
+    // Long enough that a sign-out waiting for the reply would outlast the test.
+    setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 60_000 });
+  });
+  afterEach(() =>
+    setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 }),
+  );
+
+  it.each<{ name: string; reply: Handler }>([
+    { name: 'revokes it', reply: json(200, '{"message":"SIGNED_OUT","success":true}') },
+    { name: 'fails', reply: json(500, '{"message":"UNKNOWN"}') },
+    { name: 'does not offer it', reply: json(404, '<html>Not found</html>') },
+    { name: 'refuses the token', reply: json(401, '{"message":"INVALID_TOKEN"}') },
+    { name: 'drops the connection', reply: (_request, response) => response.socket?.destroy() },
+    { name: 'never answers', reply: () => undefined },
+  ])(
+    'asks the API to revoke the token and, while it $name, is signed out at once',
+    async ({ reply }) => {
+      await device.tokens.write('prefKeyUserToken', 'tok-1');
+      server.handler = (request, response) => (answer = () => reply(request, response));
+      await repository.logout();
+      expect(await repository.isLoggedIn()).toBe(false);
+      await untilRequested();
+      expect(server.requests[0]).toMatchObject({
+        method: 'POST',
+        url: '/mobile/logout',
+        headers: { authorization: 'Bearer tok-1' },
+      });
+      answer();
+    },
+  );
+
+  it('asks nothing of the API when no token is stored', async () => {
+    await repository.logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toEqual([]);
   });
 });

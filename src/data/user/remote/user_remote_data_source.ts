@@ -1,3 +1,4 @@
+import { OperationResult } from '../../common/operation_result';
 import { RestClient } from '../../../utils/http/rest_client';
 import type { RequestResult } from '../../../utils/http/request_result';
 import { RequestType } from '../../../utils/http/request_type';
@@ -33,5 +34,13 @@ export class UserRemoteDataSource implements IUserDataSourceRemote {
     return new RestClient(SwapCompanyResponse).apiCall(RequestType.PATCH, '/swapCompany', {
       bodyParameters: { company: request.company },
     });
+  }
+
+  /** Carries the token it revokes, which the device may already have forgotten. */
+  logout(token: string): Promise<RequestResult<OperationResult>> {
+    return new RestClient(OperationResult, { bearerToken: token }).apiCall(
+      RequestType.POST,
+      '/logout',
+    );
   }
 }

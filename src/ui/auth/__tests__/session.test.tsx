@@ -9,6 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { EventsResponse } from '../../../data/events/object/events_response';
 import { User } from '../../../data/user/object/user';
 import { SwapCompanyRequest } from '../../../data/user/object/swap_company_request';
 import { UserRepository } from '../../../data/user/user_repository';
@@ -217,6 +218,34 @@ describe('401 replies from a local server', () => {
     expect(signOuts).toBe(0);
     expect(await UserRepository.getInstance().getToken()).toBe('new-token');
   });
+
+  it("a 401 to the sign-out's own call, before the token is gone, signs out no second time", async () => {
+    server.reset();
+    setRestClientDefaults({ baseUrl: server.url, fetch: nodeFetch, timeoutMs: 5_000 });
+    GlobalNavigationKeys.appNavigatorKey.currentContext = { authViewModel: () => auth };
+    const tokens = new MemorySecureTokenStore();
+    let forget = () => undefined as void;
+    const removing = new Promise<void>((resolve) => (forget = resolve));
+    const remove = tokens.remove.bind(tokens);
+    tokens.remove = (key) => removing.then(() => remove(key));
+    setSecureTokenStore(tokens);
+    await tokens.write('prefKeyUserToken', 'tok');
+    let rejected = 0;
+    server.handler = (_request, response) => {
+      response.writeHead(401, { 'Content-Type': 'application/json' });
+      response.end('{"message":"INVALID_TOKEN"}', () => rejected++);
+    };
+
+    const signingOut = auth.logout();
+    await waitFor(() => expect(rejected).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    forget();
+    await signingOut;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(signOuts).toBe(1);
+    expect(server.requests.map((request) => request.url)).toEqual(['/mobile/logout']);
+  });
 });
 
 describe('end to end against the reference API', () => {
@@ -256,4 +285,23 @@ describe('end to end against the reference API', () => {
     expect(app.routes()).toEqual(['AuthIntroView']);
     expect(screen.getByText('login page')).toBeTruthy();
   }, 30_000);
+
+  it('signing out revokes the token at the API', async () => {
+    setRestClientDefaults({ baseUrl: api.baseUrl, fetch: nodeFetch });
+    await auth.login('demo@brelvanto.test', 'demo1234');
+    const token = (await UserRepository.getInstance().getToken()) ?? '';
+    const withOldToken = () =>
+      new RestClient(EventsResponse, { bearerToken: token }).apiCall(RequestType.GET, '/events');
+    expect((await withOldToken()).error).toBeUndefined();
+
+    await auth.logout();
+    expect(auth.state).toBe(S.onLoggedOut);
+    // The revocation was not waited for: give it a moment to land.
+    let refusal: string | undefined;
+    for (let attempt = 0; attempt < 40 && refusal === undefined; attempt++) {
+      refusal = (await withOldToken()).error?.error;
+      if (refusal === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(refusal).toBe(tr('invalid_token'));
+  });
 });

@@ -521,9 +521,7 @@ describe('the screen', () => {
       camera()?.props.onMountError({ message: 'Could not start video source' }),
     );
     await act(async () => camera()?.props.onCameraReady());
-    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(
-      'Could not start video source',
-    );
+    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(tr('camera_start_failed'));
     expect(camera()?.props.onBarcodeScanned).toBeUndefined();
   });
 
