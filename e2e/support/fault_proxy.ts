@@ -91,11 +91,14 @@ export class FaultProxy {
   private readonly rules: Rule[] = [];
   private readonly holds = new Set<() => void>();
   private server: Server | undefined;
+  private keepsAlive = true;
 
   constructor(private readonly upstreamPort: number) {}
 
   async listen(port: number): Promise<void> {
     const server = createServer((req, res) => void this.handle(req, res));
+    // As long as the API keeps an idle connection, so that the browser reuses them as it would.
+    server.keepAliveTimeout = 72_000;
     this.server = server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -161,8 +164,18 @@ export class FaultProxy {
     return this.addRule(match, times, { kind: 'fail', status, forward });
   }
 
+  /**
+   * With false, idle connections close and every reply closes its own: the browser then sends no
+   * request on a reused connection, and so never sends one again by itself when it drops.
+   */
+  keepAlive(on: boolean): void {
+    this.keepsAlive = on;
+    if (!on) this.server?.closeIdleConnections();
+  }
+
   /** Drops every rule and lets every held message go. */
   reset(): void {
+    this.keepsAlive = true;
     this.rules.length = 0;
     this.releaseAll();
   }
@@ -192,6 +205,7 @@ export class FaultProxy {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req);
+    if (!this.keepsAlive) res.setHeader('connection', 'close');
     const seen: SeenRequest = {
       method: req.method ?? 'GET',
       path: new URL(req.url ?? '/', 'http://proxy').pathname,

@@ -8,7 +8,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   chooseEvent,
-  closeSheet,
   type DemoTicket,
   demoTickets,
   doorChanges,
@@ -182,30 +181,39 @@ describe('the door never shows a wrong verdict', () => {
     });
   }
 
-  it("a reply lost after the API admitted the ticket: sent again, it shows as this phone's admission, in green", async () => {
-    const { context, page } = await openDoor(harness, event.name, 'canvas', { watch: true });
-    const ticket = nextTicket();
-    const cut = harness.proxy.cutAfterForwarding(checkInOf(ticket.barcode));
-    await typeAndSend(page, ticket.barcode);
-    const lost = await cut;
-    // The browser may send the request again by itself; either way the page ends that attempt.
-    await page.getByTestId('checkin-busy').waitFor({ state: 'detached', timeout: 20_000 });
-    if ((await page.getByTestId('checkin-sheet').count()) > 0) await closeSheet(page);
+  for (const { resender, keepAlive } of [
+    { resender: 'the browser', keepAlive: true },
+    { resender: 'the door worker', keepAlive: false },
+  ]) {
+    it(`an admission whose reply was lost, sent again by ${resender}, shows as this phone's, in green`, async () => {
+      const { context, page } = await openDoor(harness, event.name, 'canvas', { watch: true });
+      const ticket = nextTicket();
+      // On a reused connection that drops, Chromium sends the request again by itself.
+      harness.proxy.keepAlive(keepAlive);
+      const cut = harness.proxy.cutAfterForwarding(checkInOf(ticket.barcode));
+      await typeAndSend(page, ticket.barcode);
+      const lost = await cut;
+      await page.getByTestId('checkin-busy').waitFor({ state: 'detached', timeout: 20_000 });
+      const resent = harness.proxy.fromPage(checkInOf(ticket.barcode)).length > 1;
+      assert.equal(resent, keepAlive, `${resender} sends it again`);
+      if (!resent) await typeAndSend(page, ticket.barcode);
 
-    await typeAndSend(page, ticket.barcode);
-    const template = en.ticket_checked_in_by_this_phone ?? 'Checked in by this phone at {{0}}';
-    const byThisPhone = new RegExp(
-      escaped(template).replace(escaped('{{0}}'), shownTime(lost.reply)),
-    );
-    await sheetSays(page, byThisPhone);
-    await frameTurns(page, FRAME.success);
-    assert.deepEqual(
-      (await sheetsShown(page)).filter((message) => message.includes(en.client_already_checkedin!)),
-      [],
-      'its own admission is never refused',
-    );
-    await context.close();
-  });
+      const template = en.ticket_checked_in_by_this_phone ?? 'Checked in by this phone at {{0}}';
+      const byThisPhone = new RegExp(
+        escaped(template).replace(escaped('{{0}}'), shownTime(lost.reply)),
+      );
+      await sheetSays(page, byThisPhone);
+      await frameTurns(page, FRAME.success);
+      assert.deepEqual(
+        (await sheetsShown(page)).filter((message) =>
+          message.includes(en.client_already_checkedin!),
+        ),
+        [],
+        'its own admission is never refused',
+      );
+      await context.close();
+    });
+  }
 
   it('a ticket another device admitted earlier is refused as already checked in, with its time', async () => {
     const ticket = nextTicket();
