@@ -347,20 +347,22 @@ describe('the company shown is the one the API acts for', () => {
   beforeEach(() => sessionOf(companies[0]!.id));
   after(() => sessionOf(companies[0]!.id));
 
-  it('two quick switches, the first reply held: the last chosen wins, header and list agree, also after a reload', async () => {
-    const [first, second] = companies as [(typeof companies)[0], (typeof companies)[0]];
-    const { context, page } = await signIn(harness);
-    await page.getByTestId('events-company-name').filter({ hasText: first.name }).waitFor();
-    const held = harness.proxy.hold(swapTo(second.id), { ms: 3000 });
-    await pickCompany(page, second.name);
-    const slow = await held.reached;
-    await pickCompany(page, first.name);
-    await afterReply(page, slow, 1500);
-    assert.equal(await headerAndListAgree(page), first.name, 'the company chosen last');
-    await page.reload();
-    assert.equal(await headerAndListAgree(page), first.name, 'after a reload');
-    await context.close();
-  });
+  for (const stage of ['reply', 'request'] as const) {
+    it(`two quick switches, the first ${stage} held: the last chosen wins, header and list agree, also after a reload`, async () => {
+      const [first, second] = companies as [(typeof companies)[0], (typeof companies)[0]];
+      const { context, page } = await signIn(harness);
+      await page.getByTestId('events-company-name').filter({ hasText: first.name }).waitFor();
+      const held = harness.proxy.hold(swapTo(second.id), { ms: 3000, stage });
+      await pickCompany(page, second.name);
+      const slow = await held.reached;
+      await pickCompany(page, first.name);
+      await afterReply(page, slow, 1500);
+      assert.equal(await headerAndListAgree(page), first.name, 'the company chosen last');
+      await page.reload();
+      assert.equal(await headerAndListAgree(page), first.name, 'after a reload');
+      await context.close();
+    });
+  }
 
   it('a switch the API applied but answered with a 502: header and list agree, also after a reload', async () => {
     const second = companies[1]!;
