@@ -33,7 +33,7 @@ import {
 } from '../support/harness';
 
 const harness = new Harness();
-const en = translations('en') as Record<string, string>;
+const en = translations('en');
 // Well formed, but no ticket has it.
 const UNKNOWN_CODE = 'ZZZZ-0000-NONE';
 
