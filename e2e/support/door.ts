@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { CanvasCamera } from './fake_camera';
-import { apiOrigin, type Harness, loginToken, seedStoredToken } from './harness';
+import { apiUrl, type Harness, loginToken, seedStoredToken } from './harness';
 
 /** The scanner frame's colours as the browser computes them. */
 export const FRAME = {
@@ -27,7 +27,7 @@ export interface DemoTicket {
 }
 
 export async function demoTickets(): Promise<DemoTicket[]> {
-  const reply = await fetch(`${apiOrigin}/demo/tickets`, { headers: { Accept: 'application/json' } });
+  const reply = await fetch(apiUrl('/demo/tickets'), { headers: { Accept: 'application/json' } });
   return (await reply.json()) as DemoTicket[];
 }
 
@@ -35,6 +35,13 @@ export async function isCheckedIn(barcode: string): Promise<boolean> {
   const ticket = (await demoTickets()).find((t) => t.barcode === barcode);
   assert.ok(ticket, `ticket ${barcode} exists`);
   return ticket.checked_in;
+}
+
+/** Takes the next ticket of the list that no test has used yet. */
+export function takeFresh(tickets: DemoTicket[]): DemoTicket {
+  const ticket = tickets.shift();
+  assert.ok(ticket, 'a fresh ticket is left');
+  return ticket;
 }
 
 export interface DoorEvent {
@@ -48,7 +55,7 @@ export interface DoorEvent {
 
 /** The acting company's event with the most tickets still to admit. */
 export async function doorEvent(): Promise<DoorEvent> {
-  const reply = await fetch(`${apiOrigin}/mobile/events`, {
+  const reply = await fetch(apiUrl('/mobile/events'), {
     headers: { Accept: 'application/json', Authorization: `Bearer ${await loginToken()}` },
   });
   const { data } = (await reply.json()) as { data: { id: number; name: string }[] };
@@ -68,14 +75,59 @@ export interface Door {
   sent: { barcode: string; event: number; register: number }[];
 }
 
+/** One change of what the check-in screen shows, as the page saw it (`at` is `Date.now()`). */
+export interface DoorChange {
+  at: number;
+  /** The sheet's outcome line ('' when no sheet), whether the busy indicator shows, the frame's colour. */
+  what: 'sheet' | 'busy' | 'frame';
+  value: string;
+}
+
+declare global {
+  interface Window {
+    doorChanges?: DoorChange[];
+  }
+}
+
+// A string, so that the compiler's helpers (absent in the page) stay out of it. Times are
+// Date.now(), comparable with the fault proxy's.
+const DOOR_WATCH_SCRIPT = `(() => {
+  const changes = (window.doorChanges = []);
+  const last = {};
+  const note = (what, value) => {
+    if (last[what] === value) return;
+    last[what] = value;
+    changes.push({ at: Date.now(), what, value });
+  };
+  const look = () => {
+    const message = document.querySelector('[data-testid="checkin-sheet"] [data-testid="checkin-sheet-message"]');
+    note('sheet', message ? message.textContent : '');
+    note('busy', document.querySelector('[data-testid="checkin-busy"]') ? 'on' : 'off');
+    const frame = document.querySelector('[data-testid="checkin-frame"]');
+    if (frame) note('frame', getComputedStyle(frame).borderTopColor);
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
+export interface DoorOptions {
+  camera?: 'video' | 'canvas';
+  watch?: boolean;
+  /** A script of the test's own, run in every page before the app. */
+  initScript?: string;
+}
+
 /**
- * A signed-in device on the check-in destination of `eventName`, its camera either Chromium's
- * fake capture device or a canvas the test paints.
+ * A signed-in device on the events destination, its camera either Chromium's fake capture device
+ * or a canvas the test paints. With `watch`, the page notes every change of sheet, busy indicator
+ * and frame (`doorChanges`).
  */
-export async function openDoor(harness: Harness, eventName: string, camera: 'video' | 'canvas'): Promise<Door> {
+export async function openHome(harness: Harness, options: DoorOptions = {}): Promise<Door> {
+  const { camera = 'canvas', watch = false, initScript } = options;
   const context = await harness.newContext();
   if (camera === 'canvas') await CanvasCamera.install(context);
   else await context.grantPermissions(['camera']);
+  if (watch) await context.addInitScript({ content: DOOR_WATCH_SCRIPT });
+  if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   const sent: Door['sent'] = [];
   page.on('request', (request) => {
@@ -86,9 +138,37 @@ export async function openDoor(harness: Harness, eventName: string, camera: 'vid
   await page.goto(harness.webOrigin);
   await seedStoredToken(page, await loginToken());
   await page.reload();
+  await page.getByTestId('event-card').first().waitFor({ timeout: 15_000 });
+  return { context, page, sent };
+}
+
+/** Chooses the event's card on the events destination and waits for its check-in screen. */
+export async function chooseEvent(page: Page, eventName: string): Promise<void> {
   await page.getByTestId('event-card').filter({ hasText: eventName }).first().click({ timeout: 15_000 });
   await page.getByTestId('checkin-event-name').filter({ hasText: eventName }).waitFor({ timeout: 10_000 });
-  return { context, page, sent };
+}
+
+/** A signed-in device on the check-in destination of `eventName`. */
+export async function openDoor(
+  harness: Harness,
+  eventName: string,
+  camera: 'video' | 'canvas',
+  options: Omit<DoorOptions, 'camera'> = {},
+): Promise<Door> {
+  const door = await openHome(harness, { ...options, camera });
+  await chooseEvent(door.page, eventName);
+  return door;
+}
+
+/** What the page noted since it loaded (see `openHome`'s `watch`). */
+export function doorChanges(page: Page): Promise<DoorChange[]> {
+  return page.evaluate(() => window.doorChanges ?? []);
+}
+
+/** Types a ticket code and presses send, as the door worker does. */
+export async function typeAndSend(page: Page, code: string): Promise<void> {
+  await page.getByTestId('checkin-code-field').fill(code);
+  await page.getByTestId('checkin-code-send').click();
 }
 
 /** Waits until the scanner frame is drawn in `colour`. */
@@ -104,7 +184,7 @@ export async function frameTurns(page: Page, colour: string, timeout = 10_000): 
 }
 
 /** Waits for the result sheet with this outcome line; returns the sheet's whole text. */
-export async function sheetSays(page: Page, message: string, timeout = 10_000): Promise<string> {
+export async function sheetSays(page: Page, message: string | RegExp, timeout = 10_000): Promise<string> {
   const sheet = page.getByTestId('checkin-sheet').filter({
     has: page.getByTestId('checkin-sheet-message').filter({ hasText: message }),
   });

@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { serveWeb } from '../../scripts/serve_web.mjs';
 import { BROWSER_ARGS } from './browser_args';
 import { fakeVideoCaptureArgs } from './fake_camera';
+import { FaultProxy } from './fault_proxy';
 
 const env = (name: string): string => {
   const value = process.env[name];
@@ -19,8 +20,15 @@ const env = (name: string): string => {
   return value;
 };
 
+/** Where the web build sends its requests: the API, or the fault proxy in front of it. */
 export const apiPort = Number(env('E2E_API_PORT'));
 export const apiOrigin = `http://127.0.0.1:${apiPort}`;
+let directApiOrigin = apiOrigin;
+
+/** The API itself, past any fault proxy: for a test's own calls. */
+export function apiUrl(path: string): string {
+  return `${directApiOrigin}${path}`;
+}
 const reportPort = Number(env('E2E_REPORT_PORT'));
 
 // The business web site the app opens pages of (the build's default origin).
@@ -94,6 +102,17 @@ export class ReportReceiver {
   }
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -111,17 +130,27 @@ export class Harness {
   readonly reports = new ReportReceiver();
   private api: ChildProcess | undefined;
   private web: Server | undefined;
+  private faultProxy: FaultProxy | undefined;
+  /** The API's own port: the build's port, unless the fault proxy holds that one. */
+  private apiListenPort = apiPort;
 
   /**
    * `apiEnv` is added to the API's settings (e.g. a database file). `fakeVideo`, called once the
    * API runs (so that it can use the demo tickets), returns a Y4M file that Chromium's fake camera
-   * plays for every page of this browser.
+   * plays for every page of this browser. With `proxy`, a fault proxy takes the build's API port
+   * and the API moves to a free one.
    */
   async start(
-    options: { apiEnv?: Record<string, string>; fakeVideo?: () => Promise<string> } = {},
+    options: { apiEnv?: Record<string, string>; fakeVideo?: () => Promise<string>; proxy?: boolean } = {},
   ): Promise<void> {
     this.web = (await serveWeb(env('E2E_WEB_DIR'), { host: '127.0.0.1', port: 0 })) as Server;
     this.webOrigin = `http://127.0.0.1:${(this.web.address() as AddressInfo).port}`;
+    if (options.proxy) {
+      this.apiListenPort = await freePort();
+      directApiOrigin = `http://127.0.0.1:${this.apiListenPort}`;
+      this.faultProxy = new FaultProxy(this.apiListenPort);
+      await this.faultProxy.listen(apiPort);
+    }
     await this.startApi(options.apiEnv);
     await this.reports.start();
     const video = options.fakeVideo ? await options.fakeVideo() : undefined;
@@ -132,7 +161,13 @@ export class Harness {
     });
   }
 
-  /** A fresh reference API with the demo data, on the port the app was built against. */
+  /** The fault proxy between the app and the API; only with `start({ proxy: true })`. */
+  get proxy(): FaultProxy {
+    if (!this.faultProxy) throw new Error('start the harness with { proxy: true }');
+    return this.faultProxy;
+  }
+
+  /** A fresh reference API with the demo data, reached on the port the app was built against. */
   async startApi(extraEnv: Record<string, string> = {}): Promise<void> {
     await this.stopApi();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -140,10 +175,12 @@ export class Harness {
       env: {
         ...process.env,
         API_HOST: '127.0.0.1',
-        API_PORT: String(apiPort),
+        API_PORT: String(this.apiListenPort),
         DB_PATH: ':memory:',
         SEED: 'demo',
         CORS_ORIGINS: this.webOrigin,
+        // The links it writes lead back through the proxy, as the app reaches the API.
+        ...(this.faultProxy ? { PUBLIC_ORIGIN: apiOrigin } : {}),
         ...extraEnv,
       },
     });
@@ -154,7 +191,7 @@ export class Harness {
       const timer = setTimeout(() => reject(new Error(`API did not start:\n${output}`)), 20_000);
       child.stdout?.on('data', (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes(`:${apiPort}`)) {
+        if (output.includes(`:${this.apiListenPort}`)) {
           clearTimeout(timer);
           resolve();
         }
@@ -195,15 +232,34 @@ export class Harness {
 
   async stop(): Promise<void> {
     await this.browser?.close();
+    await this.faultProxy?.close();
     await this.stopApi();
     await new Promise<void>((resolve) => (this.web ? this.web.close(() => resolve()) : resolve()));
     await this.reports.stop();
   }
 }
 
+/** A device signed in through the login form, on the events destination. */
+export async function signIn(
+  harness: Harness,
+  { locale }: { locale?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const en = translations('en');
+  const context = await harness.newContext({ locale });
+  const page = await context.newPage();
+  await page.goto(harness.webOrigin);
+  const login = page.getByTestId('auth-intro');
+  await login.waitFor({ timeout: 10_000 });
+  await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
+  await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: en.login }).click();
+  await page.getByTestId('event-card').first().waitFor({ timeout: 10_000 });
+  return { context, page };
+}
+
 /** Signs in against the API from outside the browser (for seeding a signed-in device). */
 export async function loginToken(): Promise<string> {
-  const res = await fetch(`${apiOrigin}/mobile/login`, {
+  const res = await fetch(apiUrl('/mobile/login'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: DEMO_EMAIL, password: DEMO_PASSWORD }),

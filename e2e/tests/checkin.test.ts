@@ -19,6 +19,7 @@ import {
   isCheckedIn,
   openDoor,
   sheetSays,
+  takeFresh,
 } from '../support/door';
 import { CanvasCamera, writeQrVideo } from '../support/fake_camera';
 import { Harness, translations } from '../support/harness';
@@ -54,11 +55,7 @@ after(async () => {
   assert.deepEqual(harness.reports.fatalEvents(), [], 'no fatal report');
 });
 
-function nextTicket(): DemoTicket {
-  const ticket = event.admissible.shift();
-  assert.ok(ticket, 'a fresh ticket is left');
-  return ticket;
-}
+const nextTicket = () => takeFresh(event.admissible);
 
 /** Shows a ticket's code to the canvas camera until its sheet is up, then a blank picture. */
 async function scan(page: Page, ticket: DemoTicket, message: string): Promise<string> {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   apiOrigin,
@@ -16,6 +16,7 @@ import {
   Harness,
   seedStoredToken,
   seriousA11yViolations,
+  signIn,
   translations,
   websiteOrigin,
 } from '../support/harness';
@@ -118,18 +119,7 @@ function cardName(event: ApiEvent): string {
   return `${event.name}\n${label}, ${day} de ${MONTHS[month - 1]}`;
 }
 
-async function signedIn(locale?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.newContext({ locale });
-  const page = await context.newPage();
-  await page.goto(harness.webOrigin);
-  const login = page.getByTestId('auth-intro');
-  await login.waitFor({ timeout: 10_000 });
-  await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
-  await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: en.login }).click();
-  await page.getByTestId('event-card').first().waitFor({ timeout: 10_000 });
-  return { context, page };
-}
+const signedIn = (locale?: string) => signIn(harness, { locale });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const isEnabled = async (page: Page, name: string) =>

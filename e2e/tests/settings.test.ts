@@ -9,6 +9,7 @@ import {
   DEMO_PASSWORD,
   Harness,
   seriousA11yViolations,
+  signIn,
   translations,
   websiteOrigin,
 } from '../support/harness';
@@ -36,14 +37,7 @@ async function demoUserName(): Promise<string> {
 
 /** Signs in through the login screen and opens the "account" destination. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.newContext();
-  const page = await context.newPage();
-  await page.goto(harness.webOrigin);
-  const login = page.getByTestId('auth-intro');
-  await login.waitFor({ timeout: 10_000 });
-  await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
-  await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: en.login }).click();
+  const { context, page } = await signIn(harness);
   await page.getByRole('tab', { name: en.account }).click();
   await page.getByTestId('settings-screen').waitFor({ timeout: 10_000 });
   return { context, page };
