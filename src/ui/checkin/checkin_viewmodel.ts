@@ -1,6 +1,7 @@
 import type { IEventsDataSourceRepository } from '../../data/events/events_data_source';
 import { noteAdmission } from '../../data/events/admissions';
 import { EventsRepository } from '../../data/events/events_repository';
+import { type ScanLogEntry, ScanOutcome, type ScanSource } from '../../data/scanlog/scan_log_entry';
 import { CheckInRequest } from '../../data/events/object/checkin_request';
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
 import { scheduleAfterFrame } from '../../platform/after_frame';
@@ -25,15 +26,9 @@ export enum QrCodeFeedbackState {
   noAnswer = 'noAnswer',
 }
 
-/** What the door is told about one processed code. */
-export enum DoorVerdictKind {
-  admitted = 'admitted',
-  /** Accepted in read-only mode: valid, not checked in. */
-  valid = 'valid',
-  alreadyCheckedIn = 'alreadyCheckedIn',
-  refused = 'refused',
-  noAnswer = 'noAnswer',
-}
+/** What the door is told about one processed code: the same outcomes as the scan log's. */
+export const DoorVerdictKind = ScanOutcome;
+export type DoorVerdictKind = ScanOutcome;
 
 export interface DoorVerdict {
   /** Counts up with every verdict, so two alike verdicts in a row are two events. */
@@ -42,6 +37,7 @@ export interface DoorVerdict {
   readonly attendee?: string;
   /** The service's code of a refusal. */
   readonly errorCode?: string;
+  readonly product?: string;
   /** The time of the earlier admission, as the service wrote it. */
   readonly checkedAt?: string;
   /** When the verdict arrived, device clock. */
@@ -67,7 +63,15 @@ interface PendingCheckIn {
   request: CheckInRequest;
   view: CheckInViewCallback;
   isTyped: boolean;
+  source: ScanSource;
 }
+
+/** Keeps what the door was told; called once the verdict has been drawn. */
+export interface ScanRecorder {
+  record(entry: ScanLogEntry): void;
+}
+
+type VerdictDetails = Omit<DoorVerdict, 'id' | 'kind' | 'at'>;
 
 /** Decides which codes are processed, sends them, and turns the verdict into feedback. */
 export class CheckInViewModel extends BaseChangeNotifierViewModel {
@@ -94,6 +98,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
 
   constructor(
     private readonly repository: IEventsDataSourceRepository = EventsRepository.getInstance(),
+    private readonly recorder?: ScanRecorder,
   ) {
     super();
   }
@@ -106,13 +111,21 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     eventId: number | undefined,
     barcode: string | undefined,
     view: CheckInViewCallback,
-    { applyScanIntervalRestrictions = true }: { applyScanIntervalRestrictions?: boolean } = {},
+    {
+      applyScanIntervalRestrictions = true,
+      source,
+    }: { applyScanIntervalRestrictions?: boolean; source?: ScanSource } = {},
   ): Promise<void> {
     const isTyped = !applyScanIntervalRestrictions;
     if (isTyped ? this._isRepeatedSend(barcode ?? '') : this._isFiltered(barcode)) return;
 
     const request = new CheckInRequest(barcode ?? '', eventId ?? 0, this.checkInToggle ? 1 : 0);
-    const pending: PendingCheckIn = { request, view, isTyped };
+    const pending: PendingCheckIn = {
+      request,
+      view,
+      isTyped,
+      source: source ?? (isTyped ? 'typed' : 'camera'),
+    };
     if (isTyped) this._lastSend = { code: request.barcode, at: now() };
     this.lastBarcode = barcode;
     if (this._inFlight) {
@@ -177,13 +190,13 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     if (failed) throw failure;
   }
 
-  private async _send({ request, view }: PendingCheckIn): Promise<void> {
+  private async _send(pending: PendingCheckIn): Promise<void> {
     const sentAt = now();
     try {
-      this._onResult(await this.repository.checkInClient(request), request, sentAt, view);
+      this._onResult(await this.repository.checkInClient(pending.request), pending, sentAt);
     } catch (error) {
-      this._noteUnanswered(request, sentAt);
-      if (this._isShownEvent(request)) this._noAnswer();
+      this._noteUnanswered(pending.request, sentAt);
+      this._conclude(pending, sentAt, ScanOutcome.noAnswer, {});
       throw error;
     } finally {
       this.lastScanTime = now();
@@ -241,46 +254,46 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
 
   private _onResult(
     result: RequestResult<CheckInResponse>,
-    request: CheckInRequest,
+    pending: PendingCheckIn,
     sentAt: number,
-    view: CheckInViewCallback,
   ) {
+    const { request, view } = pending;
     const isShown = this._isShownEvent(request);
     const error = result.error;
     if (error && !isVerdict(error.statusCode, error.message)) {
       this._noteUnanswered(request, sentAt);
-      if (!isShown) return;
-      this.validateResponse(result);
-      this._noAnswer();
+      if (isShown) this.validateResponse(result);
+      this._conclude(pending, sentAt, ScanOutcome.noAnswer, {});
       return;
     }
-    if (error) {
-      // The service refused the request itself (no such event, a malformed code): judged.
-      this._judgedAt.set(request.barcode, now());
-      this._unansweredSince.delete(request.barcode);
-      if (!isShown) return;
-      this.validateResponse(result);
-      this.feedbackState = QrCodeFeedbackState.error;
-      this._setVerdict(DoorVerdictKind.refused, { errorCode: error.message });
-      return;
-    }
-    const response = result.data;
+    // Whether an admission whose answer was lost explains this verdict is asked before it is forgotten.
     const earlier =
-      response !== undefined && this._isOwnEarlierAdmission(response, request, sentAt);
-    const accepted = response?.success === true || earlier;
+      !error &&
+      result.data !== undefined &&
+      this._isOwnEarlierAdmission(result.data, request, sentAt);
     this._judgedAt.set(request.barcode, now());
     this._forgetOldJudgements();
     this._unansweredSince.delete(request.barcode);
-    if (!isShown) return;
-    this.feedbackState = accepted ? QrCodeFeedbackState.success : QrCodeFeedbackState.error;
-    if (accepted && request.register === 1) noteAdmission(request.event);
-    if (accepted) void view.playAudio();
-    else void view.playRefusal?.();
-    this._setVerdict(verdictKind(accepted, request, response), {
+    if (error) {
+      // The service refused the request itself (no such event, a malformed code): judged.
+      if (isShown) this.validateResponse(result);
+      this._conclude(pending, sentAt, ScanOutcome.refused, { errorCode: error.message });
+      return;
+    }
+    const response = result.data;
+    const accepted = response?.success === true || earlier;
+    const kind = verdictKind(accepted, request, response);
+    if (kind === ScanOutcome.admitted) noteAdmission(request.event);
+    const shown = this._conclude(pending, sentAt, kind, {
       attendee: response?.data?.name,
+      product: response?.data?.product?.name,
       errorCode: accepted ? undefined : response?.error,
       checkedAt: response?.data?.product?.checkedAt,
+      isOwnEarlierAdmission: earlier,
     });
+    if (!shown) return;
+    if (accepted) void view.playAudio();
+    else void view.playRefusal?.();
     // The verdict follows what this request asked for: the toggle may have moved since it left.
     const operation = !accepted
       ? QrCodeOperationResult.error
@@ -296,16 +309,35 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, verdict));
   }
 
-  private _noAnswer(): void {
-    this.feedbackState = QrCodeFeedbackState.noAnswer;
-    this._setVerdict(DoorVerdictKind.noAnswer, {});
-  }
-
-  private _setVerdict(
-    kind: DoorVerdictKind,
-    details: Omit<DoorVerdict, 'id' | 'kind' | 'at'>,
-  ): void {
-    this.lastVerdict = { id: (this.lastVerdict?.id ?? 0) + 1, kind, at: now(), ...details };
+  /**
+   * Draws the verdict when its event is the one shown, and keeps it in the log either way, once
+   * the frame with the feedback is out. Whether it was drawn.
+   */
+  private _conclude(
+    { request, source }: PendingCheckIn,
+    sentAt: number,
+    kind: ScanOutcome,
+    details: VerdictDetails,
+  ): boolean {
+    const at = now();
+    const recorder = this.recorder;
+    if (recorder) {
+      const entry: ScanLogEntry = {
+        at,
+        code: request.barcode,
+        eventId: request.event,
+        mode: request.register === 1 ? 'checkin' : 'read',
+        outcome: kind,
+        source,
+        answerMs: at - sentAt,
+        ...details,
+      };
+      scheduleAfterFrame(() => recorder.record(entry));
+    }
+    if (!this._isShownEvent(request)) return false;
+    this.feedbackState = feedbackOf(kind);
+    this.lastVerdict = { id: (this.lastVerdict?.id ?? 0) + 1, kind, at, ...details };
+    return true;
   }
 
   private _forgetOldJudgements(): void {
@@ -318,6 +350,18 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
 /** A failed call is still the service's verdict when it answered 4xx with one of its codes. */
 function isVerdict(statusCode: number | undefined, code: string | undefined): boolean {
   return statusCode !== undefined && statusCode >= 400 && statusCode < 500 && code !== undefined;
+}
+
+function feedbackOf(kind: ScanOutcome): QrCodeFeedbackState {
+  switch (kind) {
+    case ScanOutcome.admitted:
+    case ScanOutcome.valid:
+      return QrCodeFeedbackState.success;
+    case ScanOutcome.noAnswer:
+      return QrCodeFeedbackState.noAnswer;
+    default:
+      return QrCodeFeedbackState.error;
+  }
 }
 
 function verdictKind(

@@ -1,6 +1,7 @@
 import { CheckInData } from '../../../data/events/object/checkin_data';
 import { CheckInProduct } from '../../../data/events/object/checkin_product';
 import type { CheckInResponse } from '../../../data/events/object/checkin_response';
+import type { ScanLogEntry } from '../../../data/scanlog/scan_log_entry';
 import type { CheckInVerdict } from '../checkin_view_callback';
 import { setClock } from '../../../platform/clock';
 import { setFrameScheduler } from '../../../platform/after_frame';
@@ -464,5 +465,74 @@ describe('a verdict belongs to the event it was sent for', () => {
     await scan('A1');
     model.onSelectedEventChanged(8);
     expect(model.feedbackState).toBe(QrCodeFeedbackState.idle);
+  });
+});
+
+describe('the log of what the door was told', () => {
+  it('keeps every processed code once its frame is out, also one for an event no longer shown', async () => {
+    const entries: ScanLogEntry[] = [];
+    model = new CheckInViewModel(repository, { record: (entry) => entries.push(entry) });
+    model.onSelectedEventChanged(7);
+    const rita = new CheckInData({ name: 'Rita', product: new CheckInProduct({ name: 'VIP' }) });
+    repository.reply(
+      accepted({ data: rita }),
+      failed('x'),
+      refused({ error: 'NON_EXISTENT_BARCODE' }),
+    );
+    await scan('A1');
+    clock.advance(1_000);
+    await model.onProcessBarcode(7, 'B2', view, { source: 'scanner' });
+    expect(entries).toEqual([]);
+    frames.endFrame();
+    repository.hold = true;
+    const typed = type('C3');
+    model.onSelectedEventChanged(8);
+    clock.advance(250);
+    repository.answerNext(refused({ error: 'NON_EXISTENT_BARCODE' }));
+    await typed;
+    frames.endFrame();
+    expect(
+      entries.map(({ code, eventId, mode, outcome, source, attendee, product, answerMs }) => ({
+        code,
+        eventId,
+        mode,
+        outcome,
+        source,
+        attendee,
+        product,
+        answerMs,
+      })),
+    ).toEqual([
+      {
+        code: 'A1',
+        eventId: 7,
+        mode: 'checkin',
+        outcome: 'admitted',
+        source: 'camera',
+        attendee: 'Rita',
+        product: 'VIP',
+        answerMs: 0,
+      },
+      {
+        code: 'B2',
+        eventId: 7,
+        mode: 'checkin',
+        outcome: 'noAnswer',
+        source: 'scanner',
+        attendee: undefined,
+        product: undefined,
+        answerMs: 0,
+      },
+      {
+        code: 'C3',
+        eventId: 7,
+        mode: 'checkin',
+        outcome: 'refused',
+        source: 'typed',
+        attendee: undefined,
+        product: undefined,
+        answerMs: 250,
+      },
+    ]);
   });
 });
