@@ -101,6 +101,14 @@ export function localIsoString(epochMs: number, timeZone: string): string {
   return `${formatDate(wall)}T${pad(wall.hour)}:${pad(wall.minute)}:${pad(wall.second)}`;
 }
 
+/** The wall time with its zone's offset ("2026-06-30T21:01:00+01:00"): one instant everywhere. */
+export function localIsoStringWithOffset(epochMs: number, timeZone: string): string {
+  const offsetMinutes = Math.round(zoneOffsetMs(epochMs, timeZone) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const absolute = Math.abs(offsetMinutes);
+  return `${localIsoString(epochMs, timeZone)}${sign}${pad(Math.floor(absolute / 60))}:${pad(absolute % 60)}`;
+}
+
 export function localDate(epochMs: number, timeZone: string): string {
   return formatDate(wallTime(epochMs, timeZone));
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, type ErrorCode } from '../errors';
 import { createSessionReader, isId, isObject, type AppContext, type Session } from '../http';
 import { ReadCache } from '../read_cache';
-import { localIsoString } from '../time';
+import { localIsoStringWithOffset } from '../time';
 import { createCheckedBatch, type Checked } from '../batch';
 
 interface TicketRow {
@@ -174,7 +174,10 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
               name: ticket.row.attendee_name,
               product: {
                 checked_at:
-                  checkedInAt === null ? null : localIsoString(checkedInAt, ticket.event.timeZone),
+                  // With its offset, so a phone in another zone still knows the instant.
+                  checkedInAt === null
+                    ? null
+                    : localIsoStringWithOffset(checkedInAt, ticket.event.timeZone),
                 name: ticket.product.name,
                 price: ticket.product.price,
                 description: ticket.product.description,

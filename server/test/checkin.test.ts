@@ -66,8 +66,8 @@ describe('check-in', () => {
     const admitted = await scan(fixture.tickets.paid, 1);
     assert.equal(admitted.json.success, true);
     assert.equal(admitted.json.checkin, true);
-    // 21:01 in Lisbon, written as the venue's wall time.
-    assert.equal(admitted.json.data.product.checked_at, '2026-06-30T21:01:00');
+    // 21:01 in Lisbon, the venue's wall time with its offset, so it names one instant anywhere.
+    assert.equal(admitted.json.data.product.checked_at, '2026-06-30T21:01:00+01:00');
     assert.equal(admittedAt(fixture.tickets.paid), server.clock.ms);
 
     for (const register of [1, 0] as const) {
@@ -76,7 +76,7 @@ describe('check-in', () => {
       assert.equal(again.json.success, false);
       assert.equal(again.json.checkin, false);
       assert.equal(again.json.error, 'CLIENT_ALREADY_CHECKEDIN');
-      assert.equal(again.json.data.product.checked_at, '2026-06-30T21:01:00');
+      assert.equal(again.json.data.product.checked_at, '2026-06-30T21:01:00+01:00');
     }
   });
 

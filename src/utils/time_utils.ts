@@ -65,9 +65,11 @@ export class TimeUtils {
     return hoursAndMinutes(text, 'h');
   }
 
-  /** "23:16": the hour and minutes as written (or in UTC with a zone designator); empty if unreadable. */
+  /** "23:16": the hour and minutes as written, whatever zone the text names; empty if unreadable. */
   static formatToClock(text?: string): string {
-    return hoursAndMinutes(text, ':');
+    const match = text === undefined ? null : ISO_DATE_TIME.exec(text.trim());
+    if (!match || parseAsWritten(text!) === undefined || match[4] === undefined) return '';
+    return `${match[4]}:${match[5]}`;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
@@ -7,6 +7,7 @@ import { tr } from '../../i18n/translate';
 import { type CheckInSound, createCheckInSound } from '../../platform/checkin_sound';
 import { getHaptics } from '../../platform/haptics';
 import { getScreenWakeLock } from '../../platform/keep_awake';
+import { useKeyboardScanner } from '../../platform/keyboard_scanner';
 import { TimeUtils } from '../../utils/time_utils';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
@@ -157,6 +158,23 @@ export function CheckInView() {
     Keyboard.dismiss();
   };
 
+  // A keyboard-mode scanner types wherever the focus is: its code goes through the camera's
+  // filter, and what it typed into the field is taken back out.
+  useKeyboardScanner(isShown, {
+    onCode: (scanned) => {
+      setCode((text) => (text.endsWith(scanned) ? text.slice(0, -scanned.length) : text));
+      void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback, { source: 'scanner' });
+    },
+    onEscape: () => closeSheet({ isReplaced: false }),
+  });
+
+  // The next scanner burst or typed code finds the field ready, on the web where no on-screen
+  // keyboard springs up for it.
+  const verdictId = useWatch(CheckInViewModel).lastVerdict?.id;
+  useEffect(() => {
+    if (Platform.OS === 'web' && isShown && sheet === undefined) codeField.current?.focus();
+  }, [verdictId, sheet, isShown]);
+
   return (
     <SafeAreaView style={styles.page} testID="checkin-screen">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -176,6 +194,8 @@ export function CheckInView() {
             accessibilityLabel={tr('or_insert_the_code')}
             autoCapitalize="none"
             autoCorrect={false}
+            onSubmitEditing={onSend}
+            submitBehavior="submit"
             style={styles.codeInput}
             testID="checkin-code-field"
           />

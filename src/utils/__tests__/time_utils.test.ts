@@ -96,3 +96,26 @@ describe.each(['America/Los_Angeles', 'Asia/Kolkata'])('TimeUtils.formatToHours 
     expect(TimeUtils.formatToHours(text)).toBe(shown);
   });
 });
+
+describe('a check-in time: the wall time as written, and the instant it names', () => {
+  it.each<{ text: string | undefined; clock: string; instant: () => number | undefined }>([
+    {
+      text: '2026-06-30T21:01:00+01:00',
+      clock: '21:01',
+      instant: () => Date.UTC(2026, 5, 30, 20, 1),
+    },
+    { text: '2026-06-30T21:01:00Z', clock: '21:01', instant: () => Date.UTC(2026, 5, 30, 21, 1) },
+    // Without a zone it is the device's own wall time: the door and the venue share a zone.
+    {
+      text: '2026-06-30T21:01:00',
+      clock: '21:01',
+      instant: () => new Date(2026, 5, 30, 21, 1).getTime(),
+    },
+    { text: '2026-06-30', clock: '', instant: () => new Date(2026, 5, 30).getTime() },
+    { text: 'tonight', clock: '', instant: () => undefined },
+    { text: undefined, clock: '', instant: () => undefined },
+  ])('"$text"', ({ text, clock, instant }) => {
+    expect(TimeUtils.formatToClock(text)).toBe(clock);
+    expect(TimeUtils.parseInstant(text)).toBe(instant());
+  });
+});
