@@ -53,12 +53,20 @@ export function EventView() {
   useEffect(() => {
     let isMounted = true;
     scheduleAfterFrame(() => {
-      if (isMounted) void events.getAllEvents();
+      if (!isMounted) return;
+      void events.getAllEvents().then(async () => {
+        // A restart or a reload at the door comes back to the event it was checking.
+        if (!isMounted || selectedEvent.selectedEvent !== undefined) return;
+        const remembered = await events.rememberedEvent();
+        if (isMounted && remembered && selectedEvent.selectedEvent === undefined) {
+          selectedEvent.updateSelectedEvent(remembered);
+        }
+      });
     });
     return () => {
       isMounted = false;
     };
-  }, [events]);
+  }, [events, selectedEvent]);
 
   const toggleMenu = () => {
     const wasOpen = events.isMenuOpen;
@@ -75,6 +83,7 @@ export function EventView() {
   // The reload runs after the swap whatever its outcome, so the service has applied it first.
   const handleMenuSelection = async (company: Company) => {
     selectedEvent.updateSelectedEvent(undefined, undefined);
+    void events.rememberSelectedEvent(undefined);
     try {
       await events.swapCompany(company.id ?? 0);
     } finally {
@@ -83,8 +92,11 @@ export function EventView() {
   };
 
   const onChooseEvent = useCallback(
-    (event: EventData) => selectedEvent.updateSelectedEvent(event, index),
-    [selectedEvent, index],
+    (event: EventData) => {
+      selectedEvent.updateSelectedEvent(event, index);
+      void events.rememberSelectedEvent(event);
+    },
+    [selectedEvent, index, events],
   );
 
   return (

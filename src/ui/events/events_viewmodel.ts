@@ -3,7 +3,9 @@ import type {
   IEventsDataSourceRepository,
 } from '../../data/events/events_data_source';
 import { EventsRepository } from '../../data/events/events_repository';
+import type { EventData } from '../../data/events/object/event_data';
 import type { EventsResponse } from '../../data/events/object/events_response';
+import { SelectedEventMemory } from '../../data/events/selected_event_memory';
 import type { Company } from '../../data/user/object/company';
 import { SwapCompanyRequest } from '../../data/user/object/swap_company_request';
 import type { User } from '../../data/user/object/user';
@@ -99,6 +101,26 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     ++this.generation;
     this.decidingLoad = undefined;
     await this.queueSwap(companyId);
+  }
+
+  /** Keeps the chosen event (none forgets it) for this user and company. */
+  rememberSelectedEvent(event: EventData | undefined): Promise<void> {
+    const userId = this.user?.id;
+    const companyId = this.selectedCompanyId;
+    if (event?.id === undefined || userId === undefined || companyId === undefined) {
+      return SelectedEventMemory.remember(undefined);
+    }
+    return SelectedEventMemory.remember({ userId, companyId, eventId: event.id });
+  }
+
+  /** The event chosen before a restart, while it is still among the events listed. */
+  async rememberedEvent(): Promise<EventData | undefined> {
+    const userId = this.user?.id;
+    const companyId = this.selectedCompanyId;
+    if (userId === undefined || companyId === undefined) return undefined;
+    const eventId = await SelectedEventMemory.recall(userId, companyId);
+    if (eventId === undefined) return undefined;
+    return this.eventsResponse?.data?.find((event) => event.id === eventId);
   }
 
   setMenuState(open: boolean): void {

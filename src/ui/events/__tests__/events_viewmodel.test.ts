@@ -330,3 +330,58 @@ it('setMenuState sets the flag and notifies', () => {
   expect(model.isMenuOpen).toBe(false);
   expect(busy).toEqual([false, false]);
 });
+
+describe('the event chosen before a restart', () => {
+  const restarted = async (userId: number, companyId: number) => {
+    account.user = new User({ id: userId, name: 'Ana' });
+    account.selectedCompanyId = companyId;
+    const fresh = new EventsViewModel(events, account);
+    await fresh.getAllEvents();
+    return (await fresh.rememberedEvent())?.name;
+  };
+
+  it.each([
+    {
+      name: 'comes back for the same user and company',
+      userId: 1,
+      companyId: 4,
+      listed: ['Fado', 'Jazz'],
+      back: 'Jazz',
+    },
+    {
+      name: 'not for another user',
+      userId: 2,
+      companyId: 4,
+      listed: ['Fado', 'Jazz'],
+      back: undefined,
+    },
+    {
+      name: 'not for another company',
+      userId: 1,
+      companyId: 9,
+      listed: ['Fado', 'Jazz'],
+      back: undefined,
+    },
+    {
+      name: 'not once it is no longer listed',
+      userId: 1,
+      companyId: 4,
+      listed: ['Fado'],
+      back: undefined,
+    },
+  ])('$name', async ({ userId, companyId, listed, back }) => {
+    events.reply = eventsOf('Fado', 'Jazz');
+    await model.getAllEvents();
+    await model.rememberSelectedEvent(model.eventsResponse?.data?.[1]);
+    events.reply = eventsOf(...listed);
+    expect(await restarted(userId, companyId)).toBe(back);
+  });
+
+  it('is forgotten when none is chosen', async () => {
+    events.reply = eventsOf('Fado', 'Jazz');
+    await model.getAllEvents();
+    await model.rememberSelectedEvent(model.eventsResponse?.data?.[1]);
+    await model.rememberSelectedEvent(undefined);
+    expect(await restarted(1, 4)).toBeUndefined();
+  });
+});
