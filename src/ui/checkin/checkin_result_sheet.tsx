@@ -46,16 +46,16 @@ export function sheetOutcome(
       const message = earlierAt
         ? tr('ticket_checked_in_by_this_phone', earlierAt)
         : tr('ticket_validated_successfully');
-      return { message, color: AppColors.success, icon: 'success.svg' };
+      return { message, color: AppColors.successText, icon: 'success.svg' };
     }
     case QrCodeOperationResult.readSuccess:
-      return { message: tr('ticket_read_successfully'), color: AppColors.grey, icon: 'info.svg' };
+      return { message: tr('ticket_read_successfully'), color: AppColors.greyText, icon: 'info.svg' };
     case QrCodeOperationResult.error: {
       const codeText = response?.error ?? '';
       const code = ApiErrorMapper.fromString(codeText);
       const message = ApiErrorMapper.toUserMessage(code);
       console.log(`Ticket refused: code "${codeText}", mapped to ${ApiErrorCode[code]}: ${message}`);
-      return { message, color: AppColors.error, icon: 'error.svg' };
+      return { message, color: AppColors.errorText, icon: 'error.svg' };
     }
   }
 }
@@ -222,11 +222,11 @@ const styles = StyleSheet.create({
   },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { gap: 16, paddingTop: 8 },
-  eventName: { color: AppColors.grey, fontFamily: FontFamilies.medium, fontSize: 14, textAlign: 'center' },
+  eventName: { color: AppColors.greyText, fontFamily: FontFamilies.medium, fontSize: 14, textAlign: 'center' },
   handleArea: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 20 },
   handle: { width: 110, height: 2, backgroundColor: AppColors.lightGrey },
   ticketBlock: { gap: 12 },
-  attendee: { color: AppColors.grey, fontFamily: FontFamilies.medium, fontSize: 22 },
+  attendee: { color: AppColors.greyText, fontFamily: FontFamilies.medium, fontSize: 22 },
   ticketBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -247,5 +247,5 @@ const styles = StyleSheet.create({
   outcomeIcon: { width: 32, height: 32 },
   outcomeTexts: { flexShrink: 1, gap: 2 },
   outcomeText: { fontFamily: FontFamilies.medium, fontSize: 16 },
-  checkedAt: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  checkedAt: { color: AppColors.greyText, fontFamily: FontFamilies.regular, fontSize: 14 },
 });

@@ -29,6 +29,10 @@ export const AppColors = {
   verdictValid: '#0D47A1',
   verdictAlreadyIn: '#7A1010',
   verdictRefused: '#B00020',
+  // The outcome colours and the grey darkened for text on the pale sheet, to 4.5:1 or more.
+  successText: '#0B7A3C',
+  errorText: '#C62828',
+  greyText: '#5F5F5F',
   gradientTop: '#02222C',
   gradientBottom: '#1B73E8',
   ticketBoxBackground: '#E2F1F7',
