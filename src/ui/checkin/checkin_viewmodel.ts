@@ -320,6 +320,10 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     details: VerdictDetails,
   ): boolean {
     const at = now();
+    // A code that got no verdict is meant to be sent again at once: that is no double tap.
+    if (kind === ScanOutcome.noAnswer && this._lastSend?.code === request.barcode) {
+      this._lastSend = undefined;
+    }
     const recorder = this.recorder;
     if (recorder) {
       const entry: ScanLogEntry = {

@@ -174,6 +174,14 @@ describe('typed codes', () => {
     expect(view.sheets.map(([, result]) => result)).toEqual([QrCodeOperationResult.checkInSuccess]);
   });
 
+  it('sent again right after no answer came is no double tap', async () => {
+    repository.reply(failed('The server isn\'t responding.'));
+    await type('T-1');
+    clock.advance(120);
+    await type('T-1');
+    expect(sent().map(([code]) => code)).toEqual(['T-1', 'T-1']);
+  });
+
   it('wait for a check-in in flight, then go in the order sent; busy lasts until all ended', async () => {
     repository.hold = true;
     const camera = scan('A1');
