@@ -104,11 +104,17 @@ describe('accessibility of every screen and sheet', () => {
   });
 
   it('code login', async () => {
-    await emailScreen().getByRole('link', { name: en['do-you-have-code'] }).click();
-    await page.getByTestId('auth-login-code').waitFor();
-    await assertClean(en.welcome!);
-    await page.getByRole('link', { name: en['login-admin-rp'] }).click();
-    await page.getByTestId('auth-login-code').waitFor({ state: 'detached' });
+    const found = await auditWhileOpen(
+      async () => {
+        await emailScreen().getByRole('link', { name: en['do-you-have-code'] }).click();
+        await page.getByTestId('auth-login-code').waitFor();
+      },
+      async () => {
+        await page.getByRole('link', { name: en['login-admin-rp'] }).click();
+        await page.getByTestId('auth-login-code').waitFor({ state: 'detached' });
+      },
+    );
+    assertScreenClean(found, en.welcome!);
   });
 
   it('events', async () => {
