@@ -335,8 +335,8 @@ export async function settled(page: Page, quietMs = 300, limitMs = 5000): Promis
   })`);
 }
 
-/** Runs axe-core on the page once it has settled; the serious and critical violations it finds. */
-export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
+/** Runs axe-core on the page once it has settled; every violation it finds, of any impact. */
+export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
   await settled(page);
   await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
   const violations = await page.evaluate(async () => {
@@ -349,14 +349,19 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
       nodes: { target: unknown[] }[];
     }[];
   });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
-    }));
+  return violations.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact ?? '',
+    help: violation.help,
+    targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
+  }));
+}
+
+/** The serious and critical violations that axe-core finds once the page has settled. */
+export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
+  return (await a11yViolations(page)).filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
 }
 
 /** The texts of one translation file, read as the app bundles it. */

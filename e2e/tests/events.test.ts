@@ -15,7 +15,6 @@ import {
   DEMO_PASSWORD,
   Harness,
   seedStoredToken,
-  seriousA11yViolations,
   signIn,
   translations,
   websiteOrigin,
@@ -263,10 +262,4 @@ describe('events', () => {
       await context.close();
     });
   }
-
-  it('passes an accessibility audit on the events screen', async () => {
-    const { context, page } = await signedIn();
-    assert.deepEqual(await seriousA11yViolations(page), []);
-    await context.close();
-  });
 });

@@ -8,7 +8,6 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   Harness,
-  seriousA11yViolations,
   signIn,
   translations,
   websiteOrigin,
@@ -86,13 +85,6 @@ describe('account settings', () => {
     await page.reload();
     await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByTestId('home-screen').count(), 0);
-    await context.close();
-  });
-
-  it('passes an accessibility audit', async () => {
-    const { context, page } = await signedIn();
-    await page.getByTestId('settings-user').filter({ hasNotText: 'Username' }).waitFor({ timeout: 10_000 });
-    assert.deepEqual(await seriousA11yViolations(page), []);
     await context.close();
   });
 });

@@ -8,7 +8,6 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   Harness,
-  seriousA11yViolations,
   translations,
 } from '../support/harness';
 
@@ -152,17 +151,6 @@ describe('sign-in', () => {
       assert.ok(code.includes(pt[key]!), `${key}: "${pt[key]}" is shown`);
     }
     await codeScreen(page).getByLabel(pt['insert-code']!, { exact: true }).waitFor();
-    await context.close();
-  });
-
-  it('passes an accessibility audit on both login screens, messages shown', async () => {
-    const { context, page } = await openLoginScreen();
-    assert.deepEqual(await seriousA11yViolations(page), []);
-    await emailScreen(page).getByRole('button', { name: en.login }).click();
-    await emailScreen(page).getByText(en.text_cant_be_empty!).first().waitFor();
-    assert.deepEqual(await seriousA11yViolations(page), []);
-    await openCodeScreen(page);
-    assert.deepEqual(await seriousA11yViolations(page), []);
     await context.close();
   });
 });

@@ -272,7 +272,6 @@ describe('report', () => {
     await sheet.waitFor({ state: 'visible' });
     assert.match(await sheet.innerText(), /\d+ Guests\s+\d+ Check-Ins/);
     assert.equal(await background(), 'rgb(27, 115, 232)');
-    assert.deepEqual(await seriousA11yViolations(page), []);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     assert.equal(await background(), idle);

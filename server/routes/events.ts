@@ -119,6 +119,29 @@ function writeEvent(event: EventText, nowMs: number): string {
   );
 }
 
+const ONGOING = 0;
+const LATER_TODAY = 1;
+const UPCOMING = 2;
+const PAST = 3;
+
+function kindOf(event: EventText, nowMs: number): number {
+  if (event.endsAt <= nowMs) return PAST;
+  if (event.startsAt <= nowMs) return ONGOING;
+  return event.startDay === localDayNumber(nowMs, event.timeZone) ? LATER_TODAY : UPCOMING;
+}
+
+/**
+ * What the door needs tonight comes first: events under way, then later today (by the venue's
+ * calendar), then the coming ones by start, then the past ones, the latest first. `events` is
+ * in start order.
+ */
+function listingOrder(events: EventText[], nowMs: number): EventText[] {
+  const byKind: EventText[][] = [[], [], [], []];
+  for (const event of events) byKind[kindOf(event, nowMs)]!.push(event);
+  byKind[PAST]!.reverse();
+  return byKind.flat();
+}
+
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const readSession = createSessionReader(ctx);
   const eventsOf = ctx.db.prepare<[number], EventRow>(
@@ -138,6 +161,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
       eventsOf.all(session.companyId).map((event) => eventText(origin, event)),
     )!;
     reply.type('application/json; charset=utf-8');
-    return `{"data":[${events.map((event) => writeEvent(event, now)).join(',')}]}`;
+    const listed = listingOrder(events, now).map((event) => writeEvent(event, now));
+    return `{"data":[${listed.join(',')}]}`;
   });
 }

@@ -29,8 +29,10 @@ describe('demo seed', () => {
         const events = (
           await call(server.url, 'GET', '/mobile/events', { token: signIn.json.token })
         ).json.data as Array<{
+          name: string;
           datetime: Record<string, boolean>;
         }>;
+        assert.equal(events[0]?.name, 'Fado Eletrónico', 'tonight’s running event comes first');
         for (const flag of ['today', 'tomorrow', 'ongoing', 'future', 'past']) {
           assert.ok(
             events.some((event) => event.datetime[flag] === true),

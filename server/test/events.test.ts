@@ -70,6 +70,22 @@ const CASES: FlagCase[] = [
     flags: { today: true, tomorrow: false, ongoing: true, future: false, past: false },
   },
   {
+    name: 'tonight in São Paulo, still 30 June there',
+    zone: 'America/Sao_Paulo',
+    start: '2026-07-01T01:00:00Z',
+    end: '2026-07-01T05:00:00Z',
+    localStart: '2026-06-30T22:00:00',
+    flags: { today: true, tomorrow: false, ongoing: false, future: true, past: false },
+  },
+  {
+    name: 'this afternoon in São Paulo, over',
+    zone: 'America/Sao_Paulo',
+    start: '2026-06-30T15:00:00Z',
+    end: '2026-06-30T20:00:00Z',
+    localStart: '2026-06-30T12:00:00',
+    flags: { today: true, tomorrow: false, ongoing: false, future: false, past: true },
+  },
+  {
     name: 'next morning in São Paulo (its own calendar, not Lisbon’s)',
     zone: 'America/Sao_Paulo',
     start: '2026-07-01T13:00:00Z',
@@ -112,13 +128,21 @@ describe('events: when', () => {
   });
   after(() => server.close());
 
-  it('orders events by start', () => {
-    const byStart = [...CASES]
-      .sort((a, b) => at(a.start) - at(b.start))
-      .map((flagCase) => flagCase.name);
+  it('lists events under way, then later today, then upcoming by start, then past, latest first', () => {
     assert.deepEqual(
       events.map((event) => event.name),
-      byStart,
+      [
+        'began at Lisbon midnight, a UTC day earlier',
+        'starts exactly now',
+        'tonight in São Paulo, still 30 June there',
+        'tonight in Lisbon',
+        // Earlier than tonight in Lisbon, but tomorrow by its venue's calendar.
+        'next morning in São Paulo (its own calendar, not Lisbon’s)',
+        'tomorrow night in Lisbon',
+        'ended exactly now',
+        // Today at its venue, but over: past, not later today.
+        'this afternoon in São Paulo, over',
+      ],
     );
   });
 

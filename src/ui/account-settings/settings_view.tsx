@@ -30,14 +30,14 @@ export function SettingsView() {
     <SafeAreaView style={styles.page} testID="settings-screen">
       <ScrollView contentContainerStyle={styles.column}>
         <UserLine />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} role="heading" aria-level={1}>
           {tr('account-settings')}
         </Text>
         <LinkRow labelKey="terms-and-conditions" path="/pt/terms-conditions" />
         <LinkRow labelKey="privacy-policy" path="/pt/privacy-policy" />
         <LinkRow labelKey="help" path="/faqs" isBold />
         <Text style={styles.caption}>{tr('my-account')}</Text>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} role="heading" aria-level={2}>
           {tr('other-settings')}
         </Text>
         <LinkRow labelKey="delete-account" path="/login" isBold />

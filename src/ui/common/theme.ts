@@ -10,7 +10,11 @@ export const AppColors = {
   accentBlue: '#1B73E8',
   cardBackground: '#F0F8FB',
   cardBorder: '#82B40F0F',
-  toastBackground: '#9E9E9E',
+  // A notice carries its own dark ground, so its text reads (about 12:1) over any page, and a
+  // faint light rim keeps it apart from a dark one.
+  toastBackground: '#323232',
+  toastText: '#FFFFFF',
+  toastBorder: '#FFFFFF3D',
   lightGrey: '#A8ADAF',
   grey: '#727272',
   mediumGrey: '#757575',

@@ -47,10 +47,12 @@ const styles = StyleSheet.create({
   },
   toast: {
     backgroundColor: AppColors.toastBackground,
+    borderColor: AppColors.toastBorder,
+    borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 24,
     paddingHorizontal: 18,
     paddingVertical: 10,
     maxWidth: 480,
   },
-  text: { color: AppColors.white, fontSize: 16, fontFamily: FontFamilies.regular, textAlign: 'center' },
+  text: { color: AppColors.toastText, fontSize: 16, fontFamily: FontFamilies.regular, textAlign: 'center' },
 });

@@ -142,6 +142,7 @@ export function HomeViewV2() {
               return (
                 <Animated.View
                   key={i}
+                  role="main"
                   aria-hidden={isOffStage}
                   style={[
                     StyleSheet.absoluteFill,
@@ -177,7 +178,7 @@ function HomeBottomBar({
     marginBottom: Math.max(BAR_MARGIN, insets.bottom),
   };
   return (
-    <View style={[styles.barFrame, margins]}>
+    <View style={[styles.barFrame, margins]} role="navigation">
       <View style={styles.bar} role="tablist">
         {allDestinations().map((destination) => (
           <BarItem

@@ -100,7 +100,7 @@ function TotalsSheetContent({
 }) {
   return (
     <View style={styles.content}>
-      <Text style={styles.totalsTitle} accessibilityRole="header">
+      <Text style={styles.totalsTitle} role="heading" aria-level={2}>
         {title}
       </Text>
       <View style={styles.lines}>
@@ -127,7 +127,7 @@ function PromoterSheetContent({
       <View style={styles.who}>
         <PromoterAvatar image={avatar} radius={35} />
         <View style={styles.whoTexts}>
-          <Text style={styles.promoterName} accessibilityRole="header">
+          <Text style={styles.promoterName} role="heading" aria-level={2}>
             {details.name}
           </Text>
           <Text style={styles.promoterTeam}>{details.team}</Text>
@@ -178,5 +178,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 22,
   },
-  promoterTeam: { color: AppColors.mediumGrey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  // The small team line takes the darker grey of small labels on the card background.
+  promoterTeam: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 14 },
 });

@@ -25,7 +25,7 @@ export function LoginPage({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID={testID}>
+    <View style={styles.page} role="main" testID={testID}>
       <LinearGradient
         colors={[AppColors.gradientTop, AppColors.gradientBottom]}
         style={StyleSheet.absoluteFill}
@@ -41,7 +41,7 @@ export function LoginPage({
       >
         <Form formKey={formKey}>
           <View style={styles.column}>
-            <Text style={styles.welcome} accessibilityRole="header">
+            <Text style={styles.welcome} role="heading" aria-level={1}>
               {tr('welcome')}
             </Text>
             <Image

@@ -16,7 +16,9 @@ const argbOf: Record<keyof typeof AppColors, number> = {
   accentBlue: 0xff1b73e8,
   cardBackground: 0xfff0f8fb,
   cardBorder: 0x0f82b40f,
-  toastBackground: 0xff9e9e9e,
+  toastBackground: 0xff323232,
+  toastText: 0xffffffff,
+  toastBorder: 0x3dffffff,
   lightGrey: 0xffa8adaf,
   grey: 0xff727272,
   mediumGrey: 0xff757575,
@@ -48,4 +50,23 @@ describe('theme colours', () => {
       expect(AppColors[name as keyof typeof AppColors]).toBe(fromArgb(argb));
     },
   );
+});
+
+/** WCAG's contrast ratio of two opaque #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('notice colours', () => {
+  it('the text of a notice reaches 4.5:1 on its own ground', () => {
+    expect(contrast(AppColors.toastText, AppColors.toastBackground)).toBeGreaterThanOrEqual(4.5);
+  });
 });
