@@ -36,7 +36,8 @@ function encodeEntry(entry: ScanLogEntry): StoredEntry {
   return stored;
 }
 
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 const isOptionalText = (value: unknown): value is string | undefined =>
   value === undefined || typeof value === 'string';
 
@@ -44,9 +45,15 @@ const isOptionalText = (value: unknown): value is string | undefined =>
 function decodeEntry(value: unknown, eventId: number): ScanLogEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Partial<Record<keyof StoredEntry, unknown>>;
-  if (!isFiniteNumber(v.t) || typeof v.c !== 'string' || (v.m !== 'c' && v.m !== 'r')) return undefined;
+  if (!isFiniteNumber(v.t) || typeof v.c !== 'string' || (v.m !== 'c' && v.m !== 'r'))
+    return undefined;
   if (!OUTCOMES.has(v.o) || !SOURCES.has(v.s) || !isFiniteNumber(v.d)) return undefined;
-  if (!isOptionalText(v.e) || !isOptionalText(v.k) || !isOptionalText(v.a) || !isOptionalText(v.p)) {
+  if (
+    !isOptionalText(v.e) ||
+    !isOptionalText(v.k) ||
+    !isOptionalText(v.a) ||
+    !isOptionalText(v.p)
+  ) {
     return undefined;
   }
   if (v.w !== undefined && v.w !== true) return undefined;
@@ -103,7 +110,8 @@ export function encodeManifest(manifest: Manifest): string {
   return JSON.stringify({ chunks: manifest.chunks, next: manifest.next });
 }
 
-const isChunkId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+const isChunkId = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0;
 
 /** The manifest, or undefined when the text is not one. */
 export function decodeManifest(text: string): Manifest | undefined {

@@ -1,7 +1,14 @@
 import { now } from '../../platform/clock';
 import { getCrashReporter } from '../../platform/crash_reporting';
 import { getPreferences, type PreferencesStore } from '../../platform/preferences';
-import { decodeChunk, decodeManifest, EMPTY_MANIFEST, encodeChunk, encodeManifest, type Manifest } from './scan_log_codec';
+import {
+  decodeChunk,
+  decodeManifest,
+  EMPTY_MANIFEST,
+  encodeChunk,
+  encodeManifest,
+  type Manifest,
+} from './scan_log_codec';
 import type { ScanLogEntry, ScanLogScope } from './scan_log_entry';
 
 export const MAX_ENTRIES_PER_EVENT = 5000;
@@ -142,13 +149,15 @@ export class ScanLogStore {
     if (!slot) {
       const created: Slot = {
         key,
-        loading: this.load({ userId: scope.userId, companyId: scope.companyId }, eventId, key).then((log) => {
-          if (generation === this.generation) {
-            created.log = log;
-            this.notify(log);
-          }
-          return log;
-        }),
+        loading: this.load({ userId: scope.userId, companyId: scope.companyId }, eventId, key).then(
+          (log) => {
+            if (generation === this.generation) {
+              created.log = log;
+              this.notify(log);
+            }
+            return log;
+          },
+        ),
       };
       slot = created;
       this.logs.set(key, slot);
@@ -281,10 +290,13 @@ export class ScanLogStore {
     const prefs = this.prefs();
     const chunkIds = new Map<string, Set<number>>();
     for (const slot of slots) {
-      const ids = new Set(slot.log ? [...slot.log.storedIds, ...slot.log.chunks.map((chunk) => chunk.id)] : []);
+      const ids = new Set(
+        slot.log ? [...slot.log.storedIds, ...slot.log.chunks.map((chunk) => chunk.id)] : [],
+      );
       chunkIds.set(slot.key, ids);
     }
-    for (const key of await readRegistry(prefs)) if (!chunkIds.has(key)) chunkIds.set(key, new Set());
+    for (const key of await readRegistry(prefs))
+      if (!chunkIds.has(key)) chunkIds.set(key, new Set());
     const results = await Promise.allSettled(
       [...chunkIds].map(async ([key, ids]) => {
         for (const id of (await readManifest(prefs, key)).chunks) ids.add(id);

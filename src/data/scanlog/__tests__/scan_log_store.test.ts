@@ -1,9 +1,18 @@
 import { setClock } from '../../../platform/clock';
 import { setCrashReporter } from '../../../platform/crash_reporting';
-import { MemoryTextStore, setPreferences, TextBackedPreferences } from '../../../platform/preferences';
+import {
+  MemoryTextStore,
+  setPreferences,
+  TextBackedPreferences,
+} from '../../../platform/preferences';
 import { FakeClock, RecordingCrashReporter } from '../../../test_support/fakes';
 import { type ScanLogEntry, type ScanLogScope, ScanOutcome } from '../scan_log_entry';
-import { CHUNK_SIZE, MAX_ENTRIES_PER_EVENT, MAX_ENTRY_AGE_MS, ScanLogStore } from '../scan_log_store';
+import {
+  CHUNK_SIZE,
+  MAX_ENTRIES_PER_EVENT,
+  MAX_ENTRY_AGE_MS,
+  ScanLogStore,
+} from '../scan_log_store';
 
 const DAY = 24 * 60 * 60 * 1000;
 const ana: ScanLogScope = { userId: 1, companyId: 10 };
@@ -40,7 +49,11 @@ class FailingTextStore extends MemoryTextStore {
       await this.gate;
     }
     if (this.isFailing) throw new Error('storage unavailable');
-    const after = this.size - (this.entries.get(key)?.length ?? 0) + (this.entries.has(key) ? 0 : key.length) + value.length;
+    const after =
+      this.size -
+      (this.entries.get(key)?.length ?? 0) +
+      (this.entries.has(key) ? 0 : key.length) +
+      value.length;
     if (after > this.limit) throw new Error('quota exceeded');
     this.written += value.length;
     await super.setItem(key, value);
@@ -88,14 +101,21 @@ function scan(eventId: number, overrides: Partial<ScanLogEntry> = {}): ScanLogEn
 }
 
 /** Codes T{from} down to T{to}. */
-const codesDown = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `T${from - i}`);
+const codesDown = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => `T${from - i}`);
 const codes = (entries: readonly ScanLogEntry[] | undefined) => entries?.map((entry) => entry.code);
 
-async function appendMany(store: ScanLogStore, scope: ScanLogScope, eventId: number, count: number): Promise<void> {
+async function appendMany(
+  store: ScanLogStore,
+  scope: ScanLogScope,
+  eventId: number,
+  count: number,
+): Promise<void> {
   for (let i = 0; i < count; i++) await store.append(scope, scan(eventId));
 }
 
-const scanLogKeys = () => [...texts.entries.keys()].filter((key) => key.startsWith('prefKeyScanLog'));
+const scanLogKeys = () =>
+  [...texts.entries.keys()].filter((key) => key.startsWith('prefKeyScanLog'));
 
 describe('the scan log store', () => {
   it('keeps each event and each user and company apart, newest first, across a reload', async () => {
@@ -233,6 +253,8 @@ describe('the scan log store', () => {
 
     const clearing = store.clearAll();
     const lateAppend = store.append(ana, scan(7));
+    // The held write lands only after the sign-out has had every chance to finish without it.
+    for (let i = 0; i < 10; i++) await new Promise(setImmediate);
     release();
     await Promise.all([appending, clearing, lateAppend]);
 
@@ -253,20 +275,21 @@ describe('the scan log store', () => {
     expect(codes(await new ScanLogStore().entries(ana, 7))).toEqual(expected);
   });
 
-  it('keeps an entry it cannot write in memory and stores it with the next append', async () => {
+  it('keeps entries it cannot write in memory and stores them once the store works again', async () => {
     const store = new ScanLogStore();
-    await store.append(ana, scan(7));
+    await appendMany(store, ana, 7, CHUNK_SIZE - 2);
     texts.isFailing = true;
 
+    // These two fill the chunk, so the next entry starts another one.
     await expect(store.append(ana, scan(7))).resolves.toBeUndefined();
     await store.append(ana, scan(7));
-    expect(codes(store.latest(ana, 7))).toEqual(['T3', 'T2', 'T1']);
-    expect(codes(await new ScanLogStore().entries(ana, 7))).toEqual(['T1']);
+    expect(store.latest(ana, 7)).toHaveLength(CHUNK_SIZE);
+    expect(await new ScanLogStore().entries(ana, 7)).toHaveLength(CHUNK_SIZE - 2);
     expect(crashes.handled).toHaveLength(1);
 
     texts.isFailing = false;
     await store.append(ana, scan(7));
-    expect(codes(await new ScanLogStore().entries(ana, 7))).toEqual(['T4', 'T3', 'T2', 'T1']);
+    expect(codes(await new ScanLogStore().entries(ana, 7))).toEqual(codesDown(CHUNK_SIZE + 1, 1));
   });
 
   it.each([
@@ -280,7 +303,10 @@ describe('the scan log store', () => {
     texts.entries.set(oldestChunk!, corrupt);
 
     const reopened = new ScanLogStore();
-    expect(codes(await reopened.entries(ana, 7))).toEqual([`T${CHUNK_SIZE + 2}`, `T${CHUNK_SIZE + 1}`]);
+    expect(codes(await reopened.entries(ana, 7))).toEqual([
+      `T${CHUNK_SIZE + 2}`,
+      `T${CHUNK_SIZE + 1}`,
+    ]);
     await reopened.append(ana, scan(7));
     expect(await new ScanLogStore().entries(ana, 7)).toHaveLength(3);
   });
