@@ -19,6 +19,7 @@ import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } fr
 import { ScannerWindow } from './checkin_scanner_window';
 import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
 import { CheckInViewModel } from './checkin_viewmodel';
+import { DoorCountersLine } from './door_counters_line';
 
 /** The pause between closing one result sheet and opening the next. */
 export const SHEET_REPLACEMENT_DELAY_MS = 600;
@@ -183,6 +184,7 @@ export function CheckInView() {
           {tr('scan_the_qr_code')}
         </Text>
         <ModeToggleRow />
+        <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
         <ScannerWindow isShown={isShown} onCode={onScannedCode} />
         <View style={styles.codeField}>
           <TextInput
