@@ -18,7 +18,7 @@ import { scheduleAfterFrame } from '../../platform/after_frame';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
-import { Menu, Portal } from '../common/paper_menu';
+import { Menu } from '../common/paper_menu';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { AppColors, FontFamilies } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';
@@ -99,28 +99,25 @@ export function EventView() {
     [selectedEvent, index, events],
   );
 
-  // The menu opens into a host inside the page, so it stays within the page's main landmark.
   return (
-    <Portal.Host>
-      <SafeAreaView edges={['top']} style={styles.page} testID="events-screen">
-        <View style={styles.header}>
-          <Greeting />
-          <CompanyMenu
-            visible={isMenuShown}
-            onDismiss={closeMenu}
-            onChoose={(company) => {
-              void handleMenuSelection(company);
-              closeMenu();
-            }}
-            anchor={<AvatarButton onPress={toggleMenu} />}
-          />
-        </View>
-        <Text style={styles.title} role="heading">
-          {tr('events')}
-        </Text>
-        <EventsList onChooseEvent={onChooseEvent} createEventUrl={createEventUrl} />
-      </SafeAreaView>
-    </Portal.Host>
+    <SafeAreaView edges={['top']} style={styles.page} testID="events-screen">
+      <View style={styles.header}>
+        <Greeting />
+        <CompanyMenu
+          visible={isMenuShown}
+          onDismiss={closeMenu}
+          onChoose={(company) => {
+            void handleMenuSelection(company);
+            closeMenu();
+          }}
+          anchor={<AvatarButton onPress={toggleMenu} />}
+        />
+      </View>
+      <Text style={styles.title} role="heading">
+        {tr('events')}
+      </Text>
+      <EventsList onChooseEvent={onChooseEvent} createEventUrl={createEventUrl} />
+    </SafeAreaView>
   );
 }
 
