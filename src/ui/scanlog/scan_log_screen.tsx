@@ -1,3 +1,4 @@
+import { ScanLogStore } from '../../data/scanlog/scan_log_store';
 import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
 import { ScanLogView } from './scan_log_view';
 import {
@@ -8,10 +9,10 @@ import {
 
 /** The "clients" destination: the door's log, with its own view model released with the screen. */
 export function ScanLogScreen({
-  source,
+  source = ScanLogStore.getInstance(),
   scopeProvider,
 }: {
-  source: ScanLogSource;
+  source?: ScanLogSource;
   scopeProvider?: ScanLogScopeProvider;
 }) {
   return (
