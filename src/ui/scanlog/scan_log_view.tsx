@@ -127,9 +127,10 @@ export function ScanLogView() {
           getItemLayout={getItemLayout}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
+          // Short batches: a jump far down the log mounts a screenful at a time.
+          initialNumToRender={10}
+          maxToRenderPerBatch={6}
+          windowSize={5}
           testID="scan-log-list"
         />
       )}

@@ -1,6 +1,7 @@
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { UserRepository } from '../../data/user/user_repository';
+import { scheduleAfterFrame } from '../../platform/after_frame';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import type { IndexViewModel } from '../home/index_viewmodel';
@@ -52,6 +53,8 @@ export type ScanLogCounts = Readonly<Record<ScanLogFilter, number>>;
 
 /** Lower case without accents, so "joao" finds "João". */
 export function foldForSearch(text: string): string {
+  // Most codes and many names are plain ASCII, which has nothing to take off.
+  if (!/[^\x00-\x7f]/.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
@@ -60,6 +63,8 @@ const emptyCounts = (): Record<ScanLogFilter, number> =>
     ScanLogFilter,
     number
   >;
+
+const afterFrame = () => new Promise<void>((resolve) => scheduleAfterFrame(resolve));
 
 const sameScope = (a: ScanLogScope | undefined, b: ScanLogScope) =>
   a !== undefined && a.userId === b.userId && a.companyId === b.companyId;
@@ -82,6 +87,7 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
   private _eventId?: number;
   // Each show() outdates the reads of the previous ones.
   private _generation = 0;
+  private _isRefreshScheduled = false;
   private readonly _stopListening: () => void;
 
   constructor(
@@ -90,7 +96,7 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
   ) {
     super();
     this._stopListening = source.addListener((scope, eventId) => {
-      if (eventId === this._eventId && sameScope(this._scope, scope)) void this._reload();
+      if (eventId === this._eventId && sameScope(this._scope, scope)) this._scheduleRefresh();
     });
   }
 
@@ -109,6 +115,10 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
     this._scope = undefined;
     this._setEntries([], false);
     if (eventId === undefined) return;
+    // A long log is read after the frame that shows the newly chosen event, and laid out a
+    // frame later: three tasks, none of them long.
+    await afterFrame();
+    if (generation !== this._generation) return;
     const scope = await this.scopeProvider();
     if (generation !== this._generation) return;
     this._scope = scope;
@@ -116,7 +126,10 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
       this._setEntries([], true);
       return;
     }
-    await this._reload();
+    const read = this.source.latest(scope, eventId) ?? (await this.source.entries(scope, eventId));
+    await afterFrame();
+    if (generation !== this._generation) return;
+    this._setEntries(this.source.latest(scope, eventId) ?? read, true);
   }
 
   setFilter(filter: ScanLogFilter): void {
@@ -143,21 +156,26 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
     super.dispose();
   }
 
-  private async _reload(): Promise<void> {
-    const generation = this._generation;
-    const scope = this._scope;
-    const eventId = this._eventId;
-    if (scope === undefined || eventId === undefined) return;
-    const inMemory = this.source.latest(scope, eventId);
-    if (inMemory) {
-      this._setEntries(inMemory, true);
-      return;
-    }
-    const read = await this.source.entries(scope, eventId);
-    if (generation === this._generation) this._setEntries(read, true);
+  /**
+   * Takes the store's newest entries a frame later, so a verdict's own frame never lays out the
+   * log; a burst of entries is laid out once.
+   */
+  private _scheduleRefresh(): void {
+    if (this._isRefreshScheduled) return;
+    this._isRefreshScheduled = true;
+    scheduleAfterFrame(() => {
+      this._isRefreshScheduled = false;
+      const scope = this._scope;
+      const eventId = this._eventId;
+      if (this.isDisposed || scope === undefined || eventId === undefined) return;
+      const entries = this.source.latest(scope, eventId);
+      if (entries) this._setEntries(entries, true);
+    });
   }
 
   private _setEntries(entries: readonly ScanLogEntry[], isLoaded: boolean): void {
+    // The store tells its listeners when it has read a log, as the read returns it.
+    if (entries === this._all && isLoaded === this.isLoaded) return;
     this._all = entries;
     this._keys = rowKeys(entries);
     this._folded = undefined;

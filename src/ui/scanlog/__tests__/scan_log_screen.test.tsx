@@ -1,5 +1,5 @@
 // The log screen in its home scope, over an in-memory log, with a local API that must stay quiet.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EventData } from '../../../data/events/object/event_data';
@@ -181,6 +181,8 @@ it('"check again" on a row without an answer sends its code to the check-in scre
 it('shows a new scan at the top as soon as the log records it', async () => {
   await renderLog();
   await act(() => log.append(ANA, scanEntry({ code: 'AB-4', at: at(23, 20, 0), attendee: 'Rui' })));
-  expect(rowTexts()[0]).toBe(`23:20:00 | Rui | AB-4 | ${tr('clients-filter-admitted')}`);
+  await waitFor(() =>
+    expect(rowTexts()[0]).toBe(`23:20:00 | Rui | AB-4 | ${tr('clients-filter-admitted')}`),
+  );
   expect(chip(tr('clients-filter-all'), 4)).toBeTruthy();
 });

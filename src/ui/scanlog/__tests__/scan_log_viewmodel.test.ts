@@ -1,5 +1,6 @@
 import { type ScanLogScope, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
-import { installFakeDevice } from '../../../test_support/fakes';
+import { setFrameScheduler } from '../../../platform/after_frame';
+import { installFakeDevice, ManualFrames } from '../../../test_support/fakes';
 import { storeSession } from '../../../test_support/home_harness';
 import { MemoryScanLog, scanEntry } from '../../../test_support/scan_log_fakes';
 import { DESTINATION_CHECK_IN } from '../../home/destination';
@@ -38,11 +39,16 @@ const codes = () => model.rows.map((row) => row.entry.code);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
+  // Frames end at once, unless a test holds them.
+  setFrameScheduler((callback) => callback());
   log = new MemoryScanLog().seed(ANA, 7, DOOR);
   scope = ANA;
   model = new ScanLogViewModel(log, async () => scope);
 });
-afterEach(() => model.dispose());
+afterEach(() => {
+  model.dispose();
+  setFrameScheduler(undefined);
+});
 
 describe('reading the log', () => {
   it("shows the signed-in user's entries for the event, newest first, once read", async () => {
@@ -52,6 +58,21 @@ describe('reading the log', () => {
     expect(model.isLoaded).toBe(true);
     expect(codes()).toEqual(['AB-100', 'AB-101', 'AB-102', 'ZX-900', 'AB-103', 'AB-104']);
     expect(log.reads).toEqual(['1/4/7']);
+  });
+
+  it('reads the log after the frame that shows the chosen event, and lays it out a frame later', async () => {
+    const frames = new ManualFrames().install();
+    const shown = model.show(7);
+    await flush();
+    expect(log.reads).toEqual([]);
+    frames.endFrame();
+    await flush();
+    expect(log.reads).toEqual(['1/4/7']);
+    // Laid out a frame after the read.
+    expect(model.isLoaded).toBe(false);
+    frames.endFrame();
+    await shown;
+    expect(model.rows).toHaveLength(6);
   });
 
   it('counts every outcome at the top', async () => {
