@@ -32,6 +32,7 @@ import { CheckInScreen } from '../checkin/checkin_screen';
 import { AppIcon, type AppIconName } from '../common/app_icon';
 import { AppColors, FontFamilies, navigationTheme } from '../common/theme';
 import { EventsScreen } from '../events/events_screen';
+import { ScanLogScreen } from '../scanlog/scan_log_screen';
 import { StatisticsScreen } from '../statistics/statistics_screen';
 import { useDestinationBack } from './destination_back';
 import {
@@ -39,6 +40,7 @@ import {
   Destination,
   DESTINATION_ACCOUNT,
   DESTINATION_CHECK_IN,
+  DESTINATION_CLIENTS,
   DESTINATION_EVENTS,
   DESTINATION_REPORT,
 } from './destination';
@@ -57,6 +59,7 @@ function EmptyPage() {
 
 const PAGES: Readonly<Record<number, ComponentType>> = {
   [DESTINATION_EVENTS]: EventsScreen,
+  [DESTINATION_CLIENTS]: ScanLogScreen,
   [DESTINATION_CHECK_IN]: CheckInScreen,
   [DESTINATION_REPORT]: StatisticsScreen,
   [DESTINATION_ACCOUNT]: SettingsScreen,
