@@ -14,6 +14,7 @@ import { AppIcon } from '../common/app_icon';
 import { AppColors, FontFamilies } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
+import { onRecheckRequest } from '../home/recheck_requests';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
@@ -158,6 +159,18 @@ export function CheckInView() {
     codeField.current?.blur();
     Keyboard.dismiss();
   };
+
+  // "Check again" on the log's row of a code that got no answer: processed like a typed code.
+  useEffect(
+    () =>
+      onRecheckRequest((recheck, eventId) => {
+        if (eventId !== shownEvent.current?.id) return;
+        void checkIn.onProcessBarcode(eventId, recheck, callback, {
+          applyScanIntervalRestrictions: false,
+        });
+      }),
+    [checkIn, callback],
+  );
 
   // A keyboard-mode scanner types wherever the focus is: its code goes through the camera's
   // filter, and what it typed into the field is taken back out.
