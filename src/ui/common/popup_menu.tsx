@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { AppColors } from './theme';
+import { useEscapeKey } from './use_escape_key';
 
 /**
  * A menu that drops from its anchor, drawn in place rather than in a portal: it stays inside the
@@ -21,14 +22,7 @@ export function PopupMenu({
   children: ReactNode;
   contentStyle?: ViewStyle;
 }) {
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [visible, onDismiss]);
+  useEscapeKey(visible, onDismiss);
 
   return (
     <View style={styles.anchorBox}>
