@@ -64,6 +64,8 @@ interface PendingCheckIn {
   view: CheckInViewCallback;
   isTyped: boolean;
   source: ScanSource;
+  /** Tells the caller of a code that waited its turn that its processing has ended. */
+  onDone?: () => void;
 }
 
 /** Keeps what the door was told; called once the verdict has been drawn. */
@@ -129,8 +131,10 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     if (isTyped) this._lastSend = { code: request.barcode, at: now() };
     this.lastBarcode = barcode;
     if (this._inFlight) {
-      this._queue.push(pending);
-      await this._whenDone(pending);
+      await new Promise<void>((resolve) => {
+        pending.onDone = resolve;
+        this._queue.push(pending);
+      });
       return;
     }
     this.isProcessing = true;
@@ -142,10 +146,13 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   onSelectedEventChanged(eventId: number | undefined): void {
     if (eventId === this._eventId) return;
     this._eventId = eventId;
-    if (this.feedbackState !== undefined && this.feedbackState !== QrCodeFeedbackState.idle) {
-      this.feedbackState = QrCodeFeedbackState.idle;
-      this.notifyListeners();
-    }
+    const wasShowing =
+      this.lastVerdict !== undefined ||
+      (this.feedbackState ?? QrCodeFeedbackState.idle) !== QrCodeFeedbackState.idle;
+    if (!wasShowing) return;
+    if (this.feedbackState !== undefined) this.feedbackState = QrCodeFeedbackState.idle;
+    this.lastVerdict = undefined;
+    this.notifyListeners();
   }
 
   updateCheckInToggle(value: boolean): void {
@@ -156,12 +163,6 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   onTicketModalClosed(): void {
     this.feedbackState = QrCodeFeedbackState.idle;
     this.notifyListeners();
-  }
-
-  private readonly _waiters = new Map<PendingCheckIn, () => void>();
-
-  private _whenDone(pending: PendingCheckIn): Promise<void> {
-    return new Promise((resolve) => this._waiters.set(pending, resolve));
   }
 
   private async _drain(first: PendingCheckIn): Promise<void> {
@@ -180,8 +181,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
           failure = error;
         }
       }
-      this._waiters.get(current)?.();
-      this._waiters.delete(current);
+      current.onDone?.();
       next = this._queue.shift();
     }
     this._inFlight = undefined;
