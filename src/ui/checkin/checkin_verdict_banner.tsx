@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
@@ -7,7 +7,7 @@ import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import { TimeUtils } from '../../utils/time_utils';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon, type AppIconName } from '../common/app_icon';
-import { AppColors, FontFamilies } from '../common/theme';
+import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { CheckInViewModel, type DoorVerdict, DoorVerdictKind } from './checkin_viewmodel';
 
 /** How long a verdict stays over the camera before the picture is clear again. */
@@ -15,36 +15,37 @@ export const BANNER_SHOWN_MS = 3000;
 const FADE_IN_MS = 120;
 const FADE_OUT_MS = 400;
 
-interface BannerLook {
-  background: string;
-  text: string;
+export interface BannerLook {
+  background: ColorName;
+  text: ColorName;
   icon: AppIconName;
 }
 
-const LOOKS: Record<DoorVerdictKind, BannerLook> = {
+/** Each verdict's look, by palette names, so it holds in either theme. */
+export const VERDICT_LOOKS: Record<DoorVerdictKind, BannerLook> = {
   [DoorVerdictKind.admitted]: {
-    background: AppColors.success,
-    text: AppColors.black,
+    background: 'success',
+    text: 'black',
     icon: 'check-circle',
   },
   [DoorVerdictKind.valid]: {
-    background: AppColors.verdictValid,
-    text: AppColors.white,
+    background: 'verdictValid',
+    text: 'white',
     icon: 'info',
   },
   [DoorVerdictKind.alreadyCheckedIn]: {
-    background: AppColors.verdictAlreadyIn,
-    text: AppColors.white,
+    background: 'verdictAlreadyIn',
+    text: 'white',
     icon: 'error-outline',
   },
   [DoorVerdictKind.refused]: {
-    background: AppColors.verdictRefused,
-    text: AppColors.white,
+    background: 'verdictRefused',
+    text: 'white',
     icon: 'error',
   },
   [DoorVerdictKind.noAnswer]: {
-    background: AppColors.noAnswer,
-    text: AppColors.black,
+    background: 'noAnswer',
+    text: 'black',
     icon: 'refresh',
   },
 };
@@ -96,6 +97,8 @@ export function bannerTexts(
  * in anew, even one like the last, and fades back to the camera after a few seconds.
  */
 export function VerdictBanner() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const verdict = useWatch(CheckInViewModel).lastVerdict;
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
@@ -122,24 +125,26 @@ export function VerdictBanner() {
   }, [id, opacity, scale]);
 
   if (!verdict) return null;
-  const look = LOOKS[verdict.kind];
+  const look = VERDICT_LOOKS[verdict.kind];
+  const background = colors[look.background];
+  const text = colors[look.text];
   const { title, detail } = bannerTexts(verdict, now());
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.banner, { backgroundColor: look.background, opacity, transform: [{ scale }] }]}
+      style={[styles.banner, { backgroundColor: background, opacity, transform: [{ scale }] }]}
       testID="checkin-banner"
       accessibilityLiveRegion="assertive"
       aria-live="assertive"
       {...({ dataSet: { kind: verdict.kind, verdict: verdict.id } } as object)}
     >
-      <AppIcon name={look.icon} size={56} color={look.text} />
-      <Text style={[styles.title, { color: look.text }]} testID="checkin-banner-title">
+      <AppIcon name={look.icon} size={56} color={text} />
+      <Text style={[styles.title, { color: text }]} testID="checkin-banner-title">
         {title}
       </Text>
       {verdict.attendee ? (
         <Text
-          style={[styles.attendee, { color: look.text }]}
+          style={[styles.attendee, { color: text }]}
           numberOfLines={2}
           testID="checkin-banner-name"
         >
@@ -147,7 +152,7 @@ export function VerdictBanner() {
         </Text>
       ) : null}
       {detail ? (
-        <Text style={[styles.detail, { color: look.text }]} testID="checkin-banner-detail">
+        <Text style={[styles.detail, { color: text }]} testID="checkin-banner-detail">
           {detail}
         </Text>
       ) : null}
@@ -157,16 +162,18 @@ export function VerdictBanner() {
 
 /** Says, for as long as it lasts, that scans only read tickets. */
 export function ReadOnlyBand() {
+  const styles = useStyles();
+  const colors = useAppColors();
   if (useWatch(CheckInViewModel).checkInToggle) return null;
   return (
     <View pointerEvents="none" style={styles.band} testID="checkin-read-only-band">
-      <AppIcon name="info" size={20} color={AppColors.white} />
+      <AppIcon name="info" size={20} color={colors.white} />
       <Text style={styles.bandText}>{tr('read_only_band')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   banner: {
     position: 'absolute',
     left: 12,
@@ -197,7 +204,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    backgroundColor: AppColors.verdictValid,
+    backgroundColor: colors.verdictValid,
   },
-  bandText: { color: AppColors.white, fontFamily: FontFamilies.semiBold, fontSize: 16 },
-});
+  bandText: { color: colors.white, fontFamily: FontFamilies.semiBold, fontSize: 16 },
+}));
