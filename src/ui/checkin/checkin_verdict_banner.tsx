@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Animated, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
@@ -104,7 +104,8 @@ export function VerdictBanner() {
   const scale = useRef(new Animated.Value(1)).current;
   const id = verdict?.id;
 
-  useEffect(() => {
+  // Before the browser paints: the new verdict must not show for a frame at the last one's opacity.
+  useLayoutEffect(() => {
     if (id === undefined) return;
     opacity.setValue(0);
     scale.setValue(0.8);

@@ -84,7 +84,7 @@ export const darkColors: AppPalette = {
   toastBackground: '#3A3A3A',
   toastText: '#FFFFFF',
   toastBorder: '#FFFFFF3D',
-  lightGrey: '#6F767A',
+  lightGrey: '#A8ADAF',
   grey: '#A3A3A3',
   mediumGrey: '#A3A3A3',
   greyOnCard: '#A9B6BB',
