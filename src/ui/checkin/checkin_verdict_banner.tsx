@@ -14,6 +14,7 @@ import { CheckInViewModel, type DoorVerdict, DoorVerdictKind } from './checkin_v
 export const BANNER_SHOWN_MS = 3000;
 const FADE_IN_MS = 120;
 const FADE_OUT_MS = 400;
+const BAND_HEIGHT = 44;
 
 export interface BannerLook {
   background: ColorName;
@@ -99,7 +100,8 @@ export function bannerTexts(
 export function VerdictBanner() {
   const styles = useStyles();
   const colors = useAppColors();
-  const verdict = useWatch(CheckInViewModel).lastVerdict;
+  const checkIn = useWatch(CheckInViewModel);
+  const verdict = checkIn.lastVerdict;
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const id = verdict?.id;
@@ -133,7 +135,11 @@ export function VerdictBanner() {
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.banner, { backgroundColor: background, opacity, transform: [{ scale }] }]}
+      style={[
+        styles.banner,
+        !checkIn.checkInToggle && styles.bannerBelowBand,
+        { backgroundColor: background, opacity, transform: [{ scale }] },
+      ]}
       testID="checkin-banner"
       accessibilityLiveRegion="assertive"
       aria-live="assertive"
@@ -175,11 +181,12 @@ export function ReadOnlyBand() {
 }
 
 const useStyles = themedStyles((colors) => ({
+  // At the top of the window: the result sheet rises over its bottom.
   banner: {
     position: 'absolute',
     left: 12,
     right: 12,
-    bottom: 12,
+    top: 12,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 16,
@@ -194,6 +201,7 @@ const useStyles = themedStyles((colors) => ({
     textAlign: 'center',
   },
   detail: { fontFamily: FontFamilies.medium, fontSize: 18, lineHeight: 24, textAlign: 'center' },
+  bannerBelowBand: { top: BAND_HEIGHT + 8 },
   band: {
     position: 'absolute',
     top: 0,
@@ -203,6 +211,7 @@ const useStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
+    minHeight: BAND_HEIGHT,
     paddingVertical: 10,
     paddingHorizontal: 12,
     backgroundColor: colors.verdictValid,

@@ -101,7 +101,8 @@ export const darkColors: AppPalette = {
   gradientBottom: '#0F4C9E',
   ticketBoxBackground: '#263A42',
   blackSecondary: '#FFFFFFB3',
-  scrim: '#0000008A',
+  // As light as by day: the verdict banner lies under it while a sheet is up.
+  scrim: '#00000052',
 };
 
 /** The light palette, under the name the screens have always read. */
