@@ -15,16 +15,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
 import { launchChromium } from './browser';
+import { RECORDER, scrollThrough, takeMeasure } from './render_measure';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 5_000);
 const DEMO_EMAIL = 'demo@brelvanto.test';
 const DEMO_PASSWORD = 'demo1234';
-const FRAME_MS = 1000 / 60;
 const en = JSON.parse(readFileSync('resources/translations/en.json', 'utf8')) as Record<
   string,
   string
@@ -104,60 +104,6 @@ function addBigCompany(dbPath: string, count: number): number {
   }
 }
 
-interface Measure {
-  longestTaskMs: number;
-  longTasks: number;
-  frames: number;
-  missedFrames: number;
-  elapsedMs: number;
-}
-
-// Long tasks and animation-frame gaps, recorded in the page from the moment it opens. Page
-// scripts are text: the runner's compiled functions would carry its helpers into the page.
-const RECORDER = `
-  window.benchTasks = [];
-  window.benchFrames = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.benchTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  let last = performance.now();
-  requestAnimationFrame(function tick(now) {
-    window.benchFrames.push(now - last);
-    last = now;
-    requestAnimationFrame(tick);
-  });
-`;
-
-// A card or so per frame for 240 frames, then a jump to the middle and one to the end.
-const SCROLL_THROUGH = `new Promise((resolve) => {
-  const list = document.querySelector('[data-testid="events-list"]');
-  let frame = 0;
-  requestAnimationFrame(function step() {
-    if (frame < 240) list.scrollTop += 150;
-    else if (frame === 240) list.scrollTop = list.scrollHeight / 2;
-    else if (frame === 300) list.scrollTop = list.scrollHeight;
-    else if (frame > 360) return resolve();
-    frame++;
-    requestAnimationFrame(step);
-  });
-})`;
-
-async function takeMeasure(page: Page, work: () => Promise<void>): Promise<Measure> {
-  await page.evaluate('window.benchTasks = []; window.benchFrames = [];');
-  const start = Date.now();
-  await work();
-  const elapsedMs = Date.now() - start;
-  const { tasks, frames } = (await page.evaluate(
-    '({ tasks: window.benchTasks, frames: window.benchFrames })',
-  )) as { tasks: number[]; frames: number[] };
-  return {
-    longestTaskMs: Math.max(0, ...tasks),
-    longTasks: tasks.length,
-    frames: frames.length,
-    missedFrames: frames.filter((gap) => gap > FRAME_MS * 1.5).length,
-    elapsedMs,
-  };
-}
 
 async function measureCompany(
   browser: Browser,
@@ -190,7 +136,7 @@ async function measureCompany(
     await page.waitForTimeout(500);
   });
   const scroll = await takeMeasure(page, async () => {
-    await page.evaluate(SCROLL_THROUGH);
+    await page.evaluate(scrollThrough('events-list'));
   });
   const cards = await page.getByTestId('event-card').count();
   await context.close();

@@ -26,7 +26,7 @@ export interface SeenRequest {
   /** Set for the browser's cross-origin requests, not for a test's own calls. */
   origin?: string;
   /** What the proxy did with it. */
-  fault?: 'hold' | 'cut' | 'fail';
+  fault?: Action['kind'];
   /** `Date.now()` when it arrived, when the API answered it, and when its reply left (or was cut). */
   receivedAt: number;
   forwardedReplyAt?: number;
@@ -39,7 +39,8 @@ export interface SeenRequest {
 type Action =
   | { kind: 'hold'; stage: 'request' | 'reply'; until: Promise<void> }
   | { kind: 'cut' }
-  | { kind: 'fail'; status: number; forward: boolean };
+  | { kind: 'fail'; status: number; forward: boolean }
+  | { kind: 'rewrite'; rewrite: (body: string) => string };
 
 interface Rule {
   match: RequestMatch;
@@ -164,6 +165,15 @@ export class FaultProxy {
     return this.addRule(match, times, { kind: 'fail', status, forward });
   }
 
+  /** Forwards the request and hands the browser the API's reply body as `rewrite` changes it. */
+  rewriteReply(
+    match: RequestMatch,
+    rewrite: (body: string) => string,
+    { times = 1 } = {},
+  ): Promise<SeenRequest> {
+    return this.addRule(match, times, { kind: 'rewrite', rewrite });
+  }
+
   /**
    * With false, idle connections close and every reply closes its own: the browser then sends no
    * request on a reused connection, and so never sends one again by itself when it drops.
@@ -254,8 +264,10 @@ export class FaultProxy {
     }
     const headers = endToEndHeaders(reply.headers);
     if (action?.kind === 'fail') return sendError(res, action.status, corsOnly(headers));
-    res.writeHead(reply.status, { ...headers, 'content-length': reply.body.length });
-    res.end(reply.body);
+    const sent =
+      action?.kind === 'rewrite' ? Buffer.from(action.rewrite(seen.reply), 'utf8') : reply.body;
+    res.writeHead(reply.status, { ...headers, 'content-length': sent.length });
+    res.end(sent);
   }
 
   private forward(req: IncomingMessage, body: Buffer): Promise<Reply> {

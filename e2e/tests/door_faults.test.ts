@@ -301,6 +301,33 @@ describe('a verdict shows only where it belongs', () => {
     await context.close();
   });
 
+  it('a ticket with a very long description: the sheet stays within the screen, its handle and event in view', async () => {
+    const { context, page } = await openDoor(harness, otherEvent.name, 'canvas');
+    const ticket = takeFresh(otherEvent.admissible);
+    const long = 'Acesso à pista e ao balcão. '.repeat(110);
+    void harness.proxy.rewriteReply(checkInOf(ticket.barcode), (body) => {
+      const reply = JSON.parse(body) as { data?: { product?: { description?: string } } };
+      if (reply.data?.product) reply.data.product.description = long;
+      return JSON.stringify(reply);
+    });
+    await typeAndSend(page, ticket.barcode);
+    await sheetSays(page, en.ticket_validated_successfully!);
+    await page.waitForTimeout(400);
+    const viewport = page.viewportSize()!;
+    const sheet = (await page.getByTestId('checkin-sheet').boundingBox())!;
+    const handle = (await page.getByTestId('checkin-sheet-close').boundingBox())!;
+    assert.ok(
+      sheet.height <= viewport.height,
+      `sheet ${sheet.height} px in a ${viewport.height} px screen`,
+    );
+    assert.ok(
+      handle.y >= 0 && handle.y + handle.height <= viewport.height,
+      'the handle is on screen',
+    );
+    assert.ok(await page.getByTestId('checkin-sheet-event').isVisible());
+    await context.close();
+  });
+
   it('a verdict that comes back after leaving check-in opens no sheet over the events page', async () => {
     const { context, page, held, out } = await checkInHeld();
     await page.getByTestId('destination-0').click();

@@ -3,3 +3,8 @@ declare module 'react-native-paper/lib/module/components/Menu/Menu' {
 
   export default Menu;
 }
+declare module 'react-native-paper/lib/module/components/Portal/Portal' {
+  import { Portal } from 'react-native-paper';
+
+  export default Portal;
+}

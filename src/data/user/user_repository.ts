@@ -1,4 +1,5 @@
 import type { RequestResult } from '../../utils/http/request_result';
+import { ScanLogStore } from '../scanlog/scan_log_store';
 import { UserLocalDataSource } from './local/user_local_data_source';
 import type { Company } from './object/company';
 import type { LoginCodeRequest } from './object/login_code_request';
@@ -39,6 +40,8 @@ export class UserRepository implements IUserDataSourceRepository {
       void UserRemoteDataSource.getInstance().logout(token);
     }
     await UserLocalDataSource.getInstance().logout();
+    // Door phones are shared, and the log holds attendees' names.
+    await ScanLogStore.getInstance().clearAll();
   }
 
   getUser(): Promise<RequestResult<User>> {

@@ -14,11 +14,13 @@ import { AppIcon } from '../common/app_icon';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
+import { onRecheckRequest } from '../home/recheck_requests';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
 import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
 import { CheckInViewModel } from './checkin_viewmodel';
+import { DoorCountersLine } from './door_counters_line';
 
 /** The pause between closing one result sheet and opening the next. */
 export const SHEET_REPLACEMENT_DELAY_MS = 600;
@@ -160,6 +162,18 @@ export function CheckInView() {
     Keyboard.dismiss();
   };
 
+  // "Check again" on the log's row of a code that got no answer: processed like a typed code.
+  useEffect(
+    () =>
+      onRecheckRequest((recheck, eventId) => {
+        if (eventId !== shownEvent.current?.id) return;
+        void checkIn.onProcessBarcode(eventId, recheck, callback, {
+          applyScanIntervalRestrictions: false,
+        });
+      }),
+    [checkIn, callback],
+  );
+
   // A keyboard-mode scanner types wherever the focus is: its code goes through the camera's
   // filter, and what it typed into the field is taken back out.
   useKeyboardScanner(isShown, {
@@ -185,6 +199,7 @@ export function CheckInView() {
           {tr('scan_the_qr_code')}
         </Text>
         <ModeToggleRow />
+        <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
         <ScannerWindow isShown={isShown} onCode={onScannedCode} />
         <View style={styles.codeField}>
           <TextInput

@@ -1,1 +1,2 @@
 export { Menu } from 'react-native-paper';
+export { Portal } from 'react-native-paper';

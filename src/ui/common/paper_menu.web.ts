@@ -3,3 +3,4 @@
 // (Only on the web: elsewhere the package resolves to its sources, and a second copy of its
 // modules would miss the app's theme.)
 export { default as Menu } from 'react-native-paper/lib/module/components/Menu/Menu';
+export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';

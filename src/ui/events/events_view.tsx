@@ -17,7 +17,7 @@ import { scheduleAfterFrame } from '../../platform/after_frame';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
-import { Menu } from '../common/paper_menu';
+import { PopupMenu } from '../common/popup_menu';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';
@@ -153,7 +153,6 @@ function AvatarButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-// Watches here, outside the menu: its items are drawn in a portal beyond this screen's scope.
 function CompanyMenu({
   visible,
   onDismiss,
@@ -168,13 +167,7 @@ function CompanyMenu({
   const styles = useStyles();
   const events = useWatch(EventsViewModel);
   return (
-    <Menu
-      visible={visible}
-      onDismiss={onDismiss}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={anchor}
-    >
+    <PopupMenu visible={visible} onDismiss={onDismiss} contentStyle={styles.menu} anchor={anchor}>
       <View role="menu" aria-label={tr('a11y_menu_companies')}>
         {(events.companies ?? []).map((company, i) => (
           <CompanyMenuItem
@@ -185,7 +178,7 @@ function CompanyMenu({
           />
         ))}
       </View>
-    </Menu>
+    </PopupMenu>
   );
 }
 
@@ -329,6 +322,8 @@ function EmptyEvents({ createEventUrl }: { createEventUrl: string }) {
 const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.page },
   header: {
+    // Above the list, which the company menu drops over.
+    zIndex: 10,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -36,10 +36,10 @@ export function allDestinations(): readonly Destination[] {
   return destinations;
 }
 
-/** Check-in and report can be chosen exactly while an event is selected. */
+/** The log, check-in and report can be chosen exactly while an event is selected. */
 export function setEventDestinationsEnabled(enabled: boolean): void {
   const list = allDestinations();
-  for (const index of [DESTINATION_CHECK_IN, DESTINATION_REPORT]) {
+  for (const index of [DESTINATION_CLIENTS, DESTINATION_CHECK_IN, DESTINATION_REPORT]) {
     const destination = list[index];
     if (destination) destination.enabled = enabled;
   }

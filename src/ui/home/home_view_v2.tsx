@@ -39,6 +39,7 @@ import {
   useNavigationTheme,
 } from '../common/theme';
 import { EventsScreen } from '../events/events_screen';
+import { ScanLogScreen } from '../scanlog/scan_log_screen';
 import { StatisticsScreen } from '../statistics/statistics_screen';
 import { useDestinationBack } from './destination_back';
 import {
@@ -46,6 +47,7 @@ import {
   Destination,
   DESTINATION_ACCOUNT,
   DESTINATION_CHECK_IN,
+  DESTINATION_CLIENTS,
   DESTINATION_EVENTS,
   DESTINATION_REPORT,
 } from './destination';
@@ -64,6 +66,7 @@ function EmptyPage() {
 
 const PAGES: Readonly<Record<number, ComponentType>> = {
   [DESTINATION_EVENTS]: EventsScreen,
+  [DESTINATION_CLIENTS]: ScanLogScreen,
   [DESTINATION_CHECK_IN]: CheckInScreen,
   [DESTINATION_REPORT]: StatisticsScreen,
   [DESTINATION_ACCOUNT]: SettingsScreen,

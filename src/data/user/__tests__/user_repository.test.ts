@@ -15,6 +15,8 @@ import { LoginResponse } from '../object/login_response';
 import { SwapCompanyRequest } from '../object/swap_company_request';
 import { User } from '../object/user';
 import { UserRepository } from '../user_repository';
+import { ScanOutcome } from '../../scanlog/scan_log_entry';
+import { ScanLogStore } from '../../scanlog/scan_log_store';
 
 const repository = UserRepository.getInstance();
 
@@ -265,6 +267,24 @@ describe('logout and stored data', () => {
     expect((await repository.getUser()).data?.name).toBe('Ana');
     expect(await repository.getCompanies()).toHaveLength(2);
     expect(await repository.getSelectedCompany()).toBe(4);
+  });
+
+  it("empties the door's scan log: the phone is shared and the log names attendees", async () => {
+    const log = ScanLogStore.getInstance();
+    const scope = { userId: 1, companyId: 4 };
+    await log.append(scope, {
+      at: Date.now(),
+      code: 'T-1',
+      eventId: 7,
+      mode: 'checkin',
+      outcome: ScanOutcome.admitted,
+      source: 'camera',
+      attendee: 'Rita',
+      answerMs: 40,
+    });
+    await repository.logout();
+    expect(await log.entries(scope, 7)).toEqual([]);
+    expect([...device.texts.entries.keys()].filter((key) => key.includes('ScanLog'))).toEqual([]);
   });
 
   it.each([

@@ -23,6 +23,7 @@ import {
 } from '../../../test_support/fakes';
 import { ViewModelScope } from '../../../utils/viewmodel/view_model_scope';
 import { IndexViewModel } from '../../home/index_viewmodel';
+import { requestRecheck } from '../../home/recheck_requests';
 import { SelectedEventViewModel } from '../../home/selected_event_viewmodel';
 import { CheckInView, SHEET_REPLACEMENT_DELAY_MS } from '../checkin_view';
 import { CheckInViewModel } from '../checkin_viewmodel';
@@ -441,6 +442,17 @@ describe('the verdict banner over the camera', () => {
     expect(screen.getByTestId('checkin-banner-detail')).toHaveTextContent(
       `${tr('verdict_since', '23:16')}, ${tr('verdict_minutes_ago', 4)}`,
     );
+  });
+});
+
+describe('check again, asked from the door log', () => {
+  it.each([
+    { name: 'for the event shown: sent like a typed code', eventId: 42, sent: [['T-9', 42, 1]] },
+    { name: 'for another event: nothing', eventId: 43, sent: [] },
+  ])('$name', async ({ eventId, sent }) => {
+    renderCheckIn();
+    await act(async () => requestRecheck('T-9', eventId));
+    expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual(sent);
   });
 });
 

@@ -80,11 +80,11 @@ describe('the bottom bar', () => {
     expect(enabledItems()).toEqual([true, false, false, false, true]);
   });
 
-  it('choosing an event enables check-in and report and switches to check-in', async () => {
+  it('choosing an event enables the log, check-in and report and switches to check-in', async () => {
     await showEvents();
     fireEvent.press(screen.getByText('Fado'));
     expect(tab(QR())).toBeSelected();
-    expect(enabledItems()).toEqual([true, false, true, true, true]);
+    expect(enabledItems()).toEqual([true, true, true, true, true]);
     await eventsOffStage();
     expect(screen.getByTestId('checkin-screen')).toBeTruthy();
   });
@@ -101,7 +101,7 @@ describe('the bottom bar', () => {
     expect(tab(tr('home'))).toBeSelected();
   });
 
-  it('"clients-list" cannot be chosen', async () => {
+  it('"clients-list" cannot be chosen before an event is', async () => {
     await showEvents();
     fireEvent.press(tab(tr('clients-list')));
     expect(tab(tr('home'))).toBeSelected();
@@ -110,7 +110,7 @@ describe('the bottom bar', () => {
   it('after a sign-out and a new sign-in in the same process both start disabled again', async () => {
     const { navigation, routes } = await showEvents();
     fireEvent.press(screen.getByText('Fado'));
-    expect(enabledItems()).toEqual([true, false, true, true, true]);
+    expect(enabledItems()).toEqual([true, true, true, true, true]);
     fireEvent.press(tab(tr('account')));
     fireEvent.press(await screen.findByRole('button', { name: tr('logout') }));
     await waitFor(() => expect(frames.count).toBeGreaterThan(0));

@@ -6,7 +6,7 @@ import { SelectedEventViewModel } from '../selected_event_viewmodel';
 const enabled = () => allDestinations().map((destination) => destination.enabled);
 const event = new EventData({ id: 7, name: 'Fado' });
 
-it('choosing an event enables check-in and report and switches to check-in', () => {
+it('choosing an event enables the log, check-in and report and switches to check-in', () => {
   const index = new IndexViewModel();
   const selected = new SelectedEventViewModel();
   const seen: [number, boolean[]][] = [];
@@ -14,7 +14,7 @@ it('choosing an event enables check-in and report and switches to check-in', () 
   selected.updateSelectedEvent(event, index);
   expect(selected.selectedEvent).toBe(event);
   // Listeners see the new flags before the switch.
-  expect(seen).toEqual([[0, [true, false, true, true, true]]]);
+  expect(seen).toEqual([[0, [true, true, true, true, true]]]);
   expect(index.index).toBe(2);
 });
 

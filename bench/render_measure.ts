@@ -1,0 +1,60 @@
+// Long tasks and missed frames in a page, as the list benchmarks measure them.
+import type { Page } from 'playwright-core';
+
+const FRAME_MS = 1000 / 60;
+
+export interface Measure {
+  longestTaskMs: number;
+  longTasks: number;
+  frames: number;
+  missedFrames: number;
+  elapsedMs: number;
+}
+
+// Long tasks and animation-frame gaps, recorded in the page from the moment it opens. Page
+// scripts are text: the runner's compiled functions would carry its helpers into the page.
+export const RECORDER = `
+  window.benchTasks = [];
+  window.benchFrames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  let last = performance.now();
+  requestAnimationFrame(function tick(now) {
+    window.benchFrames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  });
+`;
+
+/** 150 px a frame for 240 frames, then a jump to the middle and one to the end of the list. */
+export const scrollThrough = (testId: string) => `new Promise((resolve) => {
+  const list = document.querySelector('[data-testid="${testId}"]');
+  let frame = 0;
+  requestAnimationFrame(function step() {
+    if (frame < 240) list.scrollTop += 150;
+    else if (frame === 240) list.scrollTop = list.scrollHeight / 2;
+    else if (frame === 300) list.scrollTop = list.scrollHeight;
+    else if (frame > 360) return resolve();
+    frame++;
+    requestAnimationFrame(step);
+  });
+})`;
+
+/** What the page recorded while `work` ran (the page must have `RECORDER` as an init script). */
+export async function takeMeasure(page: Page, work: () => Promise<unknown>): Promise<Measure> {
+  await page.evaluate('window.benchTasks = []; window.benchFrames = [];');
+  const start = Date.now();
+  await work();
+  const elapsedMs = Date.now() - start;
+  const { tasks, frames } = (await page.evaluate(
+    '({ tasks: window.benchTasks, frames: window.benchFrames })',
+  )) as { tasks: number[]; frames: number[] };
+  return {
+    longestTaskMs: Math.max(0, ...tasks),
+    longTasks: tasks.length,
+    frames: frames.length,
+    missedFrames: frames.filter((gap) => gap > FRAME_MS * 1.5).length,
+    elapsedMs,
+  };
+}

@@ -1,0 +1,256 @@
+import { type ScanLogScope, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
+import { setFrameScheduler } from '../../../platform/after_frame';
+import { installFakeDevice, ManualFrames } from '../../../test_support/fakes';
+import { storeSession } from '../../../test_support/home_harness';
+import { MemoryScanLog, scanEntry } from '../../../test_support/scan_log_fakes';
+import { DESTINATION_CHECK_IN } from '../../home/destination';
+import { IndexViewModel } from '../../home/index_viewmodel';
+import { onRecheckRequest } from '../../home/recheck_requests';
+import { type ScanLogFilter, ScanLogViewModel, signedInScope } from '../scan_log_viewmodel';
+
+const ANA: ScanLogScope = { userId: 1, companyId: 4 };
+const T0 = 1_700_000_000_000;
+
+// Newest first: one of each outcome, two admissions, names with accents and mixed case.
+const DOOR = [
+  scanEntry({ code: 'AB-100', at: T0 + 6000, attendee: 'João Gonçalves', product: 'VIP' }),
+  scanEntry({ code: 'AB-101', at: T0 + 5000, outcome: ScanOutcome.noAnswer }),
+  scanEntry({
+    code: 'AB-102',
+    at: T0 + 4000,
+    outcome: ScanOutcome.alreadyCheckedIn,
+    attendee: 'Inês Tavares',
+  }),
+  scanEntry({
+    code: 'ZX-900',
+    at: T0 + 3000,
+    outcome: ScanOutcome.refused,
+    errorCode: 'NON_EXISTENT_BARCODE',
+  }),
+  scanEntry({ code: 'AB-103', at: T0 + 2000, outcome: ScanOutcome.valid, attendee: 'joana silva' }),
+  scanEntry({ code: 'AB-104', at: T0 + 1000, attendee: 'Rui Costa', product: 'Geral' }),
+];
+
+let log: MemoryScanLog;
+let scope: ScanLogScope | undefined;
+let model: ScanLogViewModel;
+
+const codes = () => model.rows.map((row) => row.entry.code);
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  // Frames end at once, unless a test holds them.
+  setFrameScheduler((callback) => callback());
+  log = new MemoryScanLog().seed(ANA, 7, DOOR);
+  scope = ANA;
+  model = new ScanLogViewModel(log, async () => scope);
+});
+afterEach(() => {
+  model.dispose();
+  setFrameScheduler(undefined);
+});
+
+describe('reading the log', () => {
+  it("shows the signed-in user's entries for the event, newest first, once read", async () => {
+    const shown = model.show(7);
+    expect(model.isLoaded).toBe(false);
+    await shown;
+    expect(model.isLoaded).toBe(true);
+    expect(codes()).toEqual(['AB-100', 'AB-101', 'AB-102', 'ZX-900', 'AB-103', 'AB-104']);
+    expect(log.reads).toEqual(['1/4/7']);
+  });
+
+  it('reads the log after the frame that shows the chosen event, and lays it out a frame later', async () => {
+    const frames = new ManualFrames().install();
+    const shown = model.show(7);
+    await flush();
+    expect(log.reads).toEqual([]);
+    frames.endFrame();
+    await flush();
+    expect(log.reads).toEqual(['1/4/7']);
+    // Laid out a frame after the read.
+    expect(model.isLoaded).toBe(false);
+    frames.endFrame();
+    await shown;
+    expect(model.rows).toHaveLength(6);
+  });
+
+  it('counts every outcome at the top', async () => {
+    await model.show(7);
+    expect(model.counts).toEqual({
+      all: 6,
+      admitted: 2,
+      valid: 1,
+      alreadyCheckedIn: 1,
+      refused: 1,
+      noAnswer: 1,
+    });
+  });
+
+  it('takes what the store already holds in memory without reading it again', async () => {
+    await log.entries(ANA, 7);
+    const again = new ScanLogViewModel(log, async () => ANA);
+    await again.show(7);
+    expect(log.reads).toHaveLength(1);
+    expect(again.rows).toHaveLength(6);
+    again.dispose();
+  });
+
+  it.each<{ name: string; scope: ScanLogScope | undefined; eventId: number | undefined }>([
+    { name: 'another company of the same user', scope: { userId: 1, companyId: 9 }, eventId: 7 },
+    { name: 'another user of the same company', scope: { userId: 2, companyId: 4 }, eventId: 7 },
+    { name: 'another event', scope: ANA, eventId: 8 },
+    { name: 'nobody signed in', scope: undefined, eventId: 7 },
+  ])('is empty for $name', async ({ scope: other, eventId }) => {
+    scope = other;
+    await model.show(eventId);
+    expect(model.isLoaded).toBe(true);
+    expect(model.isEmpty).toBe(true);
+    expect(model.counts.all).toBe(0);
+  });
+
+  it('shows nothing, not loaded, while no event is selected', async () => {
+    await model.show(7);
+    await model.show(undefined);
+    expect(model.rows).toEqual([]);
+    expect(model.isLoaded).toBe(false);
+  });
+});
+
+describe('filters and search', () => {
+  beforeEach(() => model.show(7));
+
+  it.each<{ filter: ScanLogFilter; shown: string[] }>([
+    { filter: 'all', shown: ['AB-100', 'AB-101', 'AB-102', 'ZX-900', 'AB-103', 'AB-104'] },
+    { filter: ScanOutcome.admitted, shown: ['AB-100', 'AB-104'] },
+    { filter: ScanOutcome.valid, shown: ['AB-103'] },
+    { filter: ScanOutcome.alreadyCheckedIn, shown: ['AB-102'] },
+    { filter: ScanOutcome.refused, shown: ['ZX-900'] },
+    { filter: ScanOutcome.noAnswer, shown: ['AB-101'] },
+  ])('the $filter chip shows only its entries and keeps all the counts', ({ filter, shown }) => {
+    model.setFilter(filter);
+    expect(codes()).toEqual(shown);
+    expect(model.counts.all).toBe(6);
+  });
+
+  it.each<{ query: string; shown: string[] }>([
+    { query: 'joao', shown: ['AB-100'] },
+    { query: 'GONÇ', shown: ['AB-100'] },
+    { query: 'ines', shown: ['AB-102'] },
+    { query: 'JOANA', shown: ['AB-103'] },
+    { query: 'jo', shown: ['AB-100', 'AB-103'] },
+    { query: ' zx-9 ', shown: ['ZX-900'] },
+    { query: 'ab-10', shown: ['AB-100', 'AB-101', 'AB-102', 'AB-103', 'AB-104'] },
+    // The product is not searched: "vip" is nobody's name or code.
+    { query: 'vip', shown: [] },
+  ])('"$query" finds names and codes whatever the case and accents', ({ query, shown }) => {
+    model.setQuery(query);
+    expect(codes()).toEqual(shown);
+    expect(model.isEmpty).toBe(false);
+  });
+
+  it('narrows the counts to the search, and the filter applies within it', () => {
+    model.setQuery('jo');
+    expect(model.counts).toMatchObject({ all: 2, admitted: 1, valid: 1, refused: 0 });
+    model.setFilter(ScanOutcome.valid);
+    expect(codes()).toEqual(['AB-103']);
+    model.setQuery('');
+    expect(codes()).toEqual(['AB-103']);
+    expect(model.counts.all).toBe(6);
+  });
+});
+
+describe('keeping up with the store', () => {
+  it('shows a new entry for the same user, company and event at the top, counted', async () => {
+    await model.show(7);
+    model.setFilter(ScanOutcome.noAnswer);
+    await log.append(
+      ANA,
+      scanEntry({ code: 'AB-105', at: T0 + 7000, outcome: ScanOutcome.noAnswer }),
+    );
+    await flush();
+    expect(codes()).toEqual(['AB-105', 'AB-101']);
+    expect(model.counts.noAnswer).toBe(2);
+  });
+
+  it.each<{ name: string; scope: ScanLogScope; eventId: number }>([
+    { name: 'another event', scope: ANA, eventId: 8 },
+    { name: 'another company', scope: { userId: 1, companyId: 9 }, eventId: 7 },
+  ])('ignores an entry of $name', async ({ scope: other, eventId }) => {
+    await model.show(7);
+    const seen = model.version;
+    await log.append(other, scanEntry({ code: 'XX-1', at: T0 + 9000, eventId }));
+    await flush();
+    expect(model.version).toBe(seen);
+    expect(model.counts.all).toBe(6);
+  });
+
+  it("keeps every older row's key when a newer entry arrives, twins apart", async () => {
+    await model.show(7);
+    const before = model.rows.map((row) => row.key);
+    await log.append(ANA, scanEntry({ code: 'AB-100', at: T0 + 6000 }));
+    await flush();
+    const after = model.rows.map((row) => row.key);
+    expect(after.slice(1)).toEqual(before);
+    expect(new Set(after).size).toBe(after.length);
+  });
+
+  it('stops listening when disposed', async () => {
+    await model.show(7);
+    model.dispose();
+    expect(log.listenerCount).toBe(0);
+  });
+});
+
+describe('switching', () => {
+  it("drops a slow read of the previous event, so the new event never shows the old one's log", async () => {
+    log.seed(ANA, 8, [scanEntry({ code: 'EV8-1', eventId: 8 })]);
+    log.hold = true;
+    const first = model.show(7);
+    await flush();
+    const second = model.show(8);
+    await flush();
+    log.release('1/4/8');
+    await second;
+    log.release('1/4/7');
+    await first;
+    expect(codes()).toEqual(['EV8-1']);
+  });
+
+  it('reads the scope again for every event, after a company change', async () => {
+    await model.show(7);
+    log.seed({ userId: 1, companyId: 9 }, 21, [scanEntry({ code: 'NOVE-1', eventId: 21 })]);
+    scope = { userId: 1, companyId: 9 };
+    await model.show(21);
+    expect(codes()).toEqual(['NOVE-1']);
+    await log.append(ANA, scanEntry({ code: 'AB-999', at: T0 + 9000, eventId: 21 }));
+    await flush();
+    expect(codes()).toEqual(['NOVE-1']);
+  });
+
+  it('keeps the search and the filter across events', async () => {
+    await model.show(7);
+    model.setQuery('jo');
+    model.setFilter(ScanOutcome.admitted);
+    log.seed(ANA, 8, [scanEntry({ code: 'X', eventId: 8, attendee: 'Jorge' })]);
+    await model.show(8);
+    expect(codes()).toEqual(['X']);
+  });
+});
+
+it('"check again" hands the code and its event to the check-in screen and switches to it', () => {
+  const heard: [string, number][] = [];
+  const stop = onRecheckRequest((code, eventId) => heard.push([code, eventId]));
+  const index = new IndexViewModel();
+  model.checkAgain(scanEntry({ code: 'AB-101', eventId: 7, outcome: ScanOutcome.noAnswer }), index);
+  stop();
+  expect(heard).toEqual([['AB-101', 7]]);
+  expect(index.index).toBe(DESTINATION_CHECK_IN);
+});
+
+it('the signed-in scope is the stored user and the company they act for', async () => {
+  installFakeDevice();
+  expect(await signedInScope()).toBeUndefined();
+  await storeSession(9);
+  expect(await signedInScope()).toEqual({ userId: 1, companyId: 9 });
+});

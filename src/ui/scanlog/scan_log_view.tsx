@@ -1,0 +1,386 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { type ScanLogEntry, ScanOutcome } from '../../data/scanlog/scan_log_entry';
+import { tr } from '../../i18n/translate';
+import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { CheckInResultSheet, type SheetContent } from '../checkin/checkin_result_sheet';
+import { AppIcon } from '../common/app_icon';
+import { AppColors, FontFamilies } from '../common/theme';
+import { IndexViewModel } from '../home/index_viewmodel';
+import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { entrySheet } from './scan_log_sheet';
+import {
+  SCAN_LOG_FILTERS,
+  type ScanLogFilter,
+  type ScanLogRow,
+  ScanLogViewModel,
+} from './scan_log_viewmodel';
+
+/** Every row is this tall, gap included, so the list places rows without measuring them. */
+export const ROW_HEIGHT = 76;
+const ROW_GAP = 8;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** "21:05:09" on the device's clock. */
+export function formatScanTime(at: number): string {
+  const date = new Date(at);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+}
+
+export function filterLabel(filter: ScanLogFilter): string {
+  switch (filter) {
+    case 'all':
+      return tr('clients-filter-all');
+    case ScanOutcome.admitted:
+      return tr('clients-filter-admitted');
+    case ScanOutcome.valid:
+      return tr('clients-filter-valid');
+    case ScanOutcome.alreadyCheckedIn:
+      return tr('clients-filter-already-in');
+    case ScanOutcome.refused:
+      return tr('clients-filter-refused');
+    case ScanOutcome.noAnswer:
+      return tr('clients-filter-no-answer');
+  }
+}
+
+// Each outcome's colour, with a text colour that reads on it.
+const OUTCOME_LOOKS: Record<ScanOutcome, { background: string; text: string }> = {
+  [ScanOutcome.admitted]: { background: AppColors.success, text: AppColors.black },
+  [ScanOutcome.valid]: { background: AppColors.verdictValid, text: AppColors.white },
+  [ScanOutcome.alreadyCheckedIn]: { background: AppColors.verdictAlreadyIn, text: AppColors.white },
+  [ScanOutcome.refused]: { background: AppColors.error, text: AppColors.black },
+  [ScanOutcome.noAnswer]: { background: AppColors.noAnswer, text: AppColors.black },
+};
+
+const getItemLayout = (_data: ArrayLike<ScanLogRow> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const keyOf = (row: ScanLogRow) => row.key;
+
+/** The door's log of the selected event: counts, search, outcome filter, rows that reopen. */
+export function ScanLogView() {
+  const model = useWatch(ScanLogViewModel);
+  const index = useRead(IndexViewModel);
+  const event = useWatch(SelectedEventViewModel).selectedEvent;
+  const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
+  const eventId = event?.id;
+  const eventName = event?.name ?? '';
+
+  useEffect(() => {
+    setSheet(undefined);
+    void model.show(eventId);
+  }, [model, eventId]);
+
+  const onOpen = useCallback(
+    (entry: ScanLogEntry) => setSheet(entrySheet(entry, eventName)),
+    [eventName],
+  );
+  const onCheckAgain = useCallback(
+    (entry: ScanLogEntry) => model.checkAgain(entry, index),
+    [model, index],
+  );
+  const renderItem = useCallback<ListRenderItem<ScanLogRow>>(
+    ({ item }) => <LogRow entry={item.entry} onOpen={onOpen} onCheckAgain={onCheckAgain} />,
+    [onOpen, onCheckAgain],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} testID="scan-log-screen">
+      <View style={styles.header}>
+        <Text style={styles.eventName} numberOfLines={1} testID="scan-log-event-name">
+          {eventName}
+        </Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {tr('clients-list')}
+        </Text>
+        <Text style={styles.subtitle}>{tr('clients-subtitle')}</Text>
+        <SearchField />
+        <FilterChips />
+      </View>
+      {!model.isLoaded ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={AppColors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
+        </View>
+      ) : model.rows.length === 0 ? (
+        <EmptyLook />
+      ) : (
+        <FlatList
+          data={model.rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          // Short batches: a jump far down the log mounts a screenful at a time.
+          initialNumToRender={10}
+          maxToRenderPerBatch={6}
+          windowSize={5}
+          testID="scan-log-list"
+        />
+      )}
+      <CheckInResultSheet content={sheet} onClose={() => setSheet(undefined)} />
+    </SafeAreaView>
+  );
+}
+
+function SearchField() {
+  const model = useWatch(ScanLogViewModel);
+  return (
+    <View style={styles.search}>
+      <TextInput
+        value={model.query}
+        onChangeText={(text) => model.setQuery(text)}
+        placeholder={tr('clients-search')}
+        placeholderTextColor={AppColors.grey}
+        accessibilityLabel={tr('clients-search')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.searchInput}
+        testID="scan-log-search"
+      />
+      {model.query !== '' && (
+        <Pressable
+          onPress={() => model.setQuery('')}
+          style={styles.searchClear}
+          accessibilityRole="button"
+          accessibilityLabel={tr('a11y_close')}
+          testID="scan-log-search-clear"
+        >
+          <AppIcon name="close" size={20} color={AppColors.grey} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function FilterChips() {
+  const model = useWatch(ScanLogViewModel);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      role="radiogroup"
+      accessibilityLabel={tr('clients-filters')}
+    >
+      {SCAN_LOG_FILTERS.map((filter) => {
+        const isSelected = model.filter === filter;
+        const label = filterLabel(filter);
+        const count = model.counts[filter];
+        return (
+          <Pressable
+            key={filter}
+            onPress={() => model.setFilter(filter)}
+            role="radio"
+            aria-checked={isSelected}
+            accessibilityLabel={`${label}, ${count}`}
+            style={[styles.chip, isSelected && styles.chipSelected]}
+            testID={`scan-log-filter-${filter}`}
+          >
+            {filter !== 'all' && (
+              <View
+                style={[styles.chipDot, { backgroundColor: OUTCOME_LOOKS[filter].background }]}
+              />
+            )}
+            <Text style={[styles.chipLabel, isSelected && styles.chipLabelSelected]}>{label}</Text>
+            <Text style={[styles.chipCount, isSelected && styles.chipLabelSelected]}>{count}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function EmptyLook() {
+  const model = useWatch(ScanLogViewModel);
+  const query = model.query.trim();
+  const [text, hint] = model.isEmpty
+    ? [tr('clients-empty'), tr('clients-empty-hint')]
+    : query !== ''
+      ? [tr('clients-no-match', query), undefined]
+      : [tr('clients-none-with-outcome'), undefined];
+  return (
+    <View style={styles.empty} testID={model.isEmpty ? 'scan-log-empty' : 'scan-log-no-match'}>
+      <AppIcon name="list" size={48} color={AppColors.lightGrey} />
+      <Text style={styles.emptyText}>{text}</Text>
+      {hint !== undefined && <Text style={styles.emptyHint}>{hint}</Text>}
+    </View>
+  );
+}
+
+const LogRow = memo(function LogRow({
+  entry,
+  onOpen,
+  onCheckAgain,
+}: {
+  entry: ScanLogEntry;
+  onOpen: (entry: ScanLogEntry) => void;
+  onCheckAgain: (entry: ScanLogEntry) => void;
+}) {
+  const time = formatScanTime(entry.at);
+  const title = entry.attendee ?? entry.code;
+  const details = [entry.product, entry.attendee !== undefined ? entry.code : undefined]
+    .filter((part) => part)
+    .join(' · ');
+  const outcome = filterLabel(entry.outcome);
+  const look = OUTCOME_LOOKS[entry.outcome];
+  return (
+    <View style={styles.row} testID="scan-log-row">
+      <Pressable
+        onPress={() => onOpen(entry)}
+        style={styles.rowMain}
+        accessibilityRole="button"
+        accessibilityLabel={[time, title, details, outcome].filter((part) => part).join(', ')}
+      >
+        <Text style={styles.time}>{time}</Text>
+        <View style={styles.rowTexts}>
+          <Text style={styles.attendee} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.details} numberOfLines={1}>
+            {details}
+          </Text>
+        </View>
+        <View style={[styles.outcome, { backgroundColor: look.background }]}>
+          <Text style={[styles.outcomeText, { color: look.text }]} numberOfLines={1}>
+            {outcome}
+          </Text>
+        </View>
+      </Pressable>
+      {entry.outcome === ScanOutcome.noAnswer && (
+        <Pressable
+          onPress={() => onCheckAgain(entry)}
+          style={styles.checkAgain}
+          accessibilityRole="button"
+          accessibilityLabel={tr('clients-check-again-code', entry.code)}
+          testID="scan-log-check-again"
+        >
+          <AppIcon name="refresh" size={20} color={AppColors.accentBlueText} />
+          <Text style={styles.checkAgainText} numberOfLines={2}>
+            {tr('clients-check-again')}
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  header: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  eventName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
+  subtitle: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderColor: AppColors.lightGrey,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: 12,
+    marginTop: 4,
+  },
+  searchInput: {
+    flex: 1,
+    minHeight: 44,
+    color: AppColors.black,
+    fontFamily: FontFamilies.regular,
+    fontSize: 16,
+  },
+  searchClear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  chips: { gap: 8, paddingVertical: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: AppColors.menuItemBorder,
+    backgroundColor: AppColors.cardBackground,
+  },
+  chipSelected: { backgroundColor: AppColors.accentBlue, borderColor: AppColors.accentBlue },
+  chipDot: { width: 10, height: 10, borderRadius: 5 },
+  chipLabel: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 14 },
+  chipLabelSelected: { color: AppColors.white },
+  chipCount: { color: AppColors.greyOnCard, fontFamily: FontFamilies.semiBold, fontSize: 14 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Clear of the bottom bar, which floats over the page.
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 120 },
+  row: {
+    height: ROW_HEIGHT - ROW_GAP,
+    marginBottom: ROW_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    backgroundColor: AppColors.cardBackground,
+    overflow: 'hidden',
+  },
+  rowMain: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+  },
+  time: {
+    color: AppColors.greyOnCard,
+    fontFamily: FontFamilies.medium,
+    fontSize: 13,
+    fontVariant: ['tabular-nums'],
+  },
+  rowTexts: { flex: 1, gap: 2 },
+  attendee: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
+  details: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 13 },
+  outcome: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 120 },
+  outcomeText: { fontFamily: FontFamilies.semiBold, fontSize: 12 },
+  checkAgain: {
+    width: 76,
+    paddingHorizontal: 4,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: 1,
+    borderLeftColor: AppColors.menuItemBorder,
+  },
+  checkAgainText: {
+    color: AppColors.accentBlueText,
+    fontFamily: FontFamilies.medium,
+    fontSize: 11,
+    textAlign: 'center',
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 32 },
+  emptyText: {
+    color: AppColors.black,
+    fontFamily: FontFamilies.medium,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  emptyHint: {
+    color: AppColors.grey,
+    fontFamily: FontFamilies.regular,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,225 @@
+import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
+import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
+import { UserRepository } from '../../data/user/user_repository';
+import { scheduleAfterFrame } from '../../platform/after_frame';
+import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
+import { DESTINATION_CHECK_IN } from '../home/destination';
+import type { IndexViewModel } from '../home/index_viewmodel';
+import { requestRecheck } from '../home/recheck_requests';
+
+/** What the log screen reads of the device's scan log. */
+export interface ScanLogSource {
+  /** Newest first. */
+  entries(scope: ScanLogScope, eventId: number): Promise<readonly ScanLogEntry[]>;
+  /** What is already in memory, without waiting; none when the log has not been read yet. */
+  latest(scope: ScanLogScope, eventId: number): readonly ScanLogEntry[] | undefined;
+  addListener(listener: (scope: ScanLogScope, eventId: number) => void): () => void;
+}
+
+/** Whose log to show; none while nobody is signed in. */
+export type ScanLogScopeProvider = () => Promise<ScanLogScope | undefined>;
+
+/** The signed-in user and the company they act for. */
+export async function signedInScope(): Promise<ScanLogScope | undefined> {
+  const repository = UserRepository.getInstance();
+  const [user, companyId] = await Promise.all([
+    repository.getUser(),
+    repository.getSelectedCompany(),
+  ]);
+  const userId = user.data?.id;
+  if (userId === undefined || companyId === undefined) return undefined;
+  return { userId, companyId };
+}
+
+/** A chip above the list: every entry, or one outcome. */
+export type ScanLogFilter = 'all' | ScanOutcome;
+
+export const SCAN_LOG_FILTERS: readonly ScanLogFilter[] = [
+  'all',
+  ScanOutcome.admitted,
+  ScanOutcome.valid,
+  ScanOutcome.alreadyCheckedIn,
+  ScanOutcome.refused,
+  ScanOutcome.noAnswer,
+];
+
+export interface ScanLogRow {
+  /** Stable while newer entries arrive above it. */
+  readonly key: string;
+  readonly entry: ScanLogEntry;
+}
+
+export type ScanLogCounts = Readonly<Record<ScanLogFilter, number>>;
+
+/** Lower case without accents, so "joao" finds "João". */
+export function foldForSearch(text: string): string {
+  // Most codes and many names are plain ASCII, which has nothing to take off.
+  if (!/[^\x00-\x7f]/.test(text)) return text.toLowerCase();
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+const emptyCounts = (): Record<ScanLogFilter, number> =>
+  Object.fromEntries(SCAN_LOG_FILTERS.map((filter) => [filter, 0])) as Record<
+    ScanLogFilter,
+    number
+  >;
+
+const afterFrame = () => new Promise<void>((resolve) => scheduleAfterFrame(resolve));
+
+const sameScope = (a: ScanLogScope | undefined, b: ScanLogScope) =>
+  a !== undefined && a.userId === b.userId && a.companyId === b.companyId;
+
+/** The door's log for the selected event: counts, a search, an outcome filter. */
+export class ScanLogViewModel extends BaseChangeNotifierViewModel {
+  filter: ScanLogFilter = 'all';
+  query = '';
+  /** The log has been read for the event shown (an empty log is then really empty). */
+  isLoaded = false;
+  /** Entries matching the search, per outcome; the search narrows the counts too. */
+  counts: ScanLogCounts = emptyCounts();
+  /** What the list shows: the search and the filter applied, newest first. */
+  rows: readonly ScanLogRow[] = [];
+
+  private _all: readonly ScanLogEntry[] = [];
+  private _keys: readonly string[] = [];
+  private _folded?: readonly string[];
+  private _scope?: ScanLogScope;
+  private _eventId?: number;
+  // Each show() outdates the reads of the previous ones.
+  private _generation = 0;
+  private _isRefreshScheduled = false;
+  private readonly _stopListening: () => void;
+
+  constructor(
+    private readonly source: ScanLogSource,
+    private readonly scopeProvider: ScanLogScopeProvider = signedInScope,
+  ) {
+    super();
+    this._stopListening = source.addListener((scope, eventId) => {
+      if (eventId === this._eventId && sameScope(this._scope, scope)) this._scheduleRefresh();
+    });
+  }
+
+  /** The whole log is empty for this event, whatever the search. */
+  get isEmpty(): boolean {
+    return this._all.length === 0;
+  }
+
+  /**
+   * Shows the log of `eventId` for whoever is signed in now. Called when the selected event
+   * changes, which a company change also does.
+   */
+  async show(eventId: number | undefined): Promise<void> {
+    const generation = ++this._generation;
+    this._eventId = eventId;
+    this._scope = undefined;
+    this._setEntries([], false);
+    if (eventId === undefined) return;
+    // A long log is read after the frame that shows the newly chosen event, and laid out a
+    // frame later: three tasks, none of them long.
+    await afterFrame();
+    if (generation !== this._generation) return;
+    const scope = await this.scopeProvider();
+    if (generation !== this._generation) return;
+    this._scope = scope;
+    if (scope === undefined) {
+      this._setEntries([], true);
+      return;
+    }
+    const read = this.source.latest(scope, eventId) ?? (await this.source.entries(scope, eventId));
+    await afterFrame();
+    if (generation !== this._generation) return;
+    this._setEntries(this.source.latest(scope, eventId) ?? read, true);
+  }
+
+  setFilter(filter: ScanLogFilter): void {
+    if (filter === this.filter) return;
+    this.filter = filter;
+    this._derive();
+  }
+
+  setQuery(query: string): void {
+    if (query === this.query) return;
+    this.query = query;
+    this._derive();
+  }
+
+  /** Sends a code that got no answer to the check-in screen, processed like a typed code. */
+  checkAgain(entry: ScanLogEntry, index: IndexViewModel): void {
+    requestRecheck(entry.code, entry.eventId);
+    index.setIndex(DESTINATION_CHECK_IN);
+  }
+
+  override dispose(): void {
+    this._stopListening();
+    this._generation++;
+    super.dispose();
+  }
+
+  /**
+   * Takes the store's newest entries a frame later, so a verdict's own frame never lays out the
+   * log; a burst of entries is laid out once.
+   */
+  private _scheduleRefresh(): void {
+    if (this._isRefreshScheduled) return;
+    this._isRefreshScheduled = true;
+    scheduleAfterFrame(() => {
+      this._isRefreshScheduled = false;
+      const scope = this._scope;
+      const eventId = this._eventId;
+      if (this.isDisposed || scope === undefined || eventId === undefined) return;
+      const entries = this.source.latest(scope, eventId);
+      if (entries) this._setEntries(entries, true);
+    });
+  }
+
+  private _setEntries(entries: readonly ScanLogEntry[], isLoaded: boolean): void {
+    // The store tells its listeners when it has read a log, as the read returns it.
+    if (entries === this._all && isLoaded === this.isLoaded) return;
+    this._all = entries;
+    this._keys = rowKeys(entries);
+    this._folded = undefined;
+    this.isLoaded = isLoaded;
+    this._derive();
+  }
+
+  private _derive(): void {
+    const query = foldForSearch(this.query.trim());
+    const counts = emptyCounts();
+    const rows: ScanLogRow[] = [];
+    const folded = query === '' ? undefined : this._foldedEntries();
+    this._all.forEach((entry, i) => {
+      if (folded && !folded[i]!.includes(query)) return;
+      counts.all++;
+      counts[entry.outcome]++;
+      if (this.filter === 'all' || this.filter === entry.outcome) {
+        rows.push({ key: this._keys[i]!, entry });
+      }
+    });
+    this.counts = counts;
+    this.rows = rows;
+    this.notifyListeners();
+  }
+
+  /** Name and code of every entry, folded once per read of the log rather than per keystroke. */
+  private _foldedEntries(): readonly string[] {
+    this._folded ??= this._all.map((entry) =>
+      foldForSearch(`${entry.attendee ?? ''}\n${entry.code}`),
+    );
+    return this._folded;
+  }
+}
+
+/** A key per entry from its time and code; a rare twin gets a suffix, counted from the oldest. */
+function rowKeys(entries: readonly ScanLogEntry[]): string[] {
+  const seen = new Map<string, number>();
+  const keys = new Array<string>(entries.length);
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    const base = `${entry.at}:${entry.code}`;
+    const twins = seen.get(base) ?? 0;
+    seen.set(base, twins + 1);
+    keys[i] = twins === 0 ? base : `${base}#${twins}`;
+  }
+  return keys;
+}
