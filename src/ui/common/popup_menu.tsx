@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, View, type ViewStyle } from 'react-native';
 
 import { tr } from '../../i18n/translate';
-import { AppColors } from './theme';
+import { themedStyles } from './theme';
 
 /**
  * A menu that drops from its anchor, drawn in place rather than in a portal: it stays inside the
@@ -21,6 +21,7 @@ export function PopupMenu({
   children: ReactNode;
   contentStyle?: ViewStyle;
 }) {
+  const styles = useStyles();
   useEffect(() => {
     if (!visible || Platform.OS !== 'web') return;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -51,7 +52,7 @@ export function PopupMenu({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   anchorBox: { position: 'relative', zIndex: 10 },
   overlay: Platform.select<ViewStyle>({
     // Fixed on the web, so the whole window around the menu takes the closing tap.
@@ -65,11 +66,11 @@ const styles = StyleSheet.create({
     marginTop: 4,
     borderRadius: 8,
     paddingVertical: 4,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.surface,
     elevation: 8,
-    shadowColor: AppColors.black,
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-});
+}));

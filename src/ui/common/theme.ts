@@ -54,6 +54,8 @@ export const lightColors = {
   successText: '#0B7A3C',
   errorText: '#C62828',
   greyText: '#5F5F5F',
+  // The no-answer amber darkened for text on the pale sheet.
+  noAnswerText: '#7A5000',
   gradientTop: '#02222C',
   gradientBottom: '#1B73E8',
   ticketBoxBackground: '#E2F1F7',
@@ -97,6 +99,7 @@ export const darkColors: AppPalette = {
   successText: '#6FE3A0',
   errorText: '#FF9C94',
   greyText: '#B4BFC3',
+  noAnswerText: '#FFB300',
   gradientTop: '#010F14',
   gradientBottom: '#0F4C9E',
   ticketBoxBackground: '#263A42',

@@ -43,6 +43,7 @@ const argbOf: Record<keyof typeof AppColors, number> = {
   successText: 0xff0b7a3c,
   errorText: 0xffc62828,
   greyText: 0xff5f5f5f,
+  noAnswerText: 0xff7a5000,
   gradientTop: 0xff02222c,
   gradientBottom: 0xff1b73e8,
   ticketBoxBackground: 0xffe2f1f7,
@@ -109,7 +110,7 @@ const PAIRS: Pair[] = [
     ratio: 7,
   })),
   { what: 'the read-only band', text: 'white', ground: 'verdictValid', ratio: 7 },
-  ...(['successText', 'errorText', 'greyText', 'text'] as const).map((text) => ({
+  ...(['successText', 'errorText', 'greyText', 'noAnswerText', 'text'] as const).map((text) => ({
     what: `the result sheet's ${text}`,
     text,
     ground: 'cardBackground' as const,
