@@ -247,17 +247,22 @@ export async function signIn(
   harness: Harness,
   { locale }: { locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const en = translations('en');
   const context = await harness.newContext({ locale });
   const page = await context.newPage();
   await page.goto(harness.webOrigin);
+  await signInOnPage(page);
+  return { context, page };
+}
+
+/** Fills the login form shown on `page` with the demo login and waits for the events. */
+export async function signInOnPage(page: Page): Promise<void> {
+  const en = translations('en');
   const login = page.getByTestId('auth-intro');
   await login.waitFor({ timeout: 10_000 });
   await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
   await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: en.login }).click();
   await page.getByTestId('event-card').first().waitFor({ timeout: 10_000 });
-  return { context, page };
 }
 
 /** Signs in against the API from outside the browser (for seeding a signed-in device). */

@@ -19,7 +19,7 @@ import {
 } from '../support/door';
 import { CanvasCamera } from '../support/fake_camera';
 import type { RequestMatch } from '../support/fault_proxy';
-import { DEMO_EMAIL, DEMO_PASSWORD, Harness, translations } from '../support/harness';
+import { Harness, signInOnPage, translations } from '../support/harness';
 
 const harness = new Harness();
 const en = translations('en');
@@ -40,7 +40,11 @@ before(async () => {
 after(() => harness.stop());
 
 /** Signs in through the form, as a door worker does, on a device with the canvas camera. */
-async function signedInDoor(): Promise<{ context: BrowserContext; page: Page; patches: () => number }> {
+async function signedInDoor(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  patches: () => number;
+}> {
   const context = await harness.newContext();
   await CanvasCamera.install(context);
   const page = await context.newPage();
@@ -49,21 +53,15 @@ async function signedInDoor(): Promise<{ context: BrowserContext; page: Page; pa
     if (request.method() === 'PATCH' && request.url().endsWith('/mobile/barcode')) patches++;
   });
   await page.goto(harness.webOrigin);
-  await signInHere(page);
+  await signInOnPage(page);
   return { context, page, patches: () => patches };
 }
 
-async function signInHere(page: Page): Promise<void> {
-  const login = page.getByTestId('auth-intro');
-  await login.waitFor({ timeout: 10_000 });
-  await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
-  await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: en.login }).click();
-  await page.getByTestId('event-card').first().waitFor({ timeout: 10_000 });
-}
-
 const banner = (page: Page, kind: string) =>
-  page.locator(`[data-testid="checkin-banner"][data-kind="${kind}"]`).last().waitFor({ timeout: 10_000 });
+  page
+    .locator(`[data-testid="checkin-banner"][data-kind="${kind}"]`)
+    .last()
+    .waitFor({ timeout: 10_000 });
 
 async function rowTexts(page: Page): Promise<string[]> {
   await page.getByTestId('scan-log-row').first().waitFor({ timeout: 10_000 });
@@ -74,10 +72,13 @@ describe('the door log', () => {
   it('keeps camera, typed and scanner codes newest first; searches, reopens, checks again, survives a reload, and goes at sign-out', async () => {
     const { context, page, patches } = await signedInDoor();
     await chooseEvent(page, event.name);
-    const [byCamera, byHand, byScanner, unanswered] = [1, 2, 3, 4].map(() => takeFresh(event.admissible));
+    const [byCamera, byHand, byScanner, unanswered] = [1, 2, 3, 4].map(() =>
+      takeFresh(event.admissible),
+    );
 
     await CanvasCamera.showCode(page, byCamera!.barcode);
     await banner(page, 'admitted');
+    await sheetSays(page, en.ticket_validated_successfully!);
     await CanvasCamera.showNothing(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('checkin-sheet').waitFor({ state: 'detached' });
@@ -91,16 +92,21 @@ describe('the door log', () => {
     await page.getByTestId('checkin-sheet').waitFor({ state: 'detached' });
 
     // A keyboard-mode scanner: a 5 ms burst and Enter, wherever the focus is; nothing left behind.
+    // Its code goes through the camera's filter, which takes a new code a second after the last.
+    await page.waitForTimeout(1000);
     await page.getByTestId('checkin-screen').click({ position: { x: 5, y: 5 } });
     await page.keyboard.type(byScanner!.barcode, { delay: 5 });
     await page.keyboard.press('Enter');
     await sheetSays(page, en.ticket_validated_successfully!);
     assert.equal(await page.getByTestId('checkin-code-field').inputValue(), '');
     await page.keyboard.press('Escape');
+    await page.getByTestId('checkin-sheet').waitFor({ state: 'detached' });
 
     await typeAndSend(page, UNKNOWN_CODE);
     await banner(page, 'refused');
+    await sheetSays(page, en.non_existent_barcode!);
     await page.keyboard.press('Escape');
+    await page.getByTestId('checkin-sheet').waitFor({ state: 'detached' });
 
     void harness.proxy.failReply(checkInOf(unanswered!.barcode), { status: 503, forward: false });
     await typeAndSend(page, unanswered!.barcode);
@@ -110,8 +116,15 @@ describe('the door log', () => {
     await page.getByTestId('destination-1').click();
     const rows = await rowTexts(page);
     assert.equal(rows.length, 5);
-    const order = [unanswered!, { attendee: UNKNOWN_CODE }, byScanner!, byHand!, byCamera!];
-    order.forEach((expected, i) => assert.match(rows[i]!, new RegExp(expected.attendee), `row ${i}`));
+    // A code that got no answer, or no ticket, has no attendee: its row names the code.
+    const order = [
+      unanswered!.barcode,
+      UNKNOWN_CODE,
+      byScanner!.attendee,
+      byHand!.attendee,
+      byCamera!.attendee,
+    ];
+    order.forEach((expected, i) => assert.ok(rows[i]!.includes(expected), `row ${i}: ${rows[i]}`));
 
     await page.getByTestId('scan-log-search').fill(byHand!.attendee.split(' ')[0]!.toLowerCase());
     assert.ok((await rowTexts(page)).every((row) => row.includes(byHand!.attendee.split(' ')[0]!)));
@@ -137,7 +150,7 @@ describe('the door log', () => {
 
     await page.getByTestId('destination-4').click();
     await page.getByRole('button', { name: en.logout }).click();
-    await signInHere(page);
+    await signInOnPage(page);
     await chooseEvent(page, event.name);
     await page.getByTestId('destination-1').click();
     await page.getByTestId('scan-log-empty').waitFor({ timeout: 10_000 });

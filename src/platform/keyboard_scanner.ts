@@ -1,8 +1,7 @@
-/** What the screen wants to hear of the hardware keyboard while it is shown. */
+/** What the screen wants to hear of a keyboard-mode scanner while it is shown. */
 export interface KeyboardScannerHandlers {
   /** A code a scanner typed, with the characters it left in a focused field. */
   onCode(code: string): void;
-  onEscape(): void;
 }
 
 // Hardware keys reach the focused field on Android, whose own submit sends them.

@@ -6,10 +6,7 @@ import { KeystrokeBurstDetector } from './keystroke_burst';
 
 export type { KeyboardScannerHandlers } from './keyboard_scanner';
 
-/**
- * Listens to the whole page while active: a keyboard-mode scanner's burst becomes a code wherever
- * the focus is, and Escape is heard even when nothing of the screen has the focus.
- */
+/** Listens to the whole page while active: a keyboard-mode scanner's burst becomes a code wherever the focus is. */
 export function useKeyboardScanner(isActive: boolean, handlers: KeyboardScannerHandlers): void {
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -17,10 +14,6 @@ export function useKeyboardScanner(isActive: boolean, handlers: KeyboardScannerH
     if (!isActive) return;
     const detector = new KeystrokeBurstDetector();
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        latest.current.onEscape();
-        return;
-      }
       if (event.ctrlKey || event.metaKey || event.altKey) return;
       const result = detector.key(event.key, now());
       if (result.kind !== 'code') return;

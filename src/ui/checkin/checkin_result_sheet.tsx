@@ -18,6 +18,7 @@ import { now } from '../../platform/clock';
 import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
+import { useEscapeKey } from '../common/use_escape_key';
 import { TimeUtils } from '../../utils/time_utils';
 import { type CheckInVerdict, QrCodeOperationResult } from './checkin_view_callback';
 
@@ -132,6 +133,7 @@ export function CheckInResultSheet({
   );
 
   const visible = content !== undefined;
+  useEscapeKey(visible, onClose);
   const sheet = content ?? shown;
   return (
     <Modal

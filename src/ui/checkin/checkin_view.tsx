@@ -181,7 +181,6 @@ export function CheckInView() {
       setCode((text) => (text.endsWith(scanned) ? text.slice(0, -scanned.length) : text));
       void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback, { source: 'scanner' });
     },
-    onEscape: () => closeSheet({ isReplaced: false }),
   });
 
   // The next scanner burst or typed code finds the field ready, on the web where no on-screen

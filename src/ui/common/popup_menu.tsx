@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, View, type ViewStyle } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { themedStyles } from './theme';
+import { useEscapeKey } from './use_escape_key';
 
 /**
  * A menu that drops from its anchor, drawn in place rather than in a portal: it stays inside the
@@ -22,14 +23,7 @@ export function PopupMenu({
   contentStyle?: ViewStyle;
 }) {
   const styles = useStyles();
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [visible, onDismiss]);
+  useEscapeKey(visible, onDismiss);
 
   return (
     <View style={styles.anchorBox}>
