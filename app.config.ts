@@ -25,7 +25,8 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   orientation: 'portrait',
   icon: './resources/images/icon.png',
-  userInterfaceStyle: 'dark',
+  // The signed-in screens follow the phone's light or dark setting.
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#000000',
   android: {
     package: 'com.brelvanto.staff',

@@ -1,8 +1,9 @@
 /**
  * The camera path of the check-in page in Chromium, with the canvas camera:
  *
- * 1. Time from a code appearing to the scanner frame showing the verdict (p50, p95), beside the
- *    same request made by typing the code and tapping the arrow, measured in the same run.
+ * 1. Time from a code appearing to the scanner frame showing the verdict (p50, p95), and to its
+ *    banner (first drawn, and fully in), beside the same request made by typing the code and
+ *    tapping the arrow, measured in the same run.
  * 2. Read rate of the real photographs of the QR corpus, each fitted into a 640x480 frame and
  *    shown to the camera, beside the same decoder reading each image whole at its own size.
  *
@@ -52,6 +53,27 @@ function armFeedbackClock(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
+/**
+ * In the page: resolves to the moments a banner of a new verdict is first drawn and is fully in
+ * (its fade-in done), polled every animation frame.
+ */
+function armBannerClock(page: Page): Promise<{ drawnAt: number; fullAt: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const selector = '[data-testid="checkin-banner"]';
+    const before = document.querySelector(selector)?.dataset.verdict;
+    let drawnAt;
+    const poll = () => {
+      const banner = document.querySelector(selector);
+      if (banner && banner.dataset.verdict !== before) {
+        drawnAt ??= performance.now();
+        if (getComputedStyle(banner).opacity === '1') return resolve({ drawnAt, fullAt: performance.now() });
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })`) as Promise<{ drawnAt: number; fullAt: number }>;
+}
+
 /** Read mode keeps the tickets unused, so a handful of them serve any number of samples. */
 async function measureLatency(page: Page, codes: string[]): Promise<void> {
   const lastTaken = new Map<string, number>();
@@ -69,14 +91,22 @@ async function measureLatency(page: Page, codes: string[]): Promise<void> {
   };
 
   const camera: number[] = [];
+  const bannerDrawn: number[] = [];
+  const bannerFull: number[] = [];
   const decoder: number[] = [];
   const typed: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await pace(code);
     // Both page calls run in order: the clock is armed before the code is drawn.
-    const [feedbackAt, shownAt] = await Promise.all([armFeedbackClock(page), CanvasCamera.showCode(page, code)]);
+    const [feedbackAt, banner, shownAt] = await Promise.all([
+      armFeedbackClock(page),
+      armBannerClock(page),
+      CanvasCamera.showCode(page, code),
+    ]);
     camera.push(feedbackAt - shownAt);
+    bannerDrawn.push(banner.drawnAt - shownAt);
+    bannerFull.push(banner.fullAt - shownAt);
     const decodes = await page.evaluate(() => window.canvasCamera.decodes());
     const firstRead = decodes.find((decode) => decode.at >= shownAt && decode.values.includes(code));
     if (firstRead) decoder.push(firstRead.at - shownAt);
@@ -102,6 +132,8 @@ async function measureLatency(page: Page, codes: string[]): Promise<void> {
   }
   console.log(`\nCode shown to the verdict on the frame, ${SAMPLES} samples each (read mode, loopback API)`);
   console.log(`  camera: code appears -> frame    ${figures(camera)}`);
+  console.log(`    code appears -> banner drawn     ${figures(bannerDrawn)}`);
+  console.log(`    code appears -> banner fully in  ${figures(bannerFull)}`);
   console.log(`    of which code appears -> decoded ${figures(decoder)}`);
   console.log(`  typed:  arrow pressed -> frame   ${figures(typed)}   (baseline)`);
   console.log(`  ratio camera / typed at p50: ${(percentile(camera, 50) / percentile(typed, 50)).toFixed(2)}`);

@@ -114,6 +114,8 @@ export interface DoorOptions {
   watch?: boolean;
   /** A script of the test's own, run in every page before the app. */
   initScript?: string;
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
 }
 
 /**
@@ -122,8 +124,8 @@ export interface DoorOptions {
  * and frame (`doorChanges`).
  */
 export async function openHome(harness: Harness, options: DoorOptions = {}): Promise<Door> {
-  const { camera = 'canvas', watch = false, initScript } = options;
-  const context = await harness.newContext();
+  const { camera = 'canvas', watch = false, initScript, locale, colorScheme } = options;
+  const context = await harness.newContext({ locale, colorScheme });
   if (camera === 'canvas') await CanvasCamera.install(context);
   else await context.grantPermissions(['camera']);
   if (watch) await context.addInitScript({ content: DOOR_WATCH_SCRIPT });

@@ -214,10 +214,13 @@ export class Harness {
   }
 
   /** A browser context that blocks and records every request to another host. */
-  async newContext(options: { locale?: string; timezoneId?: string } = {}): Promise<BrowserContext> {
+  async newContext(
+    options: { locale?: string; timezoneId?: string; colorScheme?: 'light' | 'dark' } = {},
+  ): Promise<BrowserContext> {
     const context = await this.browser.newContext({
       locale: options.locale ?? 'en-GB',
       timezoneId: options.timezoneId ?? 'Pacific/Chatham',
+      colorScheme: options.colorScheme ?? 'light',
       viewport: { width: 412, height: 860 },
     });
     await context.route('**/*', (route) => {

@@ -1,5 +1,6 @@
 // axe-core on every screen and sheet of the app, one visit in order on one page against the
-// reference API: no violation of any impact, the moderate ones included.
+// reference API, in the light and the dark theme: no violation of any impact, the moderate ones
+// included.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -16,13 +17,7 @@ const EVENT = 'Fado Eletrónico';
 let context: BrowserContext;
 let page: Page;
 
-before(async () => {
-  await harness.start();
-  context = await harness.newContext();
-  await CanvasCamera.install(context);
-  page = await context.newPage();
-  await page.goto(harness.webOrigin);
-});
+before(() => harness.start());
 after(async () => {
   await harness.stop();
   assert.deepEqual(harness.leaks, [], 'no request may leave this machine');
@@ -80,7 +75,15 @@ async function openSheet(name: string, open: () => Promise<void>): Promise<void>
   assert.deepEqual(found.violations, []);
 }
 
-describe('accessibility of every screen and sheet', () => {
+for (const colorScheme of ['light', 'dark'] as const) describe(`accessibility of every screen and sheet, ${colorScheme}`, () => {
+  before(async () => {
+    context = await harness.newContext({ colorScheme });
+    await CanvasCamera.install(context);
+    page = await context.newPage();
+    await page.goto(harness.webOrigin);
+  });
+  after(() => context.close());
+
   it('login', async () => {
     await emailScreen().waitFor({ timeout: 15_000 });
     await assertClean(en.welcome!);

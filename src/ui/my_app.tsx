@@ -17,7 +17,7 @@ import { AuthLoginCodeView } from './auth/login/auth_login_code_view';
 import { ErrorBoundary } from './common/error_boundary';
 import { GlobalNavigationKeys } from './common/global_navigation_keys';
 import type { RootStackParamList } from './common/routes';
-import { navigationTheme } from './common/theme';
+import { useNavigationTheme } from './common/theme';
 import { ToastHost } from './common/toast_host';
 import { LazyHomeScreen2 } from './home/lazy_home_screen2';
 import {
@@ -51,6 +51,7 @@ function ApplicationView({
   firstScreen,
 }: StartProps & { scope: React.RefObject<ScopeHandle | undefined> }) {
   const key = GlobalNavigationKeys.appNavigatorKey;
+  const theme = useNavigationTheme();
   const onReady = useCallback(() => {
     if (firstScreen !== undefined) handOverFromLaunchScreen();
     key.currentContext = {
@@ -64,7 +65,7 @@ function ApplicationView({
   return (
     <NavigationContainer
       ref={key.navigation}
-      theme={navigationTheme}
+      theme={theme}
       onReady={onReady}
       documentTitle={{ formatter: () => EnvironmentConfig.appTitle }}
     >

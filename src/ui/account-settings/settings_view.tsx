@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
@@ -8,12 +8,13 @@ import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AuthViewModel } from '../auth/auth_viewmodel';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';
 import { SettingsViewModel } from './settings_viewmodel';
 
 /** The account-settings screen proper: the user, the web site's pages, and sign-out. */
 export function SettingsView() {
+  const styles = useStyles();
   const settings = useRead(SettingsViewModel);
 
   useEffect(() => {
@@ -49,11 +50,13 @@ export function SettingsView() {
 
 /** The only part that listens to the view model. */
 function UserLine() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const settings = useWatch(SettingsViewModel);
   if (settings.isBusy) {
     return (
       <View style={styles.userLine}>
-        <ActivityIndicator color={AppColors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
+        <ActivityIndicator color={colors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
       </View>
     );
   }
@@ -67,6 +70,8 @@ function UserLine() {
 }
 
 function LinkRow({ labelKey, path, isBold = false }: { labelKey: string; path: string; isBold?: boolean }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const label = tr(labelKey);
   return (
     <Pressable
@@ -80,7 +85,7 @@ function LinkRow({ labelKey, path, isBold = false }: { labelKey: string; path: s
         child={
           <View style={styles.row}>
             <Text style={[styles.rowLabel, isBold && styles.bold]}>{label}</Text>
-            <AppIcon name="open-in-new" size={20} color={AppColors.black} />
+            <AppIcon name="open-in-new" size={20} color={colors.text} />
           </View>
         }
       />
@@ -89,6 +94,8 @@ function LinkRow({ labelKey, path, isBold = false }: { labelKey: string; path: s
 }
 
 function SignOutRow() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const auth = useRead(AuthViewModel);
   const label = tr('logout');
   return (
@@ -99,12 +106,12 @@ function SignOutRow() {
       style={styles.tapTarget}
     >
       <CommonContainer
-        color={AppColors.accentBlue}
+        color={colors.accentBlue}
         child={
           <View style={styles.row}>
             <Text style={[styles.rowLabel, styles.signOutLabel]}>{label}</Text>
             <View style={styles.arrowCircle}>
-              <AppIcon name="arrow-forward" size={16} color={AppColors.accentBlue} />
+              <AppIcon name="arrow-forward" size={16} color={colors.accentBlue} />
             </View>
           </View>
         }
@@ -113,18 +120,18 @@ function SignOutRow() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.page },
   column: { alignItems: 'stretch', padding: 20, gap: 12 },
   userLine: { minHeight: 24, justifyContent: 'center' },
-  userName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  userName: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
   heading: {
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.semiBold,
     fontSize: 24,
     marginTop: 4,
   },
-  caption: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14, marginTop: 12 },
+  caption: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14, marginTop: 12 },
   tapTarget: { borderRadius: 10, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
@@ -134,15 +141,15 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     gap: 12,
   },
-  rowLabel: { flexShrink: 1, color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 16 },
+  rowLabel: { flexShrink: 1, color: colors.text, fontFamily: FontFamilies.regular, fontSize: 16 },
   bold: { fontFamily: FontFamilies.bold, fontWeight: 'bold' },
-  signOutLabel: { color: AppColors.white, fontFamily: FontFamilies.medium },
+  signOutLabel: { color: colors.white, fontFamily: FontFamilies.medium },
   arrowCircle: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -17,7 +17,7 @@ import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
 import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
-import { AppColors, FontFamilies } from '../common/theme';
+import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { useEscapeKey } from '../common/use_escape_key';
 import { TimeUtils } from '../../utils/time_utils';
 import { type CheckInVerdict, QrCodeOperationResult } from './checkin_view_callback';
@@ -31,7 +31,8 @@ const TICKET_ICON = require('../../../resources/images/ticket.svg');
 
 export interface SheetOutcome {
   message: string;
-  color: string;
+  /** The palette's text colour for it, so the sheet reads in either theme. */
+  color: ColorName;
   icon: keyof typeof ICONS;
 }
 
@@ -47,16 +48,16 @@ export function sheetOutcome(
       const message = earlierAt
         ? tr('ticket_checked_in_by_this_phone', earlierAt)
         : tr('ticket_validated_successfully');
-      return { message, color: AppColors.successText, icon: 'success.svg' };
+      return { message, color: 'successText', icon: 'success.svg' };
     }
     case QrCodeOperationResult.readSuccess:
-      return { message: tr('ticket_read_successfully'), color: AppColors.greyText, icon: 'info.svg' };
+      return { message: tr('ticket_read_successfully'), color: 'greyText', icon: 'info.svg' };
     case QrCodeOperationResult.error: {
       const codeText = response?.error ?? '';
       const code = ApiErrorMapper.fromString(codeText);
       const message = ApiErrorMapper.toUserMessage(code);
       console.log(`Ticket refused: code "${codeText}", mapped to ${ApiErrorCode[code]}: ${message}`);
-      return { message, color: AppColors.errorText, icon: 'error.svg' };
+      return { message, color: 'errorText', icon: 'error.svg' };
     }
   }
 }
@@ -98,6 +99,8 @@ export function CheckInResultSheet({
   instantly?: boolean;
 }) {
   const { height } = useWindowDimensions();
+  const styles = useStyles();
+  const colors = useAppColors();
   const openedAt = useRef(0);
   // Kept while the sheet slides away, so it does not empty as it goes.
   const [shown, setShown] = useState(content);
@@ -176,7 +179,7 @@ export function CheckInResultSheet({
               <View style={styles.outcomeLine}>
                 <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} accessibilityLabel="" />
                 <View style={styles.outcomeTexts}>
-                  <Text style={[styles.outcomeText, { color: sheet.outcome.color }]} testID="checkin-sheet-message">
+                  <Text style={[styles.outcomeText, { color: colors[sheet.outcome.color] }]} testID="checkin-sheet-message">
                     {sheet.outcome.message}
                   </Text>
                   {sheet.checkedAtLine !== undefined && (
@@ -196,11 +199,13 @@ export function CheckInResultSheet({
 
 function TicketBlock({ response }: { response: CheckInResponse }) {
   const product = response.data?.product;
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.ticketBlock} testID="checkin-sheet-ticket">
       <Text style={styles.attendee}>{response.data?.name ?? ''}</Text>
       <View style={styles.ticketBox}>
-        <Image source={TICKET_ICON} style={styles.ticketIcon} tintColor={AppColors.black} accessibilityLabel="" />
+        <Image source={TICKET_ICON} style={styles.ticketIcon} tintColor={colors.text} accessibilityLabel="" />
         <View style={styles.ticketLines}>
           {response.category !== undefined && <Text style={styles.category}>{response.category}</Text>}
           <Text style={styles.productName}>{product?.name ?? ''}</Text>
@@ -212,11 +217,11 @@ function TicketBlock({ response }: { response: CheckInResponse }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: AppColors.scrim },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: AppColors.cardBackground,
+    backgroundColor: colors.cardBackground,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
@@ -224,30 +229,30 @@ const styles = StyleSheet.create({
   },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { gap: 16, paddingTop: 8 },
-  eventName: { color: AppColors.greyText, fontFamily: FontFamilies.medium, fontSize: 14, textAlign: 'center' },
+  eventName: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 14, textAlign: 'center' },
   handleArea: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 20 },
-  handle: { width: 110, height: 2, backgroundColor: AppColors.lightGrey },
+  handle: { width: 110, height: 2, backgroundColor: colors.lightGrey },
   ticketBlock: { gap: 12 },
-  attendee: { color: AppColors.greyText, fontFamily: FontFamilies.medium, fontSize: 22 },
+  attendee: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 22 },
   ticketBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
     padding: 16,
-    backgroundColor: AppColors.ticketBoxBackground,
-    borderColor: AppColors.lightGrey,
+    backgroundColor: colors.ticketBoxBackground,
+    borderColor: colors.lightGrey,
     borderWidth: 1,
     borderRadius: 8,
   },
   ticketIcon: { width: 24, height: 24 },
   ticketLines: { flex: 1, gap: 2 },
-  category: { color: AppColors.blackSecondary, fontFamily: FontFamilies.medium, fontSize: 16 },
-  productName: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
-  price: { color: AppColors.blackSecondary, fontFamily: FontFamilies.regular, fontSize: 15 },
-  description: { color: AppColors.blackSecondary, fontFamily: FontFamilies.regular, fontSize: 10 },
+  category: { color: colors.blackSecondary, fontFamily: FontFamilies.medium, fontSize: 16 },
+  productName: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
+  price: { color: colors.blackSecondary, fontFamily: FontFamilies.regular, fontSize: 15 },
+  description: { color: colors.blackSecondary, fontFamily: FontFamilies.regular, fontSize: 10 },
   outcomeLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   outcomeIcon: { width: 32, height: 32 },
   outcomeTexts: { flexShrink: 1, gap: 2 },
   outcomeText: { fontFamily: FontFamilies.medium, fontSize: 16 },
-  checkedAt: { color: AppColors.greyText, fontFamily: FontFamilies.regular, fontSize: 14 },
-});
+  checkedAt: { color: colors.greyText, fontFamily: FontFamilies.regular, fontSize: 14 },
+}));

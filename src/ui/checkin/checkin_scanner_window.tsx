@@ -8,7 +8,7 @@ import { getCrashReporter } from '../../platform/crash_reporting';
 import { prepareWebScanner } from '../../platform/web_scanner';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
-import { AppColors, FontFamilies } from '../common/theme';
+import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { ReadOnlyBand, VerdictBanner } from './checkin_verdict_banner';
 import { CheckInViewModel, QrCodeFeedbackState } from './checkin_viewmodel';
 
@@ -50,6 +50,7 @@ export const ScannerWindow = memo(function ScannerWindow({
   isShown: boolean;
   onCode: (code: string | undefined) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.window} testID="checkin-scanner">
       <Scanner isShown={isShown} onCode={onCode} />
@@ -64,6 +65,8 @@ export const ScannerWindow = memo(function ScannerWindow({
 type CameraPhase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
 
 function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string | undefined) => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const appIsActive = useAppIsActive();
   const isRunning = isShown && appIsActive;
   const camera = getCameraSupport();
@@ -127,7 +130,7 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
           testID="checkin-torch"
           {...torchSwitchProps(isTorchOn)}
         >
-          <AppIcon name={isTorchOn ? 'flashlight-off' : 'flashlight-on'} size={24} color={AppColors.white} />
+          <AppIcon name={isTorchOn ? 'flashlight-off' : 'flashlight-on'} size={24} color={colors.white} />
         </Pressable>
       )}
     </View>
@@ -140,6 +143,7 @@ export function torchSwitchProps(isOn: boolean) {
 }
 
 function Placeholder({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.placeholder}>
       <Text style={styles.placeholderText}>{text}</Text>
@@ -159,6 +163,7 @@ function failureText(failure: CameraFailure): string {
 }
 
 function Failure({ failure }: { failure: CameraFailure }) {
+  const styles = useStyles();
   return (
     <View style={styles.placeholder} testID="checkin-camera-error">
       <Text style={styles.failureText}>{failureText(failure)}</Text>
@@ -166,22 +171,24 @@ function Failure({ failure }: { failure: CameraFailure }) {
   );
 }
 
-const FRAME_COLOURS: Record<QrCodeFeedbackState, string> = {
-  [QrCodeFeedbackState.idle]: AppColors.lightGrey,
-  [QrCodeFeedbackState.success]: AppColors.success,
-  [QrCodeFeedbackState.error]: AppColors.error,
-  [QrCodeFeedbackState.noAnswer]: AppColors.noAnswer,
+const FRAME_COLOURS: Record<QrCodeFeedbackState, ColorName> = {
+  [QrCodeFeedbackState.idle]: 'lightGrey',
+  [QrCodeFeedbackState.success]: 'success',
+  [QrCodeFeedbackState.error]: 'error',
+  [QrCodeFeedbackState.noAnswer]: 'noAnswer',
 };
 
 // react-native-web writes `dataSet` as data-* attributes; React Native's types do not know it.
 const frameDataSet = (state: QrCodeFeedbackState) => ({ dataSet: { state } }) as object;
 
 function FeedbackFrame() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const state = useWatch(CheckInViewModel).feedbackState ?? QrCodeFeedbackState.idle;
   return (
     <View
       pointerEvents="none"
-      style={[styles.frame, { borderColor: FRAME_COLOURS[state] }]}
+      style={[styles.frame, { borderColor: colors[FRAME_COLOURS[state]] }]}
       testID="checkin-frame"
       // Decorative for screen readers (the sheet and the notice speak); tests and tools read the
       // state from data-state on the web.
@@ -191,12 +198,14 @@ function FeedbackFrame() {
 }
 
 function BusyIndicator() {
+  const styles = useStyles();
+  const colors = useAppColors();
   if (!useWatch(CheckInViewModel).isBusy) return null;
   return (
     <View pointerEvents="none" style={styles.busy}>
       <ActivityIndicator
         size="large"
-        color={AppColors.accentBlue}
+        color={colors.accentBlue}
         testID="checkin-busy"
         accessibilityLabel={tr('a11y_loading')}
       />
@@ -204,17 +213,17 @@ function BusyIndicator() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   window: {
     width: '100%',
     aspectRatio: 1,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: AppColors.black,
+    backgroundColor: colors.black,
   },
   placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  placeholderText: { color: AppColors.white, fontFamily: FontFamilies.regular, fontSize: 14 },
-  failureText: { color: AppColors.error, fontFamily: FontFamilies.regular, fontSize: 14, textAlign: 'center' },
+  placeholderText: { color: colors.white, fontFamily: FontFamilies.regular, fontSize: 14 },
+  failureText: { color: colors.error, fontFamily: FontFamilies.regular, fontSize: 14, textAlign: 'center' },
   frame: { ...StyleSheet.absoluteFill, borderWidth: 2, borderRadius: 10 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   torch: {
@@ -226,6 +235,6 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppColors.scrim,
+    backgroundColor: colors.scrim,
   },
-});
+}));

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { Animated, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
@@ -7,44 +7,46 @@ import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import { TimeUtils } from '../../utils/time_utils';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon, type AppIconName } from '../common/app_icon';
-import { AppColors, FontFamilies } from '../common/theme';
+import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { CheckInViewModel, type DoorVerdict, DoorVerdictKind } from './checkin_viewmodel';
 
 /** How long a verdict stays over the camera before the picture is clear again. */
 export const BANNER_SHOWN_MS = 3000;
 const FADE_IN_MS = 120;
 const FADE_OUT_MS = 400;
+const BAND_HEIGHT = 44;
 
-interface BannerLook {
-  background: string;
-  text: string;
+export interface BannerLook {
+  background: ColorName;
+  text: ColorName;
   icon: AppIconName;
 }
 
-const LOOKS: Record<DoorVerdictKind, BannerLook> = {
+/** Each verdict's look, by palette names, so it holds in either theme. */
+export const VERDICT_LOOKS: Record<DoorVerdictKind, BannerLook> = {
   [DoorVerdictKind.admitted]: {
-    background: AppColors.success,
-    text: AppColors.black,
+    background: 'success',
+    text: 'black',
     icon: 'check-circle',
   },
   [DoorVerdictKind.valid]: {
-    background: AppColors.verdictValid,
-    text: AppColors.white,
+    background: 'verdictValid',
+    text: 'white',
     icon: 'info',
   },
   [DoorVerdictKind.alreadyCheckedIn]: {
-    background: AppColors.verdictAlreadyIn,
-    text: AppColors.white,
+    background: 'verdictAlreadyIn',
+    text: 'white',
     icon: 'error-outline',
   },
   [DoorVerdictKind.refused]: {
-    background: AppColors.verdictRefused,
-    text: AppColors.white,
+    background: 'verdictRefused',
+    text: 'white',
     icon: 'error',
   },
   [DoorVerdictKind.noAnswer]: {
-    background: AppColors.noAnswer,
-    text: AppColors.black,
+    background: 'noAnswer',
+    text: 'black',
     icon: 'refresh',
   },
 };
@@ -96,12 +98,16 @@ export function bannerTexts(
  * in anew, even one like the last, and fades back to the camera after a few seconds.
  */
 export function VerdictBanner() {
-  const verdict = useWatch(CheckInViewModel).lastVerdict;
+  const styles = useStyles();
+  const colors = useAppColors();
+  const checkIn = useWatch(CheckInViewModel);
+  const verdict = checkIn.lastVerdict;
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const id = verdict?.id;
 
-  useEffect(() => {
+  // Before the browser paints: the new verdict must not show for a frame at the last one's opacity.
+  useLayoutEffect(() => {
     if (id === undefined) return;
     opacity.setValue(0);
     scale.setValue(0.8);
@@ -122,24 +128,30 @@ export function VerdictBanner() {
   }, [id, opacity, scale]);
 
   if (!verdict) return null;
-  const look = LOOKS[verdict.kind];
+  const look = VERDICT_LOOKS[verdict.kind];
+  const background = colors[look.background];
+  const text = colors[look.text];
   const { title, detail } = bannerTexts(verdict, now());
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.banner, { backgroundColor: look.background, opacity, transform: [{ scale }] }]}
+      style={[
+        styles.banner,
+        !checkIn.checkInToggle && styles.bannerBelowBand,
+        { backgroundColor: background, opacity, transform: [{ scale }] },
+      ]}
       testID="checkin-banner"
       accessibilityLiveRegion="assertive"
       aria-live="assertive"
       {...({ dataSet: { kind: verdict.kind, verdict: verdict.id } } as object)}
     >
-      <AppIcon name={look.icon} size={56} color={look.text} />
-      <Text style={[styles.title, { color: look.text }]} testID="checkin-banner-title">
+      <AppIcon name={look.icon} size={56} color={text} />
+      <Text style={[styles.title, { color: text }]} testID="checkin-banner-title">
         {title}
       </Text>
       {verdict.attendee ? (
         <Text
-          style={[styles.attendee, { color: look.text }]}
+          style={[styles.attendee, { color: text }]}
           numberOfLines={2}
           testID="checkin-banner-name"
         >
@@ -147,7 +159,7 @@ export function VerdictBanner() {
         </Text>
       ) : null}
       {detail ? (
-        <Text style={[styles.detail, { color: look.text }]} testID="checkin-banner-detail">
+        <Text style={[styles.detail, { color: text }]} testID="checkin-banner-detail">
           {detail}
         </Text>
       ) : null}
@@ -157,21 +169,24 @@ export function VerdictBanner() {
 
 /** Says, for as long as it lasts, that scans only read tickets. */
 export function ReadOnlyBand() {
+  const styles = useStyles();
+  const colors = useAppColors();
   if (useWatch(CheckInViewModel).checkInToggle) return null;
   return (
     <View pointerEvents="none" style={styles.band} testID="checkin-read-only-band">
-      <AppIcon name="info" size={20} color={AppColors.white} />
+      <AppIcon name="info" size={20} color={colors.white} />
       <Text style={styles.bandText}>{tr('read_only_band')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
+  // At the top of the window: the result sheet rises over its bottom.
   banner: {
     position: 'absolute',
     left: 12,
     right: 12,
-    bottom: 12,
+    top: 12,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 16,
@@ -186,6 +201,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   detail: { fontFamily: FontFamilies.medium, fontSize: 18, lineHeight: 24, textAlign: 'center' },
+  bannerBelowBand: { top: BAND_HEIGHT + 8 },
   band: {
     position: 'absolute',
     top: 0,
@@ -195,9 +211,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
+    minHeight: BAND_HEIGHT,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    backgroundColor: AppColors.verdictValid,
+    backgroundColor: colors.verdictValid,
   },
-  bandText: { color: AppColors.white, fontFamily: FontFamilies.semiBold, fontSize: 16 },
-});
+  bandText: { color: colors.white, fontFamily: FontFamilies.semiBold, fontSize: 16 },
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
@@ -11,7 +11,7 @@ import { useKeyboardScanner } from '../../platform/keyboard_scanner';
 import { TimeUtils } from '../../utils/time_utils';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { onRecheckRequest } from '../home/recheck_requests';
@@ -35,6 +35,8 @@ export function fieldAfterVerdict(text: string, sent: string): string {
 
 /** The check-in screen proper: the scanner, the typed code and the result sheet. */
 export function CheckInView() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const checkIn = useRead(CheckInViewModel);
   const selectedEvent = useWatch(SelectedEventViewModel).selectedEvent;
   const isShown = useWatch(IndexViewModel).index === DESTINATION_CHECK_IN;
@@ -204,7 +206,7 @@ export function CheckInView() {
             value={code}
             onChangeText={setCode}
             placeholder={tr('or_insert_the_code')}
-            placeholderTextColor={AppColors.grey}
+            placeholderTextColor={colors.grey}
             accessibilityLabel={tr('or_insert_the_code')}
             autoCapitalize="none"
             autoCorrect={false}
@@ -220,7 +222,7 @@ export function CheckInView() {
             accessibilityLabel={tr('a11y_submit_code')}
             testID="checkin-code-send"
           >
-            <AppIcon name="arrow-forward" size={24} color={AppColors.accentBlue} />
+            <AppIcon name="arrow-forward" size={24} color={colors.accentBlue} />
           </Pressable>
         </View>
       </ScrollView>
@@ -234,6 +236,7 @@ export function CheckInView() {
 }
 
 function EventName() {
+  const styles = useStyles();
   const event = useWatch(SelectedEventViewModel).selectedEvent;
   const start = event?.datetime?.start;
   const when = [TimeUtils.formatDateString(start), TimeUtils.formatToClock(start), event?.venue?.name]
@@ -254,6 +257,8 @@ function EventName() {
 }
 
 function ModeToggleRow() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const checkIn = useWatch(CheckInViewModel);
   const isOn = checkIn.checkInToggle;
   return (
@@ -261,10 +266,10 @@ function ModeToggleRow() {
       <Switch
         value={isOn}
         onValueChange={(value) => checkIn.updateCheckInToggle(value)}
-        trackColor={{ true: AppColors.accentBlue, false: AppColors.lightGrey }}
-        thumbColor={AppColors.white}
+        trackColor={{ true: colors.accentBlue, false: colors.lightGrey }}
+        thumbColor={colors.white}
         // The web switch has its own colour for the thumb when on.
-        {...({ activeThumbColor: AppColors.white } as object)}
+        {...({ activeThumbColor: colors.white } as object)}
         accessibilityLabel={tr('mode_checkin')}
         testID="checkin-mode-toggle"
       />
@@ -278,31 +283,31 @@ function ModeToggleRow() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.page },
   column: { padding: 20, gap: 16 },
-  eventName: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 22 },
-  eventWhen: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 15 },
-  title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
+  eventName: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 22 },
+  eventWhen: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 15 },
+  title: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 24 },
   toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   toggleTexts: { flex: 1 },
-  toggleLabel: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
-  toggleExplanation: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
+  toggleLabel: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
+  toggleExplanation: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 12 },
   codeField: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: AppColors.lightGrey,
-    backgroundColor: AppColors.white,
+    borderColor: colors.lightGrey,
+    backgroundColor: colors.inputBackground,
   },
   codeInput: {
     flex: 1,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.regular,
     fontSize: 16,
   },
   sendButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-});
+}));

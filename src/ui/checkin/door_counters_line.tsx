@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
 import { ScanLogStore } from '../../data/scanlog/scan_log_store';
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles } from '../common/theme';
 import { currentScanLogScope, doorCounters } from './door_log';
 
 const NONE: readonly ScanLogEntry[] = [];
@@ -40,6 +40,7 @@ export function useDoorLog(eventId: number | undefined, isShown: boolean): reado
 
 /** One short line on how the door is going: admitted, the last 10 minutes, the answer time. */
 export function DoorCountersLine({ eventId, isShown }: { eventId?: number; isShown: boolean }) {
+  const styles = useStyles();
   const entries = useDoorLog(eventId, isShown);
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -61,6 +62,6 @@ export function DoorCountersLine({ eventId, isShown }: { eventId?: number; isSho
   );
 }
 
-const styles = StyleSheet.create({
-  line: { color: AppColors.greyText, fontFamily: FontFamilies.medium, fontSize: 14 },
-});
+const useStyles = themedStyles((colors) => ({
+  line: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 14 },
+}));

@@ -1,20 +1,22 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { AppColors } from './theme';
+import { themedStyles, useAppColors } from './theme';
 
 /** The card frame of the events, settings and statistics screens. */
 export function CommonContainer({ child, color }: { child: ReactNode; color?: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
-    <View style={[styles.card, { backgroundColor: color ?? AppColors.cardBackground }]}>{child}</View>
+    <View style={[styles.card, { backgroundColor: color ?? colors.cardBackground }]}>{child}</View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: AppColors.cardBorder,
+    borderColor: colors.cardBorder,
     overflow: 'hidden',
   },
-});
+}));

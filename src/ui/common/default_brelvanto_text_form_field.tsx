@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Text, TextInput, View } from 'react-native';
 
-import { AppColors, FontFamilies } from './theme';
+import { FontFamilies, themedStyles, useAppColors } from './theme';
 
 /** Holds a field's text outside the view, so it survives redraws of the screen. */
 export class TextEditingController {
@@ -65,7 +65,7 @@ export interface DefaultBrelvantoTextFormFieldProps {
   testID?: string;
 }
 
-/** The standard input field: white, rounded, centred text; validated by its form. */
+/** The standard input field: filled, rounded, centred text; validated by its form. */
 export function DefaultBrelvantoTextFormField({
   hintText,
   controller,
@@ -74,6 +74,8 @@ export function DefaultBrelvantoTextFormField({
   onSubmitEditing,
   testID,
 }: DefaultBrelvantoTextFormFieldProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const form = useContext(FormContext);
   const [text, setText] = useState(controller.text);
   const [isFocused, setFocused] = useState(false);
@@ -105,7 +107,7 @@ export function DefaultBrelvantoTextFormField({
         onBlur={() => setFocused(false)}
         onSubmitEditing={onSubmitEditing}
         placeholder={hintText}
-        placeholderTextColor={AppColors.grey}
+        placeholderTextColor={colors.grey}
         accessibilityLabel={hintText}
         secureTextEntry={obscureText}
         autoCorrect={!obscureText}
@@ -130,22 +132,22 @@ export function DefaultBrelvantoTextFormField({
 // blue gradient, where that red is hard to read, so it takes a lighter red.
 const ERROR_TEXT_ON_DARK = '#FFB4AB';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { alignSelf: 'stretch' },
   input: {
     height: 50,
     paddingHorizontal: 20,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.inputBackground,
     borderWidth: 2,
-    borderColor: AppColors.white,
+    borderColor: colors.inputBorder,
     borderRadius: 25,
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.regular,
     fontSize: 16,
     textAlign: 'center',
   },
-  focused: { borderColor: AppColors.lightGrey },
-  invalid: { borderColor: AppColors.error, borderRadius: 4 },
+  focused: { borderColor: colors.inputFocusBorder },
+  invalid: { borderColor: colors.error, borderRadius: 4 },
   // The grey outline is the focus indicator; the browser's own ring would double it.
   noBrowserOutline: { outlineStyle: 'none' } as object,
   error: {
@@ -155,4 +157,4 @@ const styles = StyleSheet.create({
     fontFamily: FontFamilies.regular,
     fontSize: 13,
   },
-});
+}));

@@ -1,6 +1,7 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { useColorScheme } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { AppColors, FontFamilies } from './theme';
+import { type AppPalette, darkColors, FontFamilies, lightColors } from './theme';
 
 // Apart from the other theme values: only the signed-in screens draw Paper's components, so the
 // first screen need not load Paper.
@@ -23,16 +24,29 @@ const fonts: MD3Theme['fonts'] = Object.fromEntries(
   ]),
 ) as MD3Theme['fonts'];
 
-/** Dark Material Design 3; raised buttons are purple with white text in every state. */
-export const appTheme: MD3Theme = {
-  ...MD3DarkTheme,
-  dark: true,
-  fonts,
-  animation: { ...MD3DarkTheme.animation, scale: 1 },
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: AppColors.raisedButton,
-    onPrimary: AppColors.white,
-    error: AppColors.error,
-  },
-};
+function paperThemeOf(base: MD3Theme, colors: AppPalette): MD3Theme {
+  return {
+    ...base,
+    fonts,
+    animation: { ...base.animation, scale: 1 },
+    colors: {
+      ...base.colors,
+      primary: colors.raisedButton,
+      onPrimary: colors.white,
+      error: colors.error,
+      background: colors.page,
+      onBackground: colors.text,
+      surface: colors.surface,
+      onSurface: colors.text,
+    },
+  };
+}
+
+/** Material Design 3 in the app's colours; raised buttons are purple with white text in every state. */
+export const appTheme: MD3Theme = paperThemeOf(MD3LightTheme, lightColors);
+export const appDarkTheme: MD3Theme = paperThemeOf(MD3DarkTheme, darkColors);
+
+/** Paper's theme for the system's current setting. */
+export function usePaperTheme(): MD3Theme {
+  return useColorScheme() === 'dark' ? appDarkTheme : appTheme;
+}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, View, type ViewStyle } from 'react-native';
 
 import { tr } from '../../i18n/translate';
-import { AppColors } from './theme';
+import { themedStyles } from './theme';
 import { useEscapeKey } from './use_escape_key';
 
 /**
@@ -22,6 +22,7 @@ export function PopupMenu({
   children: ReactNode;
   contentStyle?: ViewStyle;
 }) {
+  const styles = useStyles();
   useEscapeKey(visible, onDismiss);
 
   return (
@@ -45,7 +46,7 @@ export function PopupMenu({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   anchorBox: { position: 'relative', zIndex: 10 },
   overlay: Platform.select<ViewStyle>({
     // Fixed on the web, so the whole window around the menu takes the closing tap.
@@ -59,11 +60,11 @@ const styles = StyleSheet.create({
     marginTop: 4,
     borderRadius: 8,
     paddingVertical: 4,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.surface,
     elevation: 8,
-    shadowColor: AppColors.black,
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-});
+}));

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { onToast } from '../../platform/toast';
-import { AppColors, FontFamilies } from './theme';
+import { FontFamilies, themedStyles } from './theme';
 
 const VISIBLE_MS = 2500;
 
 /** Draws the short on-screen notices over whatever screen is showing. */
 export function ToastHost() {
+  const styles = useStyles();
   const [notice, setNotice] = useState<{ text: string; id: number } | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -36,7 +37,7 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   layer: {
     position: 'absolute',
     left: 0,
@@ -46,13 +47,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   toast: {
-    backgroundColor: AppColors.toastBackground,
-    borderColor: AppColors.toastBorder,
+    backgroundColor: colors.toastBackground,
+    borderColor: colors.toastBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 24,
     paddingHorizontal: 18,
     paddingVertical: 10,
     maxWidth: 480,
   },
-  text: { color: AppColors.toastText, fontSize: 16, fontFamily: FontFamilies.regular, textAlign: 'center' },
-});
+  text: { color: colors.toastText, fontSize: 16, fontFamily: FontFamilies.regular, textAlign: 'center' },
+}));

@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { tr } from '../../i18n/translate';
 import { TimeUtils } from '../../utils/time_utils';
 import { AppIcon } from '../common/app_icon';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 
 export interface EventCardProps {
   eventName?: string;
@@ -25,6 +25,8 @@ export const EventCard = memo(function EventCard({
   coverUrl,
   onPress,
 }: EventCardProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const date = TimeUtils.formatDateString(startDateTime);
   return (
     <Pressable onPress={onPress} role="button" style={styles.card} testID="event-card">
@@ -38,7 +40,7 @@ export const EventCard = memo(function EventCard({
           </Text>
         </View>
         <View style={styles.badge} aria-hidden>
-          <AppIcon name="arrow-forward" size={22} color={AppColors.white} />
+          <AppIcon name="arrow-forward" size={22} color={colors.white} />
         </View>
       </View>
     </Pressable>
@@ -48,6 +50,7 @@ export const EventCard = memo(function EventCard({
 type CoverState = { kind: 'loading'; fraction?: number } | { kind: 'loaded' } | { kind: 'failed' };
 
 function CoverImage({ url }: { url?: string }) {
+  const styles = useStyles();
   const { colors } = useTheme();
   const hasUrl = url !== undefined && url.length > 0;
   const [state, setState] = useState<CoverState>(hasUrl ? { kind: 'loading' } : { kind: 'failed' });
@@ -87,9 +90,10 @@ const RING_LENGTH = 2 * Math.PI * RING;
 
 /** The share of bytes received; spinning when the download gives no total size. */
 function CoverProgress({ fraction }: { fraction?: number }) {
+  const colors = useAppColors();
   if (fraction === undefined) {
     return (
-      <ActivityIndicator color={AppColors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
+      <ActivityIndicator color={colors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
     );
   }
   return (
@@ -104,7 +108,7 @@ function CoverProgress({ fraction }: { fraction?: number }) {
           cx={RING + 2}
           cy={RING + 2}
           r={RING}
-          stroke={AppColors.accentBlue}
+          stroke={colors.accentBlue}
           strokeWidth={3}
           fill="none"
           strokeDasharray={`${RING_LENGTH * fraction} ${RING_LENGTH}`}
@@ -115,9 +119,9 @@ function CoverProgress({ fraction }: { fraction?: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
-    backgroundColor: AppColors.cardBackground,
+    backgroundColor: colors.cardBackground,
     borderRadius: 10,
     padding: 10,
     gap: 10,
@@ -127,15 +131,15 @@ const styles = StyleSheet.create({
   coverError: { fontFamily: FontFamilies.regular, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1, gap: 2 },
-  name: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
-  when: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 15 },
+  name: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
+  when: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 15 },
   whenLabel: { fontFamily: FontFamilies.bold, fontWeight: 'bold' },
   badge: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: AppColors.accentBlue,
+    backgroundColor: colors.accentBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

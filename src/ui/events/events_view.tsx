@@ -5,7 +5,6 @@ import {
   type ListRenderItem,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -20,7 +19,7 @@ import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
 import { PopupMenu } from '../common/popup_menu';
 import { usePullToRefresh } from '../common/pull_to_refresh';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
@@ -44,6 +43,7 @@ export function getWhenIsEvent(
 
 /** The events screen proper: greeting, company menu and the acting company's events. */
 export function EventView() {
+  const styles = useStyles();
   const events = useRead(EventsViewModel);
   const selectedEvent = useRead(SelectedEventViewModel);
   const index = useRead(IndexViewModel);
@@ -122,6 +122,7 @@ export function EventView() {
 }
 
 function Greeting() {
+  const styles = useStyles();
   const events = useWatch(EventsViewModel);
   const company = events.companies?.find((candidate) => candidate.id === events.selectedCompanyId);
   return (
@@ -163,6 +164,7 @@ function CompanyMenu({
   onChoose: (company: Company) => void;
   anchor: ReactNode;
 }) {
+  const styles = useStyles();
   const events = useWatch(EventsViewModel);
   return (
     <PopupMenu visible={visible} onDismiss={onDismiss} contentStyle={styles.menu} anchor={anchor}>
@@ -189,6 +191,8 @@ function CompanyMenuItem({
   isSwapping: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const name = company.name ?? '';
   return (
     <View style={styles.menuItem} role="none">
@@ -204,7 +208,7 @@ function CompanyMenuItem({
         </Text>
         {/* The item's busy state tells assistive technology; the spinner is for the eye. */}
         {isSwapping ? (
-          <ActivityIndicator size="small" color={AppColors.accentBlue} aria-hidden />
+          <ActivityIndicator size="small" color={colors.accentBlue} aria-hidden />
         ) : null}
       </Pressable>
     </View>
@@ -218,6 +222,8 @@ function EventsList({
   onChooseEvent: (event: EventData) => void;
   createEventUrl: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const events = useWatch(EventsViewModel);
   const renderItem = useCallback<ListRenderItem<EventData>>(
     ({ item }) => <EventListItem event={item} onChooseEvent={onChooseEvent} />,
@@ -231,7 +237,7 @@ function EventsList({
       <View style={styles.centred}>
         <ActivityIndicator
           size="large"
-          color={AppColors.accentBlue}
+          color={colors.accentBlue}
           accessibilityLabel={tr('a11y_loading')}
         />
       </View>
@@ -280,15 +286,18 @@ const EventListItem = memo(function EventListItem({
 });
 
 function ListGap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
 function EmptyEvents({ createEventUrl }: { createEventUrl: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const label = tr('create-event');
   return (
     <View style={styles.empty} testID="events-empty">
       <View style={styles.emptyLine}>
-        <AppIcon name="error-outline" size={22} color={AppColors.lightGrey} />
+        <AppIcon name="error-outline" size={22} color={colors.lightGrey} />
         <Text style={styles.emptyText}>{tr('empty-events')}</Text>
       </View>
       <Pressable
@@ -301,7 +310,7 @@ function EmptyEvents({ createEventUrl }: { createEventUrl: string }) {
           child={
             <View style={styles.createRow}>
               <Text style={styles.createText}>{label}</Text>
-              <AppIcon name="open-in-new" size={20} color={AppColors.black} />
+              <AppIcon name="open-in-new" size={20} color={colors.text} />
             </View>
           }
         />
@@ -310,8 +319,8 @@ function EmptyEvents({ createEventUrl }: { createEventUrl: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.page },
   header: {
     // Above the list, which the company menu drops over.
     zIndex: 10,
@@ -322,16 +331,16 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   greeting: { flex: 1, gap: 2 },
-  hello: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
-  userName: { color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 18 },
+  hello: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  userName: { color: colors.text, fontFamily: FontFamilies.regular, fontSize: 18 },
   companyName: {
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.bold,
     fontSize: 18,
     fontWeight: 'bold',
   },
   title: {
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.semiBold,
     fontSize: 24,
     paddingHorizontal: 20,
@@ -341,28 +350,28 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 20 },
   gap: { height: 12 },
-  menu: { backgroundColor: AppColors.white, paddingVertical: 0 },
+  menu: { backgroundColor: colors.surface, paddingVertical: 0 },
   menuItem: { height: 48, paddingHorizontal: 8, justifyContent: 'center', minWidth: 200 },
   menuItemBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: AppColors.cardBackground,
-    borderColor: AppColors.menuItemBorder,
+    backgroundColor: colors.cardBackground,
+    borderColor: colors.menuItemBorder,
     borderWidth: 1,
     borderRadius: 8,
     padding: 9,
   },
   menuItemText: {
     flexShrink: 1,
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.regular,
     fontSize: 14,
   },
   empty: { paddingHorizontal: 20, gap: 16 },
   emptyLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   emptyText: {
-    color: AppColors.lightGrey,
+    color: colors.lightGrey,
     fontFamily: FontFamilies.regular,
     fontSize: 16,
     flexShrink: 1,
@@ -375,9 +384,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   createText: {
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.medium,
     fontSize: 16,
     flexShrink: 1,
   },
-});
+}));

@@ -1,7 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { AppIcon } from '../common/app_icon';
-import { AppColors } from '../common/theme';
+import { themedStyles, useAppColors } from '../common/theme';
 
 const profile = require('../../../resources/images/profile.png') as number;
 
@@ -15,6 +15,8 @@ export function UserAvatar({
   height: number;
   isMenuOpen: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.row}>
       <View style={[styles.frame, { width, height }]}>
@@ -23,13 +25,13 @@ export function UserAvatar({
       <AppIcon
         name={isMenuOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
         size={28}
-        color={AppColors.accentBlue}
+        color={colors.accentBlue}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  frame: { borderRadius: 50, overflow: 'hidden', elevation: 8, backgroundColor: AppColors.white },
-});
+  frame: { borderRadius: 50, overflow: 'hidden', elevation: 8, backgroundColor: colors.surface },
+}));

@@ -1,7 +1,12 @@
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { showSystemBarsOn } from '../../platform/system_bars';
+
 import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
-import { appTheme } from '../common/paper_theme';
+import { usePaperTheme } from '../common/paper_theme';
+import { colorsFor } from '../common/theme';
 import { paperIcon } from '../paper_icon';
 import { HomeViewV2 } from './home_view_v2';
 import { IndexViewModel } from './index_viewmodel';
@@ -13,8 +18,10 @@ const paperSettings = { icon: paperIcon };
 
 /** The signed-in user's screen: the shared index and selected event, for every destination below. */
 export function HomeScreen2() {
+  const theme = usePaperTheme();
+  useSystemBarsOfTheme();
   return (
-    <PaperProvider theme={appTheme} settings={paperSettings}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ViewModelScope
         create={[
           [IndexViewModel, () => new IndexViewModel()],
@@ -25,4 +32,13 @@ export function HomeScreen2() {
       </ViewModelScope>
     </PaperProvider>
   );
+}
+
+/** The status bar (the browser's bar on the web) on the page's ground; dark again when signed out. */
+function useSystemBarsOfTheme() {
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  useEffect(() => {
+    showSystemBarsOn(scheme, colorsFor(scheme).page);
+    return () => showSystemBarsOn('dark', colorsFor(scheme).black);
+  }, [scheme]);
 }

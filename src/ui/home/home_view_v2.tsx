@@ -30,7 +30,14 @@ import { SettingsScreen } from '../account-settings/settings_screen';
 import { SessionConsumer } from '../auth/session_consumer';
 import { CheckInScreen } from '../checkin/checkin_screen';
 import { AppIcon, type AppIconName } from '../common/app_icon';
-import { AppColors, FontFamilies, navigationTheme } from '../common/theme';
+import {
+  type AppPalette,
+  FontFamilies,
+  lightColors,
+  themedStyles,
+  useAppColors,
+  useNavigationTheme,
+} from '../common/theme';
 import { EventsScreen } from '../events/events_screen';
 import { ScanLogScreen } from '../scanlog/scan_log_screen';
 import { StatisticsScreen } from '../statistics/statistics_screen';
@@ -54,7 +61,7 @@ export type DestinationNavigatorKey = NavigationContainerRefWithCurrent<Destinat
 const DestinationStack = createNativeStackNavigator<DestinationRoutes>();
 
 function EmptyPage() {
-  return <View style={styles.page} />;
+  return <View style={useStyles().page} />;
 }
 
 const PAGES: Readonly<Record<number, ComponentType>> = {
@@ -73,10 +80,12 @@ export function DestinationView({
   destination: Destination;
   navigatorKey: DestinationNavigatorKey;
 }) {
+  const styles = useStyles();
+  const theme = useNavigationTheme();
   return (
     <NavigationIndependentTree>
       {/* The bare container: the app navigator alone owns the document title, links and back. */}
-      <BaseNavigationContainer ref={navigatorKey} theme={navigationTheme}>
+      <BaseNavigationContainer ref={navigatorKey} theme={theme}>
         <DestinationStack.Navigator
           screenOptions={{ headerShown: false, contentStyle: styles.page }}
         >
@@ -126,6 +135,7 @@ export function HomeViewV2() {
   const [state] = useState(() => buildState(indexViewModel.index, redraw));
   const current = indexViewModel.index;
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
 
   useLayoutEffect(() => {
     state.destinationFaders.forEach((fader, i) => fader.animateTo(i === current ? 1 : 0));
@@ -175,6 +185,7 @@ function HomeBottomBar({
   // The enabled flags change with the selection.
   useWatch(SelectedEventViewModel);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const margins = {
     marginLeft: Math.max(BAR_MARGIN, insets.left),
     marginRight: Math.max(BAR_MARGIN, insets.right),
@@ -196,9 +207,9 @@ function HomeBottomBar({
   );
 }
 
-function labelColour(destination: Destination, current: number): string {
-  if (destination.index === current) return AppColors.accentBlueText;
-  return destination.enabled ? AppColors.greyOnCard : AppColors.disabled;
+function labelColour(destination: Destination, current: number, colors: AppPalette): string {
+  if (destination.index === current) return colors.accentBlueText;
+  return destination.enabled ? colors.greyOnCard : colors.disabled;
 }
 
 function BarItem({
@@ -212,7 +223,9 @@ function BarItem({
 }) {
   const isSelected = destination.index === current;
   const showsIndicator = isSelected && current !== DESTINATION_CHECK_IN;
-  const colour = labelColour(destination, current);
+  const colors = useAppColors();
+  const styles = useStyles();
+  const colour = labelColour(destination, current, colors);
   return (
     <Pressable
       role="tab"
@@ -225,7 +238,7 @@ function BarItem({
       testID={`destination-${destination.index}`}
     >
       <View style={[styles.indicator, showsIndicator && styles.indicatorShown]}>
-        {iconNav(destination.icon, destination.index, destination.enabled, current)}
+        {iconNav(destination.icon, destination.index, destination.enabled, current, colors)}
       </View>
       <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
         {destination.label ?? ''}
@@ -240,40 +253,41 @@ export function iconNav(
   index: number,
   enabled: boolean,
   current: number,
+  colors: AppPalette = lightColors,
 ): ReactElement | null {
   if (index === DESTINATION_CHECK_IN) {
     const fill =
       current === DESTINATION_CHECK_IN
-        ? AppColors.accentBlue
+        ? colors.accentBlue
         : enabled
-          ? AppColors.lightGrey
-          : AppColors.disabled;
+          ? colors.lightGrey
+          : colors.disabled;
     return (
-      <View style={[styles.qrSquare, { backgroundColor: fill }]}>
-        <AppIcon name={icon} size={40} color={AppColors.white} />
+      <View style={[shapes.qrSquare, { backgroundColor: fill }]}>
+        <AppIcon name={icon} size={40} color={colors.white} />
       </View>
     );
   }
   if (index < 0 || index > DESTINATION_ACCOUNT) return null;
   const colour =
     index === current
-      ? AppColors.accentBlue
+      ? colors.accentBlue
       : enabled
-        ? AppColors.greyOnCard
-        : AppColors.disabled;
+        ? colors.greyOnCard
+        : colors.disabled;
   return <AppIcon name={icon} size={35} color={colour} />;
 }
 
 const BAR_MARGIN = 10;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.white },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.page },
   pages: { flex: 1 },
-  page: { flex: 1, backgroundColor: AppColors.white },
+  page: { flex: 1, backgroundColor: colors.page },
   barFrame: {
     marginTop: BAR_MARGIN,
     borderRadius: 20,
-    backgroundColor: AppColors.cardBackground,
+    backgroundColor: colors.cardBackground,
     elevation: 10,
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.18)',
   },
@@ -284,7 +298,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: AppColors.cardBackground,
+    backgroundColor: colors.cardBackground,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
   indicator: {
@@ -294,7 +308,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: 'transparent',
   },
-  indicatorShown: { backgroundColor: AppColors.cardBackground },
+  indicatorShown: { backgroundColor: colors.cardBackground },
   label: { fontFamily: FontFamilies.regular, fontSize: 12, fontWeight: '400' },
+}));
+
+const shapes = StyleSheet.create({
   qrSquare: { marginTop: 10, padding: 4, borderRadius: 8 },
 });

@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { loadWithRetry } from '../../utils/load_with_retry';
-import { AppColors } from '../common/theme';
+import { themedStyles } from '../common/theme';
 import { loadSignedInChunk } from '../signed_in_loader';
 
 // Nobody signed out ever sees the home screen: on the web its code is a chunk of its own, fetched
@@ -11,8 +11,9 @@ const HomeScreen2Chunk = lazy(() =>
   loadWithRetry(loadSignedInChunk).then((module) => ({ default: module.HomeScreen2 })),
 );
 
-/** `HomeScreen2`, loaded on first use; a white page while its code arrives. */
+/** `HomeScreen2`, loaded on first use; a blank page while its code arrives. */
 export function LazyHomeScreen2() {
+  const styles = useStyles();
   return (
     <Suspense fallback={<View style={styles.page} />}>
       <HomeScreen2Chunk />
@@ -20,6 +21,6 @@ export function LazyHomeScreen2() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-});
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.page },
+}));

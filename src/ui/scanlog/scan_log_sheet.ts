@@ -5,7 +5,6 @@ import { type ScanLogEntry, ScanOutcome } from '../../data/scanlog/scan_log_entr
 import { tr } from '../../i18n/translate';
 import { checkedAtLine, type SheetContent, sheetOutcome } from '../checkin/checkin_result_sheet';
 import { type CheckInVerdict, QrCodeOperationResult } from '../checkin/checkin_view_callback';
-import { AppColors } from '../common/theme';
 
 const ALREADY_CHECKED_IN = 'CLIENT_ALREADY_CHECKEDIN';
 
@@ -13,7 +12,7 @@ const ALREADY_CHECKED_IN = 'CLIENT_ALREADY_CHECKEDIN';
 export function entrySheet(entry: ScanLogEntry, eventName: string): SheetContent {
   if (entry.outcome === ScanOutcome.noAnswer) {
     return {
-      outcome: { message: tr('verdict_no_answer'), color: AppColors.noAnswer, icon: 'info.svg' },
+      outcome: { message: tr('verdict_no_answer'), color: 'noAnswerText', icon: 'info.svg' },
       eventName,
     };
   }

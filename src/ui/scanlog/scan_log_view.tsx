@@ -5,7 +5,6 @@ import {
   type ListRenderItem,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -17,7 +16,7 @@ import { tr } from '../../i18n/translate';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { CheckInResultSheet, type SheetContent } from '../checkin/checkin_result_sheet';
 import { AppIcon } from '../common/app_icon';
-import { AppColors, FontFamilies } from '../common/theme';
+import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { entrySheet } from './scan_log_sheet';
@@ -58,12 +57,12 @@ export function filterLabel(filter: ScanLogFilter): string {
 }
 
 // Each outcome's colour, with a text colour that reads on it.
-const OUTCOME_LOOKS: Record<ScanOutcome, { background: string; text: string }> = {
-  [ScanOutcome.admitted]: { background: AppColors.success, text: AppColors.black },
-  [ScanOutcome.valid]: { background: AppColors.verdictValid, text: AppColors.white },
-  [ScanOutcome.alreadyCheckedIn]: { background: AppColors.verdictAlreadyIn, text: AppColors.white },
-  [ScanOutcome.refused]: { background: AppColors.error, text: AppColors.black },
-  [ScanOutcome.noAnswer]: { background: AppColors.noAnswer, text: AppColors.black },
+const OUTCOME_LOOKS: Record<ScanOutcome, { background: ColorName; text: ColorName }> = {
+  [ScanOutcome.admitted]: { background: 'success', text: 'black' },
+  [ScanOutcome.valid]: { background: 'verdictValid', text: 'white' },
+  [ScanOutcome.alreadyCheckedIn]: { background: 'verdictAlreadyIn', text: 'white' },
+  [ScanOutcome.refused]: { background: 'error', text: 'black' },
+  [ScanOutcome.noAnswer]: { background: 'noAnswer', text: 'black' },
 };
 
 const getItemLayout = (_data: ArrayLike<ScanLogRow> | null | undefined, index: number) => ({
@@ -75,6 +74,8 @@ const keyOf = (row: ScanLogRow) => row.key;
 
 /** The door's log of the selected event: counts, search, outcome filter, rows that reopen. */
 export function ScanLogView() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
   const index = useRead(IndexViewModel);
   const event = useWatch(SelectedEventViewModel).selectedEvent;
@@ -115,7 +116,7 @@ export function ScanLogView() {
       </View>
       {!model.isLoaded ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={AppColors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
+          <ActivityIndicator color={colors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
         </View>
       ) : model.rows.length === 0 ? (
         <EmptyLook />
@@ -140,6 +141,8 @@ export function ScanLogView() {
 }
 
 function SearchField() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
   return (
     <View style={styles.search}>
@@ -147,7 +150,7 @@ function SearchField() {
         value={model.query}
         onChangeText={(text) => model.setQuery(text)}
         placeholder={tr('clients-search')}
-        placeholderTextColor={AppColors.grey}
+        placeholderTextColor={colors.grey}
         accessibilityLabel={tr('clients-search')}
         autoCapitalize="none"
         autoCorrect={false}
@@ -163,7 +166,7 @@ function SearchField() {
           accessibilityLabel={tr('a11y_close')}
           testID="scan-log-search-clear"
         >
-          <AppIcon name="close" size={20} color={AppColors.grey} />
+          <AppIcon name="close" size={20} color={colors.grey} />
         </Pressable>
       )}
     </View>
@@ -171,6 +174,8 @@ function SearchField() {
 }
 
 function FilterChips() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
   return (
     <ScrollView
@@ -196,7 +201,7 @@ function FilterChips() {
           >
             {filter !== 'all' && (
               <View
-                style={[styles.chipDot, { backgroundColor: OUTCOME_LOOKS[filter].background }]}
+                style={[styles.chipDot, { backgroundColor: colors[OUTCOME_LOOKS[filter].background] }]}
               />
             )}
             <Text style={[styles.chipLabel, isSelected && styles.chipLabelSelected]}>{label}</Text>
@@ -209,6 +214,8 @@ function FilterChips() {
 }
 
 function EmptyLook() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
   const query = model.query.trim();
   const [text, hint] = model.isEmpty
@@ -218,7 +225,7 @@ function EmptyLook() {
       : [tr('clients-none-with-outcome'), undefined];
   return (
     <View style={styles.empty} testID={model.isEmpty ? 'scan-log-empty' : 'scan-log-no-match'}>
-      <AppIcon name="list" size={48} color={AppColors.lightGrey} />
+      <AppIcon name="list" size={48} color={colors.lightGrey} />
       <Text style={styles.emptyText}>{text}</Text>
       {hint !== undefined && <Text style={styles.emptyHint}>{hint}</Text>}
     </View>
@@ -234,6 +241,8 @@ const LogRow = memo(function LogRow({
   onOpen: (entry: ScanLogEntry) => void;
   onCheckAgain: (entry: ScanLogEntry) => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const time = formatScanTime(entry.at);
   const title = entry.attendee ?? entry.code;
   const details = [entry.product, entry.attendee !== undefined ? entry.code : undefined]
@@ -258,8 +267,8 @@ const LogRow = memo(function LogRow({
             {details}
           </Text>
         </View>
-        <View style={[styles.outcome, { backgroundColor: look.background }]}>
-          <Text style={[styles.outcomeText, { color: look.text }]} numberOfLines={1}>
+        <View style={[styles.outcome, { backgroundColor: colors[look.background] }]}>
+          <Text style={[styles.outcomeText, { color: colors[look.text] }]} numberOfLines={1}>
             {outcome}
           </Text>
         </View>
@@ -272,7 +281,7 @@ const LogRow = memo(function LogRow({
           accessibilityLabel={tr('clients-check-again-code', entry.code)}
           testID="scan-log-check-again"
         >
-          <AppIcon name="refresh" size={20} color={AppColors.accentBlueText} />
+          <AppIcon name="refresh" size={20} color={colors.accentBlueText} />
           <Text style={styles.checkAgainText} numberOfLines={2}>
             {tr('clients-check-again')}
           </Text>
@@ -282,16 +291,16 @@ const LogRow = memo(function LogRow({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.page },
   header: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
-  eventName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
-  title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
-  subtitle: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  eventName: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  title: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 24 },
+  subtitle: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderColor: AppColors.lightGrey,
+    borderColor: colors.lightGrey,
     borderWidth: 1,
     borderRadius: 10,
     paddingLeft: 12,
@@ -300,7 +309,7 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     minHeight: 44,
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.regular,
     fontSize: 16,
   },
@@ -314,14 +323,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: AppColors.menuItemBorder,
-    backgroundColor: AppColors.cardBackground,
+    borderColor: colors.menuItemBorder,
+    backgroundColor: colors.cardBackground,
   },
-  chipSelected: { backgroundColor: AppColors.accentBlue, borderColor: AppColors.accentBlue },
+  chipSelected: { backgroundColor: colors.accentBlue, borderColor: colors.accentBlue },
   chipDot: { width: 10, height: 10, borderRadius: 5 },
-  chipLabel: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 14 },
-  chipLabelSelected: { color: AppColors.white },
-  chipCount: { color: AppColors.greyOnCard, fontFamily: FontFamilies.semiBold, fontSize: 14 },
+  chipLabel: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 14 },
+  chipLabelSelected: { color: colors.white },
+  chipCount: { color: colors.greyOnCard, fontFamily: FontFamilies.semiBold, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Clear of the bottom bar, which floats over the page.
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 120 },
@@ -332,8 +341,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: AppColors.cardBorder,
-    backgroundColor: AppColors.cardBackground,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.cardBackground,
     overflow: 'hidden',
   },
   rowMain: {
@@ -345,14 +354,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   time: {
-    color: AppColors.greyOnCard,
+    color: colors.greyOnCard,
     fontFamily: FontFamilies.medium,
     fontSize: 13,
     fontVariant: ['tabular-nums'],
   },
   rowTexts: { flex: 1, gap: 2 },
-  attendee: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
-  details: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 13 },
+  attendee: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
+  details: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 13 },
   outcome: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 120 },
   outcomeText: { fontFamily: FontFamilies.semiBold, fontSize: 12 },
   checkAgain: {
@@ -362,25 +371,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderLeftWidth: 1,
-    borderLeftColor: AppColors.menuItemBorder,
+    borderLeftColor: colors.menuItemBorder,
   },
   checkAgainText: {
-    color: AppColors.accentBlueText,
+    color: colors.accentBlueText,
     fontFamily: FontFamilies.medium,
     fontSize: 11,
     textAlign: 'center',
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 32 },
   emptyText: {
-    color: AppColors.black,
+    color: colors.text,
     fontFamily: FontFamilies.medium,
     fontSize: 16,
     textAlign: 'center',
   },
   emptyHint: {
-    color: AppColors.grey,
+    color: colors.grey,
     fontFamily: FontFamilies.regular,
     fontSize: 14,
     textAlign: 'center',
   },
-});
+}));

@@ -4,13 +4,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Svg, { Circle } from 'react-native-svg';
 
 import { tr } from '../../i18n/translate';
-import { appTheme } from '../common/paper_theme';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 
 const defaultAvatar = require('../../../resources/images/rp_default_profile.png');
 
 /** A round avatar: the picture at the address, the default one without an address. */
 export function PromoterAvatar({ image, radius }: { image: string | undefined; radius: number }) {
+  const styles = useStyles();
   const size = radius * 2;
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: radius }]}>
@@ -29,6 +29,7 @@ type Loading = { state: 'loading'; fraction?: number } | { state: 'loaded' } | {
 
 /** The banner: progress while it loads, "error-image" when it cannot be loaded. */
 export function BannerPicture({ image, onPress }: { image: string; onPress: () => void }) {
+  const styles = useStyles();
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   const [shownImage, setShownImage] = useState(image);
   if (shownImage !== image) {
@@ -70,9 +71,10 @@ export function BannerPicture({ image, onPress }: { image: string; onPress: () =
 
 /** A circular progress indicator: the fraction when known, else spinning. */
 function ProgressRing({ fraction }: { fraction: number | undefined }) {
+  const colors = useAppColors();
   if (fraction === undefined) {
     return (
-      <ActivityIndicator color={AppColors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
+      <ActivityIndicator color={colors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
     );
   }
   const radius = 16;
@@ -88,7 +90,7 @@ function ProgressRing({ fraction }: { fraction: number | undefined }) {
           cx={20}
           cy={20}
           r={radius}
-          stroke={AppColors.accentBlue}
+          stroke={colors.accentBlue}
           strokeWidth={4}
           fill="none"
           strokeDasharray={`${circumference * Math.min(1, fraction)} ${circumference}`}
@@ -99,8 +101,8 @@ function ProgressRing({ fraction }: { fraction: number | undefined }) {
   );
 }
 
-const styles = StyleSheet.create({
-  avatar: { overflow: 'hidden', backgroundColor: AppColors.disabled },
+const useStyles = themedStyles((colors) => ({
+  avatar: { overflow: 'hidden', backgroundColor: colors.disabled },
   banner: {
     width: '100%',
     aspectRatio: 3,
@@ -108,12 +110,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppColors.cardBackground,
+    backgroundColor: colors.cardBackground,
   },
   bannerError: {
     textAlign: 'center',
-    color: appTheme.colors.error,
+    color: colors.errorText,
     fontFamily: FontFamilies.regular,
     fontSize: 14,
   },
-});
+}));

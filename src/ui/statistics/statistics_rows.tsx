@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { LastEventEntries } from '../../data/statistics/object/last_event_entries';
 import type { Promoter } from '../../data/statistics/object/promoter';
 import { tr } from '../../i18n/translate';
 import { TimeUtils } from '../../utils/time_utils';
 import { CommonContainer } from '../common/common_container';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles } from '../common/theme';
 import { promoterRowNumbers } from './statistics_figures';
 
 /** One of the latest check-ins: who and what on the left, the time on the right. */
 export function LastEntryRow({ entry }: { entry: LastEventEntries }) {
+  const styles = useStyles();
   return (
     <CommonContainer
       child={
@@ -35,6 +36,7 @@ export function PromoterRow({
   avatar: ReactNode;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   const [sales, guests, checkIns] = promoterRowNumbers(promoter);
   const numbers = [
     { value: sales, label: tr('sales') },
@@ -77,7 +79,7 @@ export function PromoterRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,14 +87,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  entryText: { flex: 1, color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 14 },
-  entryTime: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 14 },
+  entryText: { flex: 1, color: colors.text, fontFamily: FontFamilies.regular, fontSize: 14 },
+  entryTime: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 14 },
   tapTarget: { borderRadius: 10 },
   promoter: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   who: { flex: 1 },
-  name: { color: AppColors.black, fontFamily: FontFamilies.bold, fontWeight: 'bold', fontSize: 14 },
-  team: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 12 },
+  name: { color: colors.text, fontFamily: FontFamilies.bold, fontWeight: 'bold', fontSize: 14 },
+  team: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 12 },
   number: { alignItems: 'center', minWidth: 44 },
-  numberValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 16 },
-  numberLabel: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 10 },
-});
+  numberValue: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 16 },
+  numberLabel: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 10 },
+}));

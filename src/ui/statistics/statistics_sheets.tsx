@@ -3,7 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles } from '../common/theme';
 import { promoterSheetLines } from './statistics_figures';
 import { PromoterAvatar } from './statistics_pictures';
 import type { OpenSheet } from './statistics_view_state';
@@ -50,6 +50,7 @@ function sheetName(sheet: OpenSheet): string {
 }
 
 function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const drag = useRef(new Animated.Value(0)).current;
   const responder = useRef(
@@ -98,6 +99,7 @@ function TotalsSheetContent({
   title: string;
   entries: ReadonlyMap<string, string>;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.content}>
       <Text style={styles.totalsTitle} role="heading" aria-level={2}>
@@ -121,6 +123,7 @@ function PromoterSheetContent({
   avatar: string | undefined;
   details: Parameters<typeof promoterSheetLines>[0];
 }) {
+  const styles = useStyles();
   const [guests, sales, total] = promoterSheetLines(details);
   return (
     <View style={styles.content}>
@@ -142,10 +145,10 @@ function PromoterSheetContent({
   );
 }
 
-const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.sheetScrim },
+const useStyles = themedStyles((colors) => ({
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetScrim },
   sheet: {
-    backgroundColor: AppColors.cardBackground,
+    backgroundColor: colors.cardBackground,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 12,
@@ -155,29 +158,29 @@ const styles = StyleSheet.create({
     width: 110,
     height: 2,
     borderRadius: 1,
-    backgroundColor: AppColors.lightGrey,
+    backgroundColor: colors.lightGrey,
   },
   content: { paddingLeft: 40, paddingRight: 20, paddingTop: 24, gap: 8 },
   totalsTitle: {
-    color: AppColors.black,
+    color: colors.text,
     opacity: 0.6,
     fontFamily: FontFamilies.bold,
     fontWeight: 'bold',
     fontSize: 22,
   },
   lines: { gap: 4, marginTop: 4 },
-  line: { color: AppColors.black, fontSize: 16 },
+  line: { color: colors.text, fontSize: 16 },
   regular: { fontFamily: FontFamilies.regular },
   medium: { fontFamily: FontFamilies.medium, fontWeight: '500' },
   semiBold: { fontFamily: FontFamilies.semiBold, fontWeight: '600' },
   who: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
   whoTexts: { flex: 1 },
   promoterName: {
-    color: AppColors.mediumGrey,
+    color: colors.mediumGrey,
     fontFamily: FontFamilies.bold,
     fontWeight: 'bold',
     fontSize: 22,
   },
   // The small team line takes the darker grey of small labels on the card background.
-  promoterTeam: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 14 },
-});
+  promoterTeam: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 14 },
+}));

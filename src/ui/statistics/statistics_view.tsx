@@ -5,7 +5,6 @@ import {
   type ListRenderItem,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -19,7 +18,7 @@ import { useScope, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { UserViewModel } from '../auth/user_viewmodel';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
-import { AppColors, FontFamilies } from '../common/theme';
+import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { BannerPicture, PromoterAvatar } from './statistics_pictures';
@@ -63,6 +62,8 @@ function pageRows(
 
 /** The report of the event selected on the home screen. */
 export function StatisticsView() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const scope = useScope();
   const [, setState] = useReducer((count: number) => count + 1, 0);
   const stateRef = useRef<_StatisticsViewState | undefined>(undefined);
@@ -90,7 +91,7 @@ export function StatisticsView() {
         <View style={styles.centred}>
           <ActivityIndicator
             size="large"
-            color={AppColors.accentBlue}
+            color={colors.accentBlue}
             accessibilityLabel={tr('a11y_loading')}
           />
         </View>
@@ -115,6 +116,7 @@ function StatisticsPage({
   statistics: StatisticsResponse | undefined;
   eventName: string;
 }) {
+  const styles = useStyles();
   const figures = useMemo(() => statisticsFigures(statistics), [statistics]);
   const rows = useMemo(() => pageRows(statistics, figures), [statistics, figures]);
   const onRefresh = () => state.onRefresh();
@@ -162,7 +164,9 @@ function StatisticsPage({
   );
 }
 
-const RowGap = () => <View style={styles.rowGap} />;
+function RowGap() {
+  return <View style={useStyles().rowGap} />;
+}
 
 function PageHeader({
   state,
@@ -175,6 +179,7 @@ function PageHeader({
   statistics: StatisticsResponse | undefined;
   eventName: string;
 }) {
+  const styles = useStyles();
   const cards = [
     { card: TotalsCard.sales, value: figures.salesText, label: tr('sales') },
     { card: TotalsCard.guests, value: figures.guestsText, label: tr('guests') },
@@ -215,6 +220,8 @@ function PageHeader({
 
 /** When the figures are from, and a button to fetch them again for mouse and keyboard. */
 function RefreshRow({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const model = useWatch(StatisticsViewModel);
   const line = updatedLine(model.updatedAt, model.isOutdated);
   return (
@@ -233,9 +240,9 @@ function RefreshRow({ onPress }: { onPress: () => void }) {
       >
         {/* The button stays in place while it fetches, so keyboard focus stays on it. */}
         {model.isFetching ? (
-          <ActivityIndicator size="small" color={AppColors.accentBlue} />
+          <ActivityIndicator size="small" color={colors.accentBlue} />
         ) : (
-          <AppIcon name="refresh" size={24} color={AppColors.accentBlue} />
+          <AppIcon name="refresh" size={24} color={colors.accentBlue} />
         )}
       </Pressable>
     </View>
@@ -244,6 +251,8 @@ function RefreshRow({ onPress }: { onPress: () => void }) {
 
 /** Listens to the user on its own: the user is read after the page is first drawn. */
 function ShareCard({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const link = useWatch(UserViewModel).user?.url ?? '';
   return (
     <Pressable
@@ -260,7 +269,7 @@ function ShareCard({ onPress }: { onPress: () => void }) {
         </Text>
       </View>
       <View style={styles.shareButton}>
-        <AppIcon name="share" size={20} color={AppColors.white} />
+        <AppIcon name="share" size={20} color={colors.white} />
       </View>
     </Pressable>
   );
@@ -277,6 +286,8 @@ function TotalsCardView({
   isSelected: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onPress}
@@ -286,7 +297,7 @@ function TotalsCardView({
       testID={`statistics-card-${label}`}
     >
       <CommonContainer
-        color={isSelected ? AppColors.accentBlue : AppColors.cardBackground}
+        color={isSelected ? colors.accentBlue : colors.cardBackground}
         child={
           <View style={styles.cardBody}>
             <Text style={[styles.cardValue, isSelected && styles.onBlue]}>{value}</Text>
@@ -299,6 +310,7 @@ function TotalsCardView({
 }
 
 function PromotersHeading({ figures }: { figures: StatisticsFigures }) {
+  const styles = useStyles();
   const boxes = [
     { value: figures.rpSales, label: tr('sales') },
     { value: figures.rpGuests, label: tr('guests') },
@@ -325,17 +337,17 @@ function PromotersHeading({ figures }: { figures: StatisticsFigures }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 20, paddingBottom: 32 },
   header: { gap: 12, marginBottom: 8 },
   rowGap: { height: 8 },
-  eventName: { color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
-  title: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 24 },
-  label: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16, marginTop: 8 },
+  eventName: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  title: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 24 },
+  label: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16, marginTop: 8 },
   refreshRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: -8 },
-  updated: { flex: 1, color: AppColors.grey, fontFamily: FontFamilies.regular, fontSize: 13 },
+  updated: { flex: 1, color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 13 },
   refreshButton: {
     width: 40,
     height: 40,
@@ -343,39 +355,39 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: AppColors.cardBackground },
+  pressed: { backgroundColor: colors.cardBackground },
   shareCard: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 16,
     borderRadius: 10,
-    backgroundColor: AppColors.disabled,
+    backgroundColor: colors.disabled,
   },
   shareTexts: { flex: 1 },
-  shareTitle: { color: AppColors.black, fontFamily: FontFamilies.medium, fontSize: 16 },
-  shareLink: { color: AppColors.black, fontFamily: FontFamilies.regular, fontSize: 13 },
+  shareTitle: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
+  shareLink: { color: colors.text, fontFamily: FontFamilies.regular, fontSize: 13 },
   shareButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: AppColors.accentBlue,
+    backgroundColor: colors.accentBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   threeColumns: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, borderRadius: 10 },
   cardBody: { alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },
-  cardValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 26 },
-  boxValue: { color: AppColors.black, fontFamily: FontFamilies.semiBold, fontSize: 20 },
-  cardLabel: { color: AppColors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 12 },
-  onBlue: { color: AppColors.white },
+  cardValue: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 26 },
+  boxValue: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 20 },
+  cardLabel: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 12 },
+  onBlue: { color: colors.white },
   emptyText: {
     textAlign: 'center',
-    color: AppColors.grey,
+    color: colors.grey,
     fontFamily: FontFamilies.regular,
     fontSize: 14,
     paddingVertical: 12,
   },
   promotersHeading: { gap: 12, marginTop: 8 },
-});
+}));

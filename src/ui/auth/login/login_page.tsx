@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../../i18n/translate';
 import { useRead } from '../../../utils/viewmodel/view_model_scope';
 import { Form, type FormKey } from '../../common/default_brelvanto_text_form_field';
-import { AppColors, FontFamilies } from '../../common/theme';
+import { FontFamilies, themedStyles, useAppColors } from '../../common/theme';
 import { AuthenticationState, AuthViewModel } from '../auth_viewmodel';
 
 const logo = require('../../../../resources/images/brelvanto-logo.png');
@@ -23,11 +23,13 @@ export function LoginPage({
   formKey: FormKey;
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} role="main" testID={testID}>
       <LinearGradient
-        colors={[AppColors.gradientTop, AppColors.gradientBottom]}
+        colors={[colors.gradientTop, colors.gradientBottom]}
         style={StyleSheet.absoluteFill}
       />
       <ScrollView
@@ -64,6 +66,7 @@ export function LoginPage({
 
 /** A tappable text with a link's role and, on the web, a hand pointer. */
 export function LoginLink({ text, onPress }: { text: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -91,19 +94,19 @@ export function useLoginAction(formKey: FormKey, start: (auth: AuthViewModel) =>
   }, [auth, formKey, start]);
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.gradientTop },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.gradientTop },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'center', gap: 20 },
   welcome: {
-    color: AppColors.white,
+    color: colors.white,
     fontFamily: FontFamilies.semiBold,
     fontSize: 28,
     textAlign: 'center',
   },
   logo: { width: '80%', height: 96 },
   subtitle: {
-    color: AppColors.white,
+    color: colors.white,
     fontFamily: FontFamilies.regular,
     fontSize: 16,
     textAlign: 'center',
@@ -112,9 +115,9 @@ const styles = StyleSheet.create({
   link: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 4 },
   pointer: { cursor: 'pointer' },
   linkText: {
-    color: AppColors.white,
+    color: colors.white,
     fontFamily: FontFamilies.medium,
     fontSize: 15,
     textAlign: 'center',
   },
-});
+}));

@@ -1,4 +1,5 @@
-import { AppColors } from '../theme';
+import { VERDICT_LOOKS } from '../../checkin/checkin_verdict_banner';
+import { type AppPalette, AppColors, type ColorName, darkColors, lightColors } from '../theme';
 
 /** An 0xAARRGGBB value as React Native reads it: #RRGGBB when opaque, else #RRGGBBAA. */
 function fromArgb(argb: number): string {
@@ -12,6 +13,12 @@ function fromArgb(argb: number): string {
 const argbOf: Record<keyof typeof AppColors, number> = {
   black: 0xff000000,
   white: 0xffffffff,
+  page: 0xffffffff,
+  text: 0xff000000,
+  surface: 0xffffffff,
+  inputBackground: 0xffffffff,
+  inputBorder: 0xffffffff,
+  inputFocusBorder: 0xffa8adaf,
   raisedButton: 0xff694bf8,
   accentBlue: 0xff1b73e8,
   cardBackground: 0xfff0f8fb,
@@ -36,6 +43,7 @@ const argbOf: Record<keyof typeof AppColors, number> = {
   successText: 0xff0b7a3c,
   errorText: 0xffc62828,
   greyText: 0xff5f5f5f,
+  noAnswerText: 0xff7a5000,
   gradientTop: 0xff02222c,
   gradientBottom: 0xff1b73e8,
   ticketBoxBackground: 0xffe2f1f7,
@@ -52,8 +60,19 @@ describe('theme colours', () => {
   );
 });
 
-/** WCAG's contrast ratio of two opaque #RRGGBB colours. */
-function contrast(a: string, b: string): number {
+/** An #RRGGBBAA colour laid over an opaque ground, as the eye sees it. */
+function over(colour: string, ground: string): string {
+  if (colour.length === 7) return colour;
+  const alpha = parseInt(colour.slice(7, 9), 16) / 255;
+  const channels = [1, 3, 5].map((at) => {
+    const mixed = parseInt(colour.slice(at, at + 2), 16) * alpha + parseInt(ground.slice(at, at + 2), 16) * (1 - alpha);
+    return Math.round(mixed).toString(16).padStart(2, '0');
+  });
+  return `#${channels.join('')}`;
+}
+
+/** WCAG's contrast ratio of a colour (with or without alpha) on an opaque #RRGGBB ground. */
+function contrast(colour: string, ground: string): number {
   const luminance = (hex: string) => {
     const [r, g, b] = [1, 3, 5].map((at) => {
       const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
@@ -61,12 +80,64 @@ function contrast(a: string, b: string): number {
     }) as [number, number, number];
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  const [light, dark] = [luminance(over(colour, ground)), luminance(ground)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
 
-describe('notice colours', () => {
-  it('the text of a notice reaches 4.5:1 on its own ground', () => {
-    expect(contrast(AppColors.toastText, AppColors.toastBackground)).toBeGreaterThanOrEqual(4.5);
+describe('dark palette', () => {
+  it('names every colour of the light palette, and nothing else', () => {
+    expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
+  });
+
+  it.each(Object.entries(darkColors))('%s is an #RRGGBB or #RRGGBBAA colour', (_name, value) => {
+    expect(value).toMatch(/^#[0-9A-F]{6}([0-9A-F]{2})?$/);
+  });
+
+  it('turns the grounds dark and the text light', () => {
+    expect(contrast(darkColors.page, lightColors.black)).toBeLessThan(1.5);
+    expect(contrast(darkColors.cardBackground, lightColors.black)).toBeLessThan(1.8);
+    expect(contrast(darkColors.text, lightColors.white)).toBeLessThan(1.3);
+  });
+});
+
+type Pair = { what: string; text: ColorName; ground: ColorName; ratio: number };
+
+const PAIRS: Pair[] = [
+  ...Object.entries(VERDICT_LOOKS).map(([kind, look]) => ({
+    what: `the ${kind} banner`,
+    text: look.text,
+    ground: look.background,
+    ratio: 7,
+  })),
+  { what: 'the read-only band', text: 'white', ground: 'verdictValid', ratio: 7 },
+  ...(['successText', 'errorText', 'greyText', 'noAnswerText', 'text'] as const).map((text) => ({
+    what: `the result sheet's ${text}`,
+    text,
+    ground: 'cardBackground' as const,
+    ratio: 4.5,
+  })),
+  ...(['text', 'blackSecondary'] as const).map((text) => ({
+    what: `the ticket box's ${text}`,
+    text,
+    ground: 'ticketBoxBackground' as const,
+    ratio: 4.5,
+  })),
+  { what: 'a notice', text: 'toastText', ground: 'toastBackground', ratio: 4.5 },
+  { what: 'a page', text: 'text', ground: 'page', ratio: 4.5 },
+  { what: "a page's grey line", text: 'grey', ground: 'page', ratio: 4.5 },
+  { what: "a card's small label", text: 'greyOnCard', ground: 'cardBackground', ratio: 4.5 },
+  { what: "the bottom bar's selected label", text: 'accentBlueText', ground: 'cardBackground', ratio: 4.5 },
+  { what: 'a typed field', text: 'text', ground: 'inputBackground', ratio: 4.5 },
+  { what: 'a blue button', text: 'white', ground: 'accentBlue', ratio: 4.5 },
+];
+
+const THEMES: [string, AppPalette][] = [
+  ['light', lightColors],
+  ['dark', darkColors],
+];
+
+describe.each(THEMES)('contrast in the %s theme', (_theme, colors) => {
+  it.each(PAIRS)('$what reaches $ratio:1', ({ text, ground, ratio }) => {
+    expect(contrast(colors[text], colors[ground])).toBeGreaterThanOrEqual(ratio);
   });
 });

@@ -3,7 +3,7 @@ import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
 import { installFakeDevice } from '../../../test_support/fakes';
 import { scanEntry } from '../../../test_support/scan_log_fakes';
-import { AppColors } from '../../common/theme';
+import type { ColorName } from '../../common/theme';
 import { entrySheet } from '../scan_log_sheet';
 
 beforeAll(async () => {
@@ -20,14 +20,14 @@ it.each<{
   name: string;
   entry: Partial<ScanLogEntry>;
   message: () => string;
-  color: string;
+  color: ColorName;
   checkedAtLine?: () => string;
 }>([
   {
     name: 'an admission',
     entry: { outcome: ScanOutcome.admitted },
     message: () => tr('ticket_validated_successfully'),
-    color: AppColors.successText,
+    color: 'successText',
   },
   {
     name: "this phone's own earlier admission",
@@ -37,32 +37,32 @@ it.each<{
       checkedAt: EARLIER,
     },
     message: () => tr('ticket_checked_in_by_this_phone', '21:05'),
-    color: AppColors.successText,
+    color: 'successText',
   },
   {
     name: 'a read-only read',
     entry: { outcome: ScanOutcome.valid, mode: 'read' },
     message: () => tr('ticket_read_successfully'),
-    color: AppColors.greyText,
+    color: 'greyText',
   },
   {
     name: 'an "already checked in" with its time',
     entry: { outcome: ScanOutcome.alreadyCheckedIn, checkedAt: EARLIER },
     message: () => tr('client_already_checkedin'),
-    color: AppColors.errorText,
+    color: 'errorText',
     checkedAtLine: () => tr('checked_in_at_time', '21:05'),
   },
   {
     name: 'a refusal with its code',
     entry: { outcome: ScanOutcome.refused, errorCode: 'UNPAID_CLIENT_ORDER' },
     message: () => tr('unpaid_client_order'),
-    color: AppColors.errorText,
+    color: 'errorText',
   },
   {
     name: 'a call that got no answer',
     entry: { outcome: ScanOutcome.noAnswer },
     message: () => tr('verdict_no_answer'),
-    color: AppColors.noAnswer,
+    color: 'noAnswerText',
   },
 ])('reopens $name as it was told', ({ entry, message, color, checkedAtLine }) => {
   const sheet = entrySheet(scanEntry({ code: 'AB-1', ...entry }), 'Fado');
