@@ -1,5 +1,7 @@
-/** Keys closer together than this come from a scanner, not a person. */
+/** Keys this close together on average come from a scanner, not a person. */
 export const BURST_GAP_MS = 35;
+// A scanner's keys may reach a busy page unevenly; a pause this long ends any burst.
+const BURST_BREAK_MS = 100;
 /** Fewer characters than this ending in Enter are a person's quick typing, not a code. */
 const MIN_BURST_LENGTH = 4;
 
@@ -11,26 +13,30 @@ export type BurstResult = { kind: 'code'; code: string } | { kind: 'none' };
  */
 export class KeystrokeBurstDetector {
   private chars = '';
+  private startedAt = 0;
   private lastAt = Number.NEGATIVE_INFINITY;
 
-  /** The burst so far, so whoever let its characters through can take them back. */
-  get pending(): string {
-    return this.chars;
-  }
-
   key(key: string, at: number): BurstResult {
-    const isQuick = at - this.lastAt < BURST_GAP_MS;
+    const isClose = at - this.lastAt < BURST_BREAK_MS;
     this.lastAt = at;
     if (key === 'Enter' || key === 'Tab') {
       const code = this.chars;
+      const meanGap = (at - this.startedAt) / Math.max(1, code.length);
       this.chars = '';
-      return isQuick && code.length >= MIN_BURST_LENGTH ? { kind: 'code', code } : { kind: 'none' };
+      return isClose && code.length >= MIN_BURST_LENGTH && meanGap < BURST_GAP_MS
+        ? { kind: 'code', code }
+        : { kind: 'none' };
     }
     if (key.length !== 1) {
       this.chars = '';
       return { kind: 'none' };
     }
-    this.chars = isQuick ? this.chars + key : key;
+    if (!isClose || this.chars === '') {
+      this.chars = key;
+      this.startedAt = at;
+    } else {
+      this.chars += key;
+    }
     return { kind: 'none' };
   }
 }

@@ -34,6 +34,13 @@ describe('a keystroke burst', () => {
       last: 'Enter',
       code: undefined,
     },
+    {
+      name: 'a quick typist at 60 ms a key',
+      text: 'BRV-B3RA-7VV9',
+      gap: 60,
+      last: 'Enter',
+      code: undefined,
+    },
     { name: 'three quick keys only', text: 'abc', gap: 5, last: 'Enter', code: undefined },
     {
       name: 'a quick burst without Enter',
@@ -45,6 +52,14 @@ describe('a keystroke burst', () => {
   ])('$name', ({ text, gap, last, code }) => {
     const result = feed(text, gap, last);
     expect(result.kind === 'code' ? result.code : undefined).toBe(code);
+  });
+
+  it('a scanner whose keys reach a busy page unevenly is still a scanner', () => {
+    const detector = new KeystrokeBurstDetector();
+    const gaps = [5, 5, 80, 5, 5, 5, 60, 5, 5, 5, 5, 5];
+    let at = 0;
+    'BRV-B3RA-7VV9'.split('').forEach((key, i) => detector.key(key, (at += gaps[i - 1] ?? 0)));
+    expect(detector.key('Enter', at + 5)).toEqual({ kind: 'code', code: 'BRV-B3RA-7VV9' });
   });
 
   it("starts anew after a pause, so a person's typing before a scan does not join it", () => {

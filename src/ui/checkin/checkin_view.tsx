@@ -19,7 +19,7 @@ import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
 import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
-import { CheckInViewModel } from './checkin_viewmodel';
+import { CheckInViewModel, DoorVerdictKind } from './checkin_viewmodel';
 import { DoorCountersLine } from './door_counters_line';
 
 /** The pause between closing one result sheet and opening the next. */
@@ -185,7 +185,17 @@ export function CheckInView() {
 
   // The next scanner burst or typed code finds the field ready, on the web where no on-screen
   // keyboard springs up for it.
-  const verdictId = useWatch(CheckInViewModel).lastVerdict?.id;
+  const verdict = useWatch(CheckInViewModel).lastVerdict;
+  const verdictId = verdict?.id;
+  const isNoAnswer = verdict?.kind === DoorVerdictKind.noAnswer;
+  // A code that got no answer has no sheet: the last guest's (or one about to open) must not
+  // stand beside its banner.
+  useEffect(() => {
+    if (!isNoAnswer) return;
+    sheetRequests.current++;
+    closeSheet({ isReplaced: true });
+  }, [verdictId, isNoAnswer, closeSheet]);
+
   useEffect(() => {
     if (Platform.OS === 'web' && isShown && sheet === undefined) codeField.current?.focus();
   }, [verdictId, sheet, isShown]);

@@ -422,6 +422,18 @@ describe('the verdict banner over the camera', () => {
     );
   });
 
+  it("no answer closes the last guest's sheet: no verdict stands beside its banner", async () => {
+    renderCheckIn();
+    repository.reply(accepted(), failed('x'));
+    await scan('A1');
+    await endFrame();
+    expect(screen.queryByTestId('checkin-sheet')).not.toBeNull();
+    clock.advance(1_000);
+    await scan('B2');
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    expect(frameState()).toBe('noAnswer');
+  });
+
   it('two admissions in a row are two verdicts', async () => {
     renderCheckIn();
     await scan('A1');
