@@ -146,6 +146,21 @@ export class CanvasCamera {
     return page.evaluate((scene) => window.canvasCamera.show(scene), { kind: 'code' as const, code });
   }
 
+  /** Shows the QR code of `text` for `ms` only, then a blank picture; resolves once it is gone. */
+  static async flashCode(page: Page, text: string, ms: number): Promise<void> {
+    const modules = qrModules(text);
+    const code = { ...modules, ...qrPlacement(modules.size) };
+    // Timed in the page: a round trip to the test would lengthen the showing.
+    await page.evaluate(
+      async ([scene, showFor]) => {
+        await window.canvasCamera.show(scene);
+        await new Promise((resolve) => setTimeout(resolve, showFor));
+        await window.canvasCamera.show({ kind: 'blank' });
+      },
+      [{ kind: 'code' as const, code }, ms] as const,
+    );
+  }
+
   /** Shows an image file fitted into the frame; resolves to the page time it was first drawn. */
   static showImage(page: Page, path: string): Promise<number> {
     const url = dataUrl(path);
