@@ -8,11 +8,13 @@
  *    in a worker, the same camera, and a bare request to the API.
  * 2. Read rate of the real photographs of the QR corpus, each fitted into the camera's picture
  *    and shown to the camera, beside the same decoder reading each image whole at its own size;
- *    once with a camera that gives 640x480 only, once with one that gives up to 1280x720.
+ *    with a camera that gives 640x480 only, and again with one that gives up to 1280x720 when
+ *    the app asks it for more.
  *
  *   npm run bench:camera      (BENCH_SAMPLES, default 30; QR_CORPUS, default ../shared/qr-corpus;
  *                              CAMERA_LARGEST, default 1280x720: the largest picture the camera
- *                              gives in the latency runs; E2E_SKIP_BUILD=1 reuses the last
+ *                              gives in the latency runs; BENCH_PROGRESS, a file to note each
+ *                              sample in as it is taken; E2E_SKIP_BUILD=1 reuses the last
  *                              browser-test build)
  */
 import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
@@ -174,7 +176,12 @@ function placeAnchor(): void {
   for (const [name, file] of Object.entries(ANCHOR_FILES)) copyFileSync(file, path.join(dir, name));
 }
 
-async function openAnchor(harness: Harness, context: BrowserContext, eventId: number): Promise<Page> {
+async function openAnchor(
+  harness: Harness,
+  context: BrowserContext,
+  eventId: number,
+  size: { width: number; height: number },
+): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => progress(`anchor page error: ${error.message}`));
   const settings = new URLSearchParams({
@@ -182,6 +189,8 @@ async function openAnchor(harness: Harness, context: BrowserContext, eventId: nu
     token: await loginToken(),
     event: String(eventId),
     formats: ALL_FORMATS,
+    width: String(size.width),
+    height: String(size.height),
   });
   await page.goto(`${harness.webOrigin}/__anchor/scanner_anchor.html#${settings}`);
   await page.waitForFunction(() => 'anchor' in window);
@@ -296,25 +305,33 @@ async function main(): Promise<void> {
   try {
     const event = await doorEvent();
     const codes = event.admissible.map((ticket) => ticket.barcode);
-    const anchorContext = await harness.newContext();
-    await CanvasCamera.install(anchorContext, { largest: LARGEST });
-    const anchor = await measureAnchor(await openAnchor(harness, anchorContext, event.id), codes);
-    await anchorContext.close();
-
     const door = await openDoor(harness, event.name, 'canvas', { cameraLargest: LARGEST });
     await door.page.getByTestId('checkin-mode-toggle').click();
     await door.page.getByText(en.mode_read!, { exact: true }).waitFor();
     const app = await measureApp(door.page, codes);
     const size = await CanvasCamera.size(door.page);
     await door.context.close();
+
+    // The anchor asks for the picture size the app got.
+    const anchorContext = await harness.newContext();
+    await CanvasCamera.install(anchorContext, { largest: LARGEST });
+    const anchor = await measureAnchor(await openAnchor(harness, anchorContext, event.id, size), codes);
+    await anchorContext.close();
     printLatency(app, anchor, `${size.width}x${size.height}`);
 
     if (existsSync(CORPUS)) {
+      // A camera limited to 640x480, then one that gives up to 720p: the second is read only if
+      // the app asks it for more.
+      const sizesRead = new Set<string>();
       for (const largest of [{ width: 640, height: 480 }, { width: 1280, height: 720 }]) {
         const { context, page } = await openDoor(harness, event.name, 'canvas', { cameraLargest: largest });
-        await page.getByTestId('checkin-mode-toggle').click();
-        await page.getByText(en.mode_read!, { exact: true }).waitFor();
-        await measureReadRate(page);
+        const { width, height } = await CanvasCamera.size(page);
+        if (!sizesRead.has(`${width}x${height}`)) {
+          sizesRead.add(`${width}x${height}`);
+          await page.getByTestId('checkin-mode-toggle').click();
+          await page.getByText(en.mode_read!, { exact: true }).waitFor();
+          await measureReadRate(page);
+        }
         await context.close();
       }
     } else console.log(`\nNo QR corpus at ${CORPUS}: read rate skipped (set QR_CORPUS)`);

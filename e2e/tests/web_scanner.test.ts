@@ -47,13 +47,14 @@ async function readMode(page: Page): Promise<void> {
 }
 
 describe('the web scanner', () => {
-  it('decodes 720p frames in a worker: frames are read while the main thread has no long task', async () => {
+  it('decodes in a worker: frames are read while the main thread has no long task', async () => {
+    // A camera that could give more: the scanner still asks for 640x480.
     const { context, page } = await openDoor(harness, event.name, 'canvas', {
       cameraLargest: { width: 1280, height: 720 },
       initScript: LONG_TASKS_SCRIPT,
     });
     await readMode(page);
-    assert.deepEqual(await CanvasCamera.size(page), { width: 1280, height: 720 }, 'the scanner asks for 720p');
+    assert.deepEqual(await CanvasCamera.size(page), { width: 640, height: 480 });
     await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
     assert.ok((await CanvasCamera.workersStarted(page)) >= 1, 'a decoder worker runs');
 

@@ -22,8 +22,9 @@ export interface ScannerCameraProps {
   testID?: string;
 }
 
-// 720p where the camera has it: a code farther away still has enough pixels per module.
-const IDEAL_SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } };
+// 640x480, also where the camera has more: measured on real photographs of tickets, 720p read no
+// more codes (fewer, in fact) and took longer per frame.
+const IDEAL_SIZE = { width: { ideal: 640 }, height: { ideal: 480 } };
 
 function cameraConstraints(facing: CameraType): MediaStreamConstraints {
   return {
