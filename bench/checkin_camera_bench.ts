@@ -1,44 +1,60 @@
 /**
  * The camera path of the check-in page in Chromium, with the canvas camera:
  *
- * 1. Time from a code appearing to the scanner frame showing the verdict (p50, p95), and to its
- *    banner (first drawn, and fully in), beside the same request made by typing the code and
- *    tapping the arrow, measured in the same run.
- * 2. Read rate of the real photographs of the QR corpus, each fitted into a 640x480 frame and
- *    shown to the camera, beside the same decoder reading each image whole at its own size.
+ * 1. Time from a code appearing to the decoder reading it, to the scanner frame showing the
+ *    verdict and to the verdict banner, each code shown after a random wait so that it falls
+ *    anywhere in the scanner's cycle; beside the same request made by typing the code, and beside
+ *    an anchor page in the same run: plain HTML decoding every video frame with the same decoder
+ *    in a worker, the same camera, and a bare request to the API.
+ * 2. Read rate of the real photographs of the QR corpus, each fitted into the camera's picture
+ *    and shown to the camera, beside the same decoder reading each image whole at its own size;
+ *    with a camera that gives 640x480 only, and again with one that gives up to 1280x720 when
+ *    the app asks it for more.
  *
  *   npm run bench:camera      (BENCH_SAMPLES, default 30; QR_CORPUS, default ../shared/qr-corpus;
- *                              E2E_SKIP_BUILD=1 reuses the last browser-test build)
+ *                              CAMERA_LARGEST, default 1280x720: the largest picture the camera
+ *                              gives in the latency runs; BENCH_PROGRESS, a file to note each
+ *                              sample in as it is taken; E2E_SKIP_BUILD=1 reuses the last
+ *                              browser-test build)
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { closeSheet, doorEvent, FRAME, frameTurns, openDoor } from '../e2e/support/door';
 import { CanvasCamera } from '../e2e/support/fake_camera';
-import { Harness, translations } from '../e2e/support/harness';
+import { apiOrigin, Harness, loginToken, translations } from '../e2e/support/harness';
 import { percentile } from './stats';
 
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 30);
+const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
-// Six scan periods of the web camera: a code not read by then is not read at all.
+const [LARGEST_WIDTH, LARGEST_HEIGHT] = (process.env.CAMERA_LARGEST ?? '1280x720').split('x').map(Number);
+const LARGEST = { width: LARGEST_WIDTH ?? 1280, height: LARGEST_HEIGHT ?? 720 };
+// A code not read within this long of appearing is not read at all.
 const READ_TIMEOUT_MS = 1800;
 const SCAN_INTERVAL_MS = 1000;
 const SAME_CODE_INTERVAL_MS = 10_000;
+// Before each code: the code appears anywhere in the scanner's cycle, not in step with it.
+const MAX_RANDOM_WAIT_MS = 400;
+const CLOCK_TIMEOUT_MS = 10_000;
+const progress = (text: string) => process.env.BENCH_PROGRESS && appendFileSync(process.env.BENCH_PROGRESS, `${text}\n`);
+// The formats the app's scanner asks its decoder for, so that the anchor does the same work.
+const ALL_FORMATS = 'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
 
 const en = translations('en');
 
 const figures = (values: number[]) =>
   `p50 ${percentile(values, 50).toFixed(0).padStart(4)} ms   p95 ${percentile(values, 95).toFixed(0).padStart(4)} ms`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const randomWait = () => sleep(Math.random() * MAX_RANDOM_WAIT_MS);
 
 /**
  * In the page: resolves to the moment the frame leaves its idle colour. Written as text: the
  * compiler of this file adds helpers to named functions that the page does not have.
  */
 function armFeedbackClock(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const frame = document.querySelector('[data-testid="checkin-frame"]');
     const check = () => {
       if (getComputedStyle(frame).borderTopColor === ${JSON.stringify(FRAME.idle)}) return false;
@@ -50,37 +66,50 @@ function armFeedbackClock(page: Page): Promise<number> {
     observer.observe(frame, { attributes: true });
     const poll = () => check() || requestAnimationFrame(poll);
     requestAnimationFrame(poll);
+    setTimeout(() => reject(new Error('the frame kept its idle colour')), ${CLOCK_TIMEOUT_MS});
   })`) as Promise<number>;
 }
 
-/**
- * In the page: resolves to the moments a banner of a new verdict is first drawn and is fully in
- * (its fade-in done), polled every animation frame.
- */
-function armBannerClock(page: Page): Promise<{ drawnAt: number; fullAt: number }> {
-  return page.evaluate(`new Promise((resolve) => {
-    const selector = '[data-testid="checkin-banner"]';
-    const before = document.querySelector(selector)?.dataset.verdict;
-    let drawnAt;
-    const poll = () => {
-      const banner = document.querySelector(selector);
-      if (banner && banner.dataset.verdict !== before) {
-        drawnAt ??= performance.now();
-        if (getComputedStyle(banner).opacity === '1') return resolve({ drawnAt, fullAt: performance.now() });
-      }
-      requestAnimationFrame(poll);
+/** In the page: resolves to the moment a banner of a newer verdict than the one shown appears. */
+function armBannerClock(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const shown = () => Number(document.querySelector('[data-testid="checkin-banner"]')?.dataset.verdict ?? -1);
+    const before = shown();
+    const check = () => {
+      if (shown() === before) return false;
+      observer.disconnect();
+      resolve(performance.now());
+      return true;
     };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { attributes: true, childList: true, subtree: true });
+    const poll = () => check() || requestAnimationFrame(poll);
     requestAnimationFrame(poll);
-  })`) as Promise<{ drawnAt: number; fullAt: number }>;
+    setTimeout(() => reject(new Error('no new verdict banner')), ${CLOCK_TIMEOUT_MS});
+  })`) as Promise<number>;
+}
+
+/** When the decoder first read `code` at or after `shownAt`, counted from `shownAt`. */
+async function decodedAfter(page: Page, code: string, shownAt: number): Promise<number | undefined> {
+  const decodes = await page.evaluate(() => window.canvasCamera.decodes());
+  const firstRead = decodes.find((decode) => decode.at >= shownAt && decode.values.includes(code));
+  return firstRead ? firstRead.at - shownAt : undefined;
+}
+
+interface Timings {
+  decoded: number[];
+  frame: number[];
+  banner: number[];
 }
 
 /** Read mode keeps the tickets unused, so a handful of them serve any number of samples. */
-async function measureLatency(page: Page, codes: string[]): Promise<void> {
+async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timings; typed: number[] }> {
   const lastTaken = new Map<string, number>();
   let lastEnd = 0;
   const pace = async (code: string) => {
     const due = Math.max(lastEnd + SCAN_INTERVAL_MS, (lastTaken.get(code) ?? 0) + SAME_CODE_INTERVAL_MS) + 100;
     await sleep(Math.max(0, due - Date.now()));
+    await randomWait();
   };
   const settle = async (code: string) => {
     await frameTurns(page, FRAME.success);
@@ -90,26 +119,22 @@ async function measureLatency(page: Page, codes: string[]): Promise<void> {
     await closeSheet(page);
   };
 
-  const camera: number[] = [];
-  const bannerDrawn: number[] = [];
-  const bannerFull: number[] = [];
-  const decoder: number[] = [];
+  const camera: Timings = { decoded: [], frame: [], banner: [] };
   const typed: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await pace(code);
-    // Both page calls run in order: the clock is armed before the code is drawn.
-    const [feedbackAt, banner, shownAt] = await Promise.all([
+    // The page calls run in order: the clocks are armed before the code is drawn.
+    const [feedbackAt, bannerAt, shownAt] = await Promise.all([
       armFeedbackClock(page),
       armBannerClock(page),
       CanvasCamera.showCode(page, code),
     ]);
-    camera.push(feedbackAt - shownAt);
-    bannerDrawn.push(banner.drawnAt - shownAt);
-    bannerFull.push(banner.fullAt - shownAt);
-    const decodes = await page.evaluate(() => window.canvasCamera.decodes());
-    const firstRead = decodes.find((decode) => decode.at >= shownAt && decode.values.includes(code));
-    if (firstRead) decoder.push(firstRead.at - shownAt);
+    progress(`app ${i} frame ${(feedbackAt - shownAt).toFixed(0)} banner ${(bannerAt - shownAt).toFixed(0)}`);
+    camera.frame.push(feedbackAt - shownAt);
+    camera.banner.push(bannerAt - shownAt);
+    const decoded = await decodedAfter(page, code, shownAt);
+    if (decoded !== undefined) camera.decoded.push(decoded);
     await CanvasCamera.showNothing(page);
     await settle(code);
   }
@@ -127,16 +152,88 @@ async function measureLatency(page: Page, codes: string[]): Promise<void> {
       armFeedbackClock(page),
       page.getByTestId('checkin-code-send').click(),
     ]);
+    progress(`typed ${i}`);
     typed.push(feedbackAt - pressedAt);
     await settle(code);
   }
-  console.log(`\nCode shown to the verdict on the frame, ${SAMPLES} samples each (read mode, loopback API)`);
-  console.log(`  camera: code appears -> frame    ${figures(camera)}`);
-  console.log(`    code appears -> banner drawn     ${figures(bannerDrawn)}`);
-  console.log(`    code appears -> banner fully in  ${figures(bannerFull)}`);
-  console.log(`    of which code appears -> decoded ${figures(decoder)}`);
-  console.log(`  typed:  arrow pressed -> frame   ${figures(typed)}   (baseline)`);
-  console.log(`  ratio camera / typed at p50: ${(percentile(camera, 50) / percentile(typed, 50)).toFixed(2)}`);
+  return { camera, typed };
+}
+
+const ANCHOR_FILES: Record<string, string> = {
+  'scanner_anchor.html': 'bench/anchor/scanner_anchor.html',
+  'worker.js': 'bench/anchor/scanner_anchor_worker.js',
+  'zxing_reader.js': 'node_modules/zxing-wasm/dist/iife/reader/index.js',
+  'zxing_reader.wasm': 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm',
+};
+
+/**
+ * Puts the anchor page beside the app in the served build: from the app's own origin, the one the
+ * API lets in, and its worker's files from there too.
+ */
+function placeAnchor(): void {
+  const dir = path.join(process.env.E2E_WEB_DIR ?? 'e2e/.artifacts/web', '__anchor');
+  mkdirSync(dir, { recursive: true });
+  for (const [name, file] of Object.entries(ANCHOR_FILES)) copyFileSync(file, path.join(dir, name));
+}
+
+async function openAnchor(
+  harness: Harness,
+  context: BrowserContext,
+  eventId: number,
+  size: { width: number; height: number },
+): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => progress(`anchor page error: ${error.message}`));
+  const settings = new URLSearchParams({
+    api: apiOrigin,
+    token: await loginToken(),
+    event: String(eventId),
+    formats: ALL_FORMATS,
+    width: String(size.width),
+    height: String(size.height),
+  });
+  await page.goto(`${harness.webOrigin}/__anchor/scanner_anchor.html#${settings}`);
+  await page.waitForFunction(() => 'anchor' in window);
+  await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
+  return page;
+}
+
+async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
+  const timings: Timings = { decoded: [], frame: [], banner: [] };
+  for (let i = 0; i < SAMPLES; i++) {
+    const code = codes[i % codes.length]!;
+    await sleep(SCAN_INTERVAL_MS / 2);
+    await randomWait();
+    const [feedbackAt, shownAt] = await Promise.all([armFeedbackClock(page), CanvasCamera.showCode(page, code)]);
+    progress(`anchor ${i} frame ${(feedbackAt - shownAt).toFixed(0)}`);
+    timings.frame.push(feedbackAt - shownAt);
+    const decoded = await decodedAfter(page, code, shownAt);
+    if (decoded !== undefined) timings.decoded.push(decoded);
+    await CanvasCamera.showNothing(page);
+    await page.evaluate(() => (window as unknown as { anchor: { reset(): void } }).anchor.reset());
+  }
+  return timings;
+}
+
+function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings, size: string): void {
+  const ratio = (p: number, a: number[], b: number[]) => (percentile(a, p) / percentile(b, p)).toFixed(2);
+  const { camera, typed } = app;
+  console.log(`\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`);
+  console.log(`(read mode, loopback API, camera picture ${size})`);
+  console.log(`  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`);
+  console.log(`  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`);
+  console.log(`  app    code appears -> frame colour ${figures(camera.frame)}`);
+  console.log(`  anchor code appears -> frame colour ${figures(anchor.frame)}`);
+  console.log(`  app    code appears -> banner       ${figures(camera.banner)}`);
+  console.log(`  typed: arrow pressed -> frame       ${figures(typed)}   (the request's round trip and drawing)`);
+  console.log(`  ratio app / anchor, decoded:      p50 ${ratio(50, camera.decoded, anchor.decoded)}   p95 ${ratio(95, camera.decoded, anchor.decoded)}`);
+  console.log(`  ratio app / anchor, frame colour: p50 ${ratio(50, camera.frame, anchor.frame)}   p95 ${ratio(95, camera.frame, anchor.frame)}`);
+  const budget = 150 + percentile(typed, 95);
+  const p95 = percentile(camera.frame, 95);
+  console.log(
+    `  goal: frame colour p95 ${p95.toFixed(0)} ms <= 150 ms + round trip p95 = ${budget.toFixed(0)} ms: ${p95 <= budget ? 'met' : 'NOT met'}; ` +
+      `<= 1.5 x anchor p95 = ${(1.5 * percentile(anchor.frame, 95)).toFixed(0)} ms: ${p95 <= 1.5 * percentile(anchor.frame, 95) ? 'met' : 'NOT met'}`,
+  );
 }
 
 interface CorpusImage {
@@ -170,6 +267,7 @@ async function cameraReads(page: Page, image: CorpusImage): Promise<boolean> {
 }
 
 async function measureReadRate(page: Page): Promise<void> {
+  const { width, height } = await CanvasCamera.size(page);
   const images = corpusImages();
   let libraryReads = 0;
   let fittedReads = 0;
@@ -180,6 +278,7 @@ async function measureReadRate(page: Page): Promise<void> {
     const library = (await CanvasCamera.readImage(page, image.file)).includes(image.text);
     const fitted = (await CanvasCamera.readImage(page, image.file, { fitted: true })).includes(image.text);
     const camera = await cameraReads(page, image);
+    progress(`image ${image.file} ${library} ${fitted} ${camera}`);
     await CanvasCamera.showNothing(page);
     if (library) libraryReads++;
     if (fitted) fittedReads++;
@@ -189,9 +288,9 @@ async function measureReadRate(page: Page): Promise<void> {
     if (library && !camera) lost.push(`${name} (${marks})`);
     if (camera && !library) gained.push(`${name} (${marks})`);
   }
-  console.log(`\nQR corpus read rate, ${images.length} photographs (${CORPUS})`);
+  console.log(`\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}`);
   console.log(`  L decoder on each whole image (baseline): ${libraryReads} of ${images.length}`);
-  console.log(`  F decoder on the 640x480 frame, no video: ${fittedReads} of ${images.length}`);
+  console.log(`  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`);
   console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length}`);
   console.log(`  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} (goal 1.000: no read lost)`);
   console.log(`  ratio C / F: ${(cameraReadCount / fittedReads).toFixed(3)} (what the video path itself loses)`);
@@ -200,17 +299,42 @@ async function measureReadRate(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  placeAnchor();
   const harness = new Harness();
   await harness.start();
   try {
     const event = await doorEvent();
-    const { context, page } = await openDoor(harness, event.name, 'canvas');
-    await page.getByTestId('checkin-mode-toggle').click();
-    await page.getByText(en.mode_read!, { exact: true }).waitFor();
-    await measureLatency(page, event.admissible.map((ticket) => ticket.barcode));
-    if (existsSync(CORPUS)) await measureReadRate(page);
-    else console.log(`\nNo QR corpus at ${CORPUS}: read rate skipped (set QR_CORPUS)`);
-    await context.close();
+    const codes = event.admissible.map((ticket) => ticket.barcode);
+    const door = await openDoor(harness, event.name, 'canvas', { cameraLargest: LARGEST });
+    await door.page.getByTestId('checkin-mode-toggle').click();
+    await door.page.getByText(en.mode_read!, { exact: true }).waitFor();
+    const app = await measureApp(door.page, codes);
+    const size = await CanvasCamera.size(door.page);
+    await door.context.close();
+
+    // The anchor asks for the picture size the app got.
+    const anchorContext = await harness.newContext();
+    await CanvasCamera.install(anchorContext, { largest: LARGEST });
+    const anchor = await measureAnchor(await openAnchor(harness, anchorContext, event.id, size), codes);
+    await anchorContext.close();
+    printLatency(app, anchor, `${size.width}x${size.height}`);
+
+    if (existsSync(CORPUS)) {
+      // A camera limited to 640x480, then one that gives up to 720p: the second is read only if
+      // the app asks it for more.
+      const sizesRead = new Set<string>();
+      for (const largest of [{ width: 640, height: 480 }, { width: 1280, height: 720 }]) {
+        const { context, page } = await openDoor(harness, event.name, 'canvas', { cameraLargest: largest });
+        const { width, height } = await CanvasCamera.size(page);
+        if (!sizesRead.has(`${width}x${height}`)) {
+          sizesRead.add(`${width}x${height}`);
+          await page.getByTestId('checkin-mode-toggle').click();
+          await page.getByText(en.mode_read!, { exact: true }).waitFor();
+          await measureReadRate(page);
+        }
+        await context.close();
+      }
+    } else console.log(`\nNo QR corpus at ${CORPUS}: read rate skipped (set QR_CORPUS)`);
     if (harness.leaks.length) throw new Error(`requests tried to leave the machine: ${harness.leaks.join(', ')}`);
   } finally {
     await harness.stop();

@@ -1,6 +1,9 @@
 // Runs in the page before its own scripts (see CanvasCamera in fake_camera.ts): the camera becomes
 // a canvas stream showing a scene the test chooses. The canvas is redrawn on every animation
-// frame because a canvas stream only carries frames in which the canvas was drawn.
+// frame because a canvas stream only carries frames in which the canvas was drawn. The camera
+// gives the size a page asks for (its ideal width and height), up to frame.maxWidth by
+// frame.maxHeight, and frame.width by frame.height to a page that asks for none; scenes are laid
+// out for frame.width by frame.height and scaled to fit.
 (frame) => {
   const canvas = document.createElement('canvas');
   canvas.width = frame.width;
@@ -14,22 +17,26 @@
   const streams = [];
 
   // Fitted whole into the frame, the way a phone held to show the entire code sees it.
-  const drawFitted = (target, picture) => {
-    const scale = Math.min(frame.width / picture.width, frame.height / picture.height);
+  const drawFitted = (target, picture, box = target.canvas) => {
+    const scale = Math.min(box.width / picture.width, box.height / picture.height);
     const width = picture.width * scale;
     const height = picture.height * scale;
-    target.drawImage(picture, (frame.width - width) / 2, (frame.height - height) / 2, width, height);
+    target.drawImage(picture, (box.width - width) / 2, (box.height - height) / 2, width, height);
   };
+  const layoutScale = () => Math.min(canvas.width / frame.width, canvas.height / frame.height);
 
   const draw = () => {
     context.fillStyle = scene.kind === 'image' ? grey(128) : grey(frame.light);
-    context.fillRect(0, 0, frame.width, frame.height);
+    context.fillRect(0, 0, canvas.width, canvas.height);
     if (scene.kind === 'code') {
       const { size, bits, scale, left, top } = scene.code;
+      const fit = layoutScale();
+      context.setTransform(fit, 0, 0, fit, (canvas.width - frame.width * fit) / 2, (canvas.height - frame.height * fit) / 2);
       context.fillStyle = grey(frame.dark);
       for (let i = 0; i < bits.length; i++) {
         if (bits[i]) context.fillRect(left + (i % size) * scale, top + Math.floor(i / size) * scale, scale, scale);
       }
+      context.setTransform(1, 0, 0, 1, 0, 0);
     } else if (scene.kind === 'image' && image) {
       drawFitted(context, image);
     }
@@ -55,8 +62,20 @@
     },
   };
   navigator.mediaDevices.enumerateDevices = async () => [backCamera];
+  const asked = (value) => (typeof value === 'number' ? value : value && (value.ideal ?? value.exact ?? value.max));
+  const sizeFor = (video) => {
+    const width = asked(video.width);
+    const height = asked(video.height);
+    if (!width || !height) return { width: frame.width, height: frame.height };
+    return { width: Math.min(width, frame.maxWidth ?? frame.width), height: Math.min(height, frame.maxHeight ?? frame.height) };
+  };
   navigator.mediaDevices.getUserMedia = async (constraints) => {
     if (!constraints || !constraints.video) throw new DOMException('Requested device not found', 'NotFoundError');
+    const size = sizeFor(constraints.video === true ? {} : constraints.video);
+    if (canvas.width !== size.width || canvas.height !== size.height) {
+      canvas.width = size.width;
+      canvas.height = size.height;
+    }
     const stream = canvas.captureStream(15);
     for (const track of stream.getVideoTracks()) {
       const settings = track.getSettings.bind(track);
@@ -86,6 +105,52 @@
     },
   });
 
+  // The app's decoder worker: its answers are recorded as decodes too, and its script and settings
+  // are kept so that an image can be read by the same decoder outside the camera path.
+  const workers = [];
+  let decoderScript;
+  let decoderSettings;
+  const NativeWorker = globalThis.Worker;
+  globalThis.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      workers.push(this);
+      decoderScript ??= { url: String(url), options };
+      this.addEventListener('message', ({ data }) => {
+        if (data && data.kind === 'decoded') decodes.push({ at: performance.now(), values: data.codes.map((code) => code.data) });
+      });
+    }
+    postMessage(message, transfer) {
+      if (message && message.kind === 'configure') decoderSettings = message;
+      return super.postMessage(message, transfer);
+    }
+  };
+  const readWithWorker = async (source) => {
+    if (!decoderScript || !decoderSettings) throw new Error('the barcode decoder has not been started yet');
+    const reader = new NativeWorker(decoderScript.url, decoderScript.options);
+    try {
+      reader.postMessage({ ...decoderSettings, formats: ['QRCode'] });
+      const bitmap = await createImageBitmap(source);
+      return await new Promise((resolve, reject) => {
+        reader.onmessage = ({ data }) => (data.kind === 'decoded' ? resolve(data.codes.map((code) => code.data)) : reject(new Error(data.message)));
+        reader.onerror = () => reject(new Error('the decoder worker failed'));
+        reader.postMessage({ kind: 'frame', id: 1, frame: bitmap }, [bitmap]);
+      });
+    } finally {
+      reader.terminate();
+    }
+  };
+
+  // Every frame the page asks a video element for.
+  let frameRequests = 0;
+  const requestVideoFrame = HTMLVideoElement.prototype.requestVideoFrameCallback;
+  if (requestVideoFrame) {
+    HTMLVideoElement.prototype.requestVideoFrameCallback = function (callback) {
+      frameRequests++;
+      return requestVideoFrame.call(this, callback);
+    };
+  }
+
   window.canvasCamera = {
     async show(next) {
       const bitmap = next.kind === 'image' ? await createImageBitmap(await (await fetch(next.url)).blob()) : undefined;
@@ -98,22 +163,26 @@
       streams.flatMap((stream) => stream.getVideoTracks()).filter((track) => track.readyState === 'live').length,
     streamsOpened: () => streams.length,
     decodes: () => decodes,
+    workersStarted: () => workers.length,
+    frameRequests: () => frameRequests,
+    size: () => ({ width: canvas.width, height: canvas.height }),
     /**
      * The detector's own reading of an image outside the camera path: at its full size, or
      * `fitted` into a frame the way the camera is shown it.
      */
     async readImage(url, fitted) {
-      if (!detectorClass) throw new Error('the barcode detector has not been loaded yet');
+      if (!detectorClass && !decoderScript) throw new Error('the barcode detector has not been loaded yet');
       const bitmap = await createImageBitmap(await (await fetch(url)).blob());
       let source = bitmap;
       if (fitted) {
-        source = new OffscreenCanvas(frame.width, frame.height);
+        source = new OffscreenCanvas(canvas.width, canvas.height);
         const target = source.getContext('2d');
         target.fillStyle = grey(128);
-        target.fillRect(0, 0, frame.width, frame.height);
+        target.fillRect(0, 0, canvas.width, canvas.height);
         drawFitted(target, bitmap);
       }
       try {
+        if (!detectorClass) return await readWithWorker(source);
         const found = await libraryDetect.call(new detectorClass({ formats: ['qr_code'] }), source);
         return found.map((barcode) => barcode.rawValue);
       } finally {

@@ -111,6 +111,8 @@ const DOOR_WATCH_SCRIPT = `(() => {
 
 export interface DoorOptions {
   camera?: 'video' | 'canvas';
+  /** The largest picture the canvas camera gives (see CanvasCamera.install). */
+  cameraLargest?: { width: number; height: number };
   watch?: boolean;
   /** A script of the test's own, run in every page before the app. */
   initScript?: string;
@@ -124,9 +126,10 @@ export interface DoorOptions {
  * and frame (`doorChanges`).
  */
 export async function openHome(harness: Harness, options: DoorOptions = {}): Promise<Door> {
-  const { camera = 'canvas', watch = false, initScript, locale, colorScheme } = options;
+  const { camera = 'canvas', cameraLargest, watch = false, initScript, locale, colorScheme } =
+    options;
   const context = await harness.newContext({ locale, colorScheme });
-  if (camera === 'canvas') await CanvasCamera.install(context);
+  if (camera === 'canvas') await CanvasCamera.install(context, { largest: cameraLargest });
   else await context.grantPermissions(['camera']);
   if (watch) await context.addInitScript({ content: DOOR_WATCH_SCRIPT });
   if (initScript) await context.addInitScript({ content: initScript });

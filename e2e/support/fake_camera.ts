@@ -84,6 +84,12 @@ interface CanvasCameraControl {
   /** Each decode the app's barcode detector made: when, and the texts it found. */
   decodes(): { at: number; values: string[] }[];
   readImage(url: string, fitted: boolean): Promise<string[]>;
+  /** How many workers the page has started. */
+  workersStarted(): number;
+  /** How many times the page has asked a video element for its next frame. */
+  frameRequests(): number;
+  /** The size of the picture the camera gives now. */
+  size(): { width: number; height: number };
 }
 
 declare global {
@@ -111,9 +117,23 @@ function dataUrl(path: string): string {
 
 /** The camera of the pages of one browser context, drawn on a canvas. */
 export class CanvasCamera {
-  static async install(context: BrowserContext): Promise<void> {
+  /**
+   * `largest` is the biggest picture the camera gives to a page that asks for one; a page that
+   * asks for none gets 640x480.
+   */
+  static async install(
+    context: BrowserContext,
+    { largest = { width: FRAME_WIDTH, height: FRAME_HEIGHT } }: { largest?: { width: number; height: number } } = {},
+  ): Promise<void> {
     await context.grantPermissions(['camera']);
-    const frame = { width: FRAME_WIDTH, height: FRAME_HEIGHT, dark: DARK, light: LIGHT };
+    const frame = {
+      width: FRAME_WIDTH,
+      height: FRAME_HEIGHT,
+      maxWidth: largest.width,
+      maxHeight: largest.height,
+      dark: DARK,
+      light: LIGHT,
+    };
     // A plain script rather than a function of this file: the test runner's compiler adds
     // helpers to functions that do not exist in the page.
     await context.addInitScript({ content: `(${PAGE_SCRIPT})(${JSON.stringify(frame)});` });
@@ -124,6 +144,21 @@ export class CanvasCamera {
     const modules = qrModules(text);
     const code = { ...modules, ...qrPlacement(modules.size) };
     return page.evaluate((scene) => window.canvasCamera.show(scene), { kind: 'code' as const, code });
+  }
+
+  /** Shows the QR code of `text` for `ms` only, then a blank picture; resolves once it is gone. */
+  static async flashCode(page: Page, text: string, ms: number): Promise<void> {
+    const modules = qrModules(text);
+    const code = { ...modules, ...qrPlacement(modules.size) };
+    // Timed in the page: a round trip to the test would lengthen the showing.
+    await page.evaluate(
+      async ([scene, showFor]) => {
+        await window.canvasCamera.show(scene);
+        await new Promise((resolve) => setTimeout(resolve, showFor));
+        await window.canvasCamera.show({ kind: 'blank' });
+      },
+      [{ kind: 'code' as const, code }, ms] as const,
+    );
   }
 
   /** Shows an image file fitted into the frame; resolves to the page time it was first drawn. */
@@ -138,6 +173,20 @@ export class CanvasCamera {
    */
   static readImage(page: Page, path: string, { fitted = false } = {}): Promise<string[]> {
     return page.evaluate(([url, fit]) => window.canvasCamera.readImage(url, fit), [dataUrl(path), fitted] as const);
+  }
+
+  /** How many workers the page has started. */
+  static workersStarted(page: Page): Promise<number> {
+    return page.evaluate(() => window.canvasCamera.workersStarted());
+  }
+
+  /** How many times the page has asked a video element for its next frame. */
+  static frameRequests(page: Page): Promise<number> {
+    return page.evaluate(() => window.canvasCamera.frameRequests());
+  }
+
+  static size(page: Page): Promise<{ width: number; height: number }> {
+    return page.evaluate(() => window.canvasCamera.size());
   }
 
   /** How many frames the app's decoder has read so far. */

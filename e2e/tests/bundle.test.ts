@@ -112,7 +112,7 @@ describe('first bundle', () => {
       assert.ok(loads[0]!.startTime >= emailShownAt, `${name} waits for the first screen`);
     }
     assert.deepEqual(
-      fetched.filter((url) => /barcode|zxing|\.wasm/.test(url)),
+      fetched.filter((url) => /barcode|zxing|scanner_worker|\.wasm/.test(url)),
       [],
       'the decoder comes only with the check-in destination',
     );

@@ -1,4 +1,4 @@
-import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { AppIcon } from '../common/app_icon';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { ReadOnlyBand, VerdictBanner } from './checkin_verdict_banner';
 import { CheckInViewModel, QrCodeFeedbackState } from './checkin_viewmodel';
+import { ScannerCameraView } from './scanner_camera_view';
 
 // Every format the scanner knows: the web decoder scans only the formats it is given.
 const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -76,11 +77,11 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
   const [torchAvailable, setTorchAvailable] = useState(false);
   const container = useRef<View>(null);
 
-  // The web camera keeps the scan handler it started with; this one never changes and reads the
+  // A camera may keep the scan handler it started with; this one never changes and reads the
   // latest callback when a code arrives.
   const onCodeRef = useRef(onCode);
   onCodeRef.current = onCode;
-  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onCodeRef.current(result.data), []);
+  const onBarcodeScanned = useCallback((result: Pick<BarcodeScanningResult, 'data'>) => onCodeRef.current(result.data), []);
 
   // The decoder's code comes only with a running scanner, and is set up before the camera mounts.
   useEffect(() => {
@@ -111,7 +112,7 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
   if (access !== 'granted') return <Placeholder text="Camera Loading ..." />;
   return (
     <View style={StyleSheet.absoluteFill} ref={container}>
-      <CameraView
+      <ScannerCameraView
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={BARCODE_SETTINGS}
