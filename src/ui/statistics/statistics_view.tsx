@@ -153,9 +153,11 @@ function StatisticsPage({
       ItemSeparatorComponent={RowGap}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      initialNumToRender={12}
-      maxToRenderPerBatch={20}
-      windowSize={9}
+      // The header fills most of the first screen: a few rows with it, then short batches, so that
+      // neither the opening nor a flick holds the main thread of a slow phone for long.
+      initialNumToRender={6}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       testID="statistics-list"
       {...pull}
     />
