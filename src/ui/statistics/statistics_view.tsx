@@ -153,9 +153,9 @@ function StatisticsPage({
       ItemSeparatorComponent={RowGap}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      // The header fills most of the first screen: a few rows with it, then short batches, so that
-      // neither the opening nor a flick holds the main thread of a slow phone for long.
-      initialNumToRender={6}
+      // The header fills most of the first screen: the rows below it come with it, the rest in short
+      // batches, so that neither the opening nor a flick holds a slow phone's main thread for long.
+      initialNumToRender={8}
       maxToRenderPerBatch={4}
       windowSize={5}
       testID="statistics-list"
