@@ -3,6 +3,8 @@
  * company's handful measured in the same run, against the reference API. Prints the longest task
  * and the frames that missed their budget while the list appears and while it scrolls.
  *
+ * Unthrottled, then at 4x CPU.
+ *
  *   npx tsx bench/events_render.bench.ts   (BENCH_EVENTS to change the count, BENCH_WEB_DIR to
  *                                          keep the web build for the next run)
  */
@@ -25,6 +27,7 @@ import { RECORDER, scrollThrough, takeMeasure } from './render_measure';
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 5_000);
 const DEMO_EMAIL = 'demo@brelvanto.test';
 const DEMO_PASSWORD = 'demo1234';
+const CPU_RATES = [1, 4];
 const en = JSON.parse(readFileSync('resources/translations/en.json', 'utf8')) as Record<
   string,
   string
@@ -110,6 +113,7 @@ async function measureCompany(
   webOrigin: string,
   dbPath: string,
   companyId: number,
+  cpu: number,
 ) {
   const db = new Database(dbPath);
   db.prepare('UPDATE users SET last_company_id = ?').run(companyId);
@@ -130,6 +134,8 @@ async function measureCompany(
   await login.waitFor({ timeout: 20_000 });
   await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
   await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const appear = await takeMeasure(page, async () => {
     await login.getByRole('button', { name: en.login }).click();
     await page.getByTestId('event-card').first().waitFor({ timeout: 60_000 });
@@ -177,39 +183,43 @@ async function main(): Promise<void> {
       return row.id;
     })();
 
-    const baseline = await measureCompany(browser, webOrigin, dbPath, demo);
-    const many = await measureCompany(browser, webOrigin, dbPath, big);
     const pad = (text: string | number, width: number) => String(text).padStart(width);
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? 'inf' : '1.00');
-    console.log(
-      `\nEvents list in Chromium: ${EVENTS} events against the demo company's few, same run`,
-    );
-    console.log(
-      `${pad('phase', 8)} ${pad('company', 10)} ${pad('cards in DOM', 13)} ${pad('longest task ms', 16)} ` +
-        `${pad('long tasks', 11)} ${pad('frames', 7)} ${pad('missed', 7)} ${pad('elapsed ms', 11)}`,
-    );
-    for (const phase of ['appear', 'scroll'] as const) {
-      for (const [name, run] of [
-        ['demo', baseline],
-        [String(EVENTS), many],
-      ] as const) {
-        const m = run[phase];
+    for (const cpu of CPU_RATES) {
+      const baseline = await measureCompany(browser, webOrigin, dbPath, demo, cpu);
+      const many = await measureCompany(browser, webOrigin, dbPath, big, cpu);
+      const rate = cpu === 1 ? 'unthrottled' : `${cpu}x CPU`;
+      console.log(
+        `\nEvents list in Chromium, ${rate}: ${EVENTS} events against the demo company's few, same run`,
+      );
+      console.log(
+        `${pad('phase', 8)} ${pad('company', 10)} ${pad('cards in DOM', 13)} ${pad('longest task ms', 16)} ` +
+          `${pad('long tasks', 11)} ${pad('frames', 7)} ${pad('missed', 7)} ${pad('elapsed ms', 11)}`,
+      );
+      for (const phase of ['appear', 'scroll'] as const) {
+        for (const [name, run] of [
+          ['demo', baseline],
+          [String(EVENTS), many],
+        ] as const) {
+          const m = run[phase];
+          console.log(
+            `${pad(phase, 8)} ${pad(name, 10)} ${pad(run.cards, 13)} ${pad(m.longestTaskMs.toFixed(0), 16)} ` +
+              `${pad(m.longTasks, 11)} ${pad(m.frames, 7)} ${pad(m.missedFrames, 7)} ${pad(m.elapsedMs, 11)}`,
+          );
+        }
+        const a = baseline[phase];
+        const b = many[phase];
         console.log(
-          `${pad(phase, 8)} ${pad(name, 10)} ${pad(run.cards, 13)} ${pad(m.longestTaskMs.toFixed(0), 16)} ` +
-            `${pad(m.longTasks, 11)} ${pad(m.frames, 7)} ${pad(m.missedFrames, 7)} ${pad(m.elapsedMs, 11)}`,
+          `${pad(phase, 8)} ${pad('ratio', 10)} ${pad('', 13)} ${pad(ratio(b.longestTaskMs, a.longestTaskMs), 16)} ` +
+            `${pad('', 11)} ${pad('', 7)} ${pad(ratio(b.missedFrames / Math.max(1, b.frames), a.missedFrames / Math.max(1, a.frames)), 7)}`,
         );
       }
-      const a = baseline[phase];
-      const b = many[phase];
+      const verdict = (ms: number) => `${ms.toFixed(0)} ms (${ms <= 50 ? 'within' : 'over'} 50 ms)`;
       console.log(
-        `${pad(phase, 8)} ${pad('ratio', 10)} ${pad('', 13)} ${pad(ratio(b.longestTaskMs, a.longestTaskMs), 16)} ` +
-          `${pad('', 11)} ${pad('', 7)} ${pad(ratio(b.missedFrames / Math.max(1, b.frames), a.missedFrames / Math.max(1, a.frames)), 7)}`,
+        `Longest task with ${EVENTS} events, ${rate}: opening ${verdict(many.appear.longestTaskMs)}, ` +
+          `scrolling ${verdict(many.scroll.longestTaskMs)}`,
       );
     }
-    console.log(
-      `\nLongest task while scrolling ${EVENTS} events: ${many.scroll.longestTaskMs.toFixed(0)} ms ` +
-        `(${many.scroll.longestTaskMs <= 50 ? 'within' : 'over'} the 50 ms budget)`,
-    );
   } finally {
     await browser.close();
     api?.kill('SIGTERM');

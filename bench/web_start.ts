@@ -2,17 +2,19 @@
 // script), both served by the demo's web server in the same run, in fresh browser contexts:
 // unthrottled, at 4x CPU, and at 4x CPU with slow 4G. Prints the median and spread of the time to
 // the e-mail field, the largest contentful paint and the bytes, and the ratios to the plain page.
+// Then a repeat start (a second visit, from the service worker's copy) at 4x CPU with slow 4G
+// against a first start unthrottled, interleaved in the same run.
 //
 // Run: npm run bench:web            (builds the web export first)
 //      npm run bench:web -- DIR     (measures an existing export in DIR)
-//      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR
+//      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR   (ONLY=repeat: the repeat start only)
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
@@ -101,21 +103,39 @@ img{position:fixed;inset:32px;width:calc(100% - 64px);height:calc(100% - 64px);o
 // Requests to any host but loopback, which the page must never make.
 const foreign = new Set<string>();
 
+/** A first visit that leaves the app's service worker active, with everything it keeps. */
+async function visitOnce(context: BrowserContext, url: string, selector: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(selector).waitFor({ timeout: 60_000 });
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+  await page.close();
+}
+
+/** A first start with nothing cached, or with `repeat` a second one after a visit. */
 async function measure(
   browser: Browser,
   url: string,
   selector: string,
   condition: Condition,
+  { repeat = false } = {},
 ): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-GB',
   });
   try {
+    if (repeat) await visitOnce(context, url, selector);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (!repeat) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
     if (condition.network) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
@@ -198,6 +218,27 @@ async function main(): Promise<void> {
       console.log(
         `  LCP ratio ${(appLcp / plainLcp).toFixed(2)} (goal <= 1.2); e-mail field - 1 s pause = ${((ready - LAUNCHER_PAUSE_MS) / plainLcp).toFixed(2)} x plain LCP (goal <= 2)\n`,
       );
+    }
+    if (!ONLY || ONLY === 'repeat') {
+      const [unthrottled, slow] = [CONDITIONS[0]!, CONDITIONS[2]!];
+      const firstRuns: Sample[] = [];
+      const repeatRuns: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        firstRuns.push(await measure(browser, appUrl, '[data-testid="email"]', unthrottled));
+        repeatRuns.push(
+          await measure(browser, appUrl, '[data-testid="email"]', slow, { repeat: true }),
+        );
+      }
+      const first = median(firstRuns.map((s) => s.readyMs));
+      const again = median(repeatRuns.map((s) => s.readyMs));
+      console.log(`repeat start, ${slow.name}, against a first start ${unthrottled.name}`);
+      console.log(
+        `  repeat e-mail field ${ms(repeatRuns.map((s) => s.readyMs))}, LCP ${ms(repeatRuns.map((s) => s.lcpMs))}, ${kb(repeatRuns.map((s) => s.bytes))}`,
+      );
+      console.log(
+        `  first  e-mail field ${ms(firstRuns.map((s) => s.readyMs))}, LCP ${ms(firstRuns.map((s) => s.lcpMs))}, ${kb(firstRuns.map((s) => s.bytes))}`,
+      );
+      console.log(`  ratio ${(again / first).toFixed(2)} (goal <= 1.2)\n`);
     }
     if (foreign.size > 0) throw new Error(`requests to other hosts: ${[...foreign].join(', ')}`);
   } finally {

@@ -1,8 +1,9 @@
 // Builds the web app into a folder, against the given API origin, without network access, and
 // writes brotli and gzip copies of its compressible files beside them for the web server.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -46,19 +47,60 @@ export async function compressFolder(dir) {
 // The page template shows the launcher's logo before any script runs. It comes inside the page as a
 // data URL, so that it is drawn with the page's own bytes instead of one round trip later, while
 // the first script part is already on its way; the page is revalidated, not fetched again, on
-// later visits.
-const LAUNCH_LOGO = /^brelvanto-logo\.[0-9a-f]+\.png$/;
+// later visits. The page's copy is WebP, about half the app's PNG.
+export const LAUNCH_LOGO = 'resources/images/brelvanto-logo.webp';
 
-/** Puts the exported logo into index.html, as a data URL, in place of %LAUNCH_LOGO%. */
-export async function fillLaunchScreen(dir) {
-  const images = join(dir, 'assets', 'resources', 'images');
-  const logos = (await readdir(images).catch(() => [])).filter((name) => LAUNCH_LOGO.test(name));
-  if (logos.length !== 1) throw new Error(`expected one exported launcher logo in ${images}, found ${logos.length}`);
+/** Puts the launch logo into index.html, as a data URL, in place of %LAUNCH_LOGO%. */
+export async function fillLaunchScreen(dir, logoFile = LAUNCH_LOGO) {
   const index = join(dir, 'index.html');
   const html = await readFile(index, 'utf8');
   if (!html.includes('%LAUNCH_LOGO%')) throw new Error('index.html has no %LAUNCH_LOGO% to fill');
-  const logo = await readFile(join(images, logos[0]));
-  await writeFile(index, html.replaceAll('%LAUNCH_LOGO%', `data:image/png;base64,${logo.toString('base64')}`));
+  const logo = await readFile(logoFile);
+  await writeFile(
+    index,
+    html.replaceAll('%LAUNCH_LOGO%', `data:image/webp;base64,${logo.toString('base64')}`),
+  );
+}
+
+// What the service worker keeps for a start without network: the scripts, the fonts, the app's
+// pictures, the page, its manifest and icons. The decoder and the sounds are kept once used.
+const PRECACHED = [
+  /^_expo\/static\//,
+  /^assets\/resources\/(fonts|images)\//,
+  /^(index\.html|manifest\.webmanifest|favicon\.ico|icon-[\w-]+\.png)$/,
+];
+const isPrecached = (path) =>
+  PRECACHED.some((pattern) => pattern.test(path)) && !/\.(br|gz|map)$/.test(path);
+
+// The worker's template: valid script, with a marked empty value for each thing the export fills.
+export const SERVICE_WORKER_TEMPLATE = 'public/sw.js';
+const WORKER_VALUES = ['version', 'files', 'api'];
+
+/**
+ * Writes sw.js from its template: the export's files to precache, a version that changes with any
+ * of them (or the template), and the API's origin, whose requests it leaves alone. Returns both.
+ */
+export async function writeServiceWorker(dir, { apiOrigin, template = SERVICE_WORKER_TEMPLATE }) {
+  const source = await readFile(template, 'utf8');
+  const paths = (await filesUnder(dir))
+    .map((file) => relative(dir, file).split(sep).join('/'))
+    .filter(isPrecached)
+    .sort();
+  const hash = createHash('sha256').update(source);
+  for (const path of paths) {
+    hash.update(`${path}\0`).update(await readFile(join(dir, path))).update('\0');
+  }
+  const version = hash.digest('hex').slice(0, 16);
+  const files = paths.map((path) => `/${path}`);
+  const values = { version, files, api: apiOrigin };
+  let code = source;
+  for (const name of WORKER_VALUES) {
+    const marked = new RegExp(`/\\* ${name} \\*/ (''|\\[\\])`);
+    if (!marked.test(code)) throw new Error(`${template} has no value marked ${name}`);
+    code = code.replace(marked, () => JSON.stringify(values[name]));
+  }
+  await writeFile(join(dir, 'sw.js'), code);
+  return { version, files };
 }
 
 // Tells V8 to compile every function of the file as it streams in, on a background thread, rather
@@ -152,6 +194,9 @@ function expoExport(outputDir, env) {
   });
 }
 
+// The app's own default, for a build that names no API.
+const apiOrigin = (env) => env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787';
+
 /**
  * Builds into `outputDir`. With `reuse`, keeps the folder as it is when it holds a build from the
  * same inputs (sources, resources, dependencies, EXPO_* values); resolves to true when it built.
@@ -165,6 +210,7 @@ export async function exportWeb({ outputDir = 'dist', env = {}, reuse = false } 
   await splitStartUpScript(outputDir);
   await dropSourceMaps(outputDir);
   await markStartUpScripts(outputDir);
+  await writeServiceWorker(outputDir, { apiOrigin: apiOrigin({ ...process.env, ...env }) });
   await compressFolder(outputDir);
   recordBuild('.', outputDir, inputs);
   return true;

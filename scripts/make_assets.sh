@@ -3,8 +3,8 @@
 #
 # The outputs are committed; this script is the record of how they were made and is not part of
 # the build. It needs Debian's imagemagick, librsvg2-bin, sox and lame (optipng is used when
-# present), fonttools and python3-brotli for the web fonts, and node_modules/ for the Prompt font
-# files.
+# present), webp for the web page's copy of the logo, fonttools and python3-brotli for the web
+# fonts, and node_modules/ for the Prompt font files.
 #
 #   bash scripts/make_assets.sh
 set -euo pipefail
@@ -22,6 +22,7 @@ need rsvg-convert librsvg2-bin
 need convert imagemagick
 need identify imagemagick
 need sox sox
+need cwebp webp
 need lame lame
 need pyftsubset "fonttools python3-brotli"
 # Some machines carry a 'convert' that is not ImageMagick.
@@ -174,6 +175,8 @@ done
 
 optimise "$IMAGES"/brelvanto-logo.png "$IMAGES"/icon.png "$IMAGES"/adaptive-icon.png \
   "$IMAGES"/favicon.png "$IMAGES"/profile.png "$IMAGES"/rp_default_profile.png
+# The web page draws the launch logo from its own bytes: lossless WebP is about half the PNG.
+cwebp -quiet -lossless -z 9 -metadata none "$IMAGES/brelvanto-logo.png" -o "$IMAGES/brelvanto-logo.webp"
 
 # ---------------------------------------------------------------------------------------------
 # SVG glyphs drawn by the app: plain shapes with their colours baked in.

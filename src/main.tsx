@@ -3,11 +3,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { initializeLocalization } from './i18n/localization';
+import { tr } from './i18n/translate';
 import { getCrashReporter } from './platform/crash_reporting';
 import { getDeviceInfo } from './platform/device_info';
 import { installAsyncErrorHook, installUiErrorHook } from './platform/error_hooks';
+import { afterFirstScreen } from './platform/first_screen';
 import { getLaunchScreen } from './platform/launch_screen';
 import { registerPlatformServices } from './platform/registration';
+import { registerServiceWorker } from './platform/service_worker';
+import { showToast } from './platform/toast';
 import {
   isLaunchPauseOver,
   screenAfterLauncher,
@@ -84,6 +88,8 @@ export function main(): void {
   const ready = startUp();
   // Registered at once so the platform finds the root component; it waits for start-up itself.
   registerRootComponent(() => <StartUpGate ready={ready} />);
+  // Off the first screen's path: it would compete with it for the network.
+  afterFirstScreen(() => void registerServiceWorker(() => showToast(tr('update_ready'))));
 }
 
 const styles = StyleSheet.create({

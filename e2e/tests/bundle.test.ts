@@ -56,7 +56,7 @@ describe('first bundle', () => {
     const [first] = parts;
     const html = readFileSync(join(webDir, 'index.html'), 'utf8');
     assert.ok(
-      html.indexOf(`<link rel="preload" as="script" href="${first}" />`) < html.indexOf('data:image/png'),
+      html.indexOf(`<link rel="preload" as="script" href="${first}" />`) < html.indexOf('data:image/webp'),
       'the first part is asked for before the logo',
     );
     const context = await harness.newContext();

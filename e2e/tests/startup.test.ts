@@ -80,7 +80,7 @@ describe('first paint', () => {
     const box = await logo.boundingBox();
     assert.deepEqual(box, { x: 32, y: 32, width: 412 - 64, height: 860 - 64 }, 'the logo fills the page less 32 on every side');
     // The logo comes inside the page, so that it needs no request of its own.
-    const inPage = `url("data:image/png;base64,${readFileSync('resources/images/brelvanto-logo.png').toString('base64')}")`;
+    const inPage = `url("data:image/webp;base64,${readFileSync('resources/images/brelvanto-logo.webp').toString('base64')}")`;
     const look = await page.evaluate(() => ({
       background: getComputedStyle(document.getElementById('launch-screen')!).backgroundColor,
       logo: getComputedStyle(document.querySelector('#launch-screen [role="img"]')!).backgroundImage,

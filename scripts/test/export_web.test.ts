@@ -6,7 +6,13 @@ import { after, describe, it } from 'node:test';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { EAGER_COMPILE_HINT, markStartUpScripts } from '../export_web.mjs';
+import {
+  EAGER_COMPILE_HINT,
+  fillLaunchScreen,
+  LAUNCH_LOGO,
+  markStartUpScripts,
+  writeServiceWorker,
+} from '../export_web.mjs';
 
 const WEB = '_expo/static/js/web';
 const ENTRY = `${WEB}/index-0123.js`;
@@ -56,6 +62,73 @@ describe('start-up scripts', () => {
     assert.deepEqual(
       map.originalPositionFor({ line: 3, column: 9 }),
       original.originalPositionFor({ line: 2, column: 9 }),
+    );
+  });
+});
+
+describe('service worker', () => {
+  const dir = join(base, 'worker');
+  const write = (path: string, body: string) => {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), body);
+  };
+  const kept = [
+    '/_expo/static/js/web/index-0123456789abcdef0123.js',
+    '/_expo/static/css/app-0123456789abcdef0123.css',
+    '/assets/resources/fonts/Prompt-Regular-latin.0123456789abcdef0123.woff2',
+    '/assets/resources/images/brelvanto-logo.0123456789abcdef0123.png',
+    '/favicon.ico',
+    '/icon-192.png',
+    '/index.html',
+    '/manifest.webmanifest',
+  ];
+  for (const path of kept) write(path, `content of ${path}`);
+  write('_expo/static/js/web/index-0123456789abcdef0123.js.br', 'compressed');
+  write('index.html.gz', 'compressed');
+  write('assets/node_modules/zxing-wasm/reader.0123456789abcdef0123.wasm', 'decoder');
+  write('assets/resources/audio/ok.0123456789abcdef0123.mp3', 'sound');
+  write('metadata.json', '{}');
+  const options = { apiOrigin: 'https://api.example.com' };
+  const worker = () => readFileSync(join(dir, 'sw.js'), 'utf8');
+
+  it('lists the scripts, fonts, pictures, page and manifest, and fills in the API origin', async () => {
+    const { files, version } = await writeServiceWorker(dir, options);
+    assert.deepEqual(files, [...kept].sort());
+    assert.match(version, /^[0-9a-f]{16}$/);
+    const code = worker();
+    assert.ok(code.includes(`const VERSION = "${version}";`));
+    assert.ok(code.includes(`const FILES = ${JSON.stringify(files)};`));
+    assert.ok(code.includes('const API_ORIGIN = "https://api.example.com";'));
+  });
+
+  it('changes its version with any listed file, not with one it only keeps once used', async () => {
+    const { version } = await writeServiceWorker(dir, options);
+    write('assets/node_modules/zxing-wasm/reader.0123456789abcdef0123.wasm', 'another decoder');
+    assert.equal((await writeServiceWorker(dir, options)).version, version, 'written again, the same');
+    write('index.html', '<html>the next build</html>');
+    const next = await writeServiceWorker(dir, options);
+    assert.notEqual(next.version, version);
+    assert.ok(worker().includes(next.version));
+  });
+
+  it('stops the build when its template has lost a value to fill', async () => {
+    const template = join(base, 'sw-template.js');
+    writeFileSync(template, "const VERSION = /* version */ '';\nconst FILES = [];\n");
+    await assert.rejects(writeServiceWorker(dir, { ...options, template }), /marked files/);
+  });
+});
+
+describe('launch screen', () => {
+  it('puts the WebP logo into the page as a data URL', async () => {
+    const dir = join(base, 'launch');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'index.html'), "<style>div{background:url('%LAUNCH_LOGO%')}</style>");
+    await fillLaunchScreen(dir);
+    const logo = readFileSync(LAUNCH_LOGO);
+    assert.equal(logo.subarray(8, 12).toString('latin1'), 'WEBP');
+    assert.equal(
+      readFileSync(join(dir, 'index.html'), 'utf8'),
+      `<style>div{background:url('data:image/webp;base64,${logo.toString('base64')}')}</style>`,
     );
   });
 });

@@ -50,6 +50,7 @@ before(async () => {
   writeFileSync(join(root, BUNDLE), SCRIPT);
   writeFileSync(join(root, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"x"}');
+  writeFileSync(join(root, 'sw.js'), SCRIPT);
   writeFileSync(join(base, 'secret.txt'), 'outside the export');
   await compressFolder(root);
   server = await serveWeb(root, { host: '127.0.0.1', port: 0 });
@@ -105,6 +106,13 @@ describe('caching', () => {
     for (const path of ['/', '/index.html', '/events/12', '/manifest.webmanifest', '/logo.png']) {
       assert.equal((await get(path)).headers['cache-control'], 'no-cache', path);
     }
+  });
+
+  it('serves the service worker from the root, as script, revalidated on every check', async () => {
+    const reply = await get('/sw.js');
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.equal(reply.headers['cache-control'], 'no-cache');
   });
 
   it('answers a matching ETag with 304 and no body', async () => {

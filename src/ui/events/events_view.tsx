@@ -252,9 +252,10 @@ function EventsList({
       keyExtractor={(item, i) => (item.id === undefined ? `at-${i}` : String(item.id))}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={ListGap}
-      // Few cards at a time: a fast fling or a jump mounts one short batch per frame.
+      // The first screenful at once, then one card per batch: a card is costly to mount on a slow
+      // phone, and a fast fling or a jump should hold its main thread for one card at a time.
       initialNumToRender={4}
-      maxToRenderPerBatch={2}
+      maxToRenderPerBatch={1}
       windowSize={3}
       testID="events-list"
       refreshControl={

@@ -155,9 +155,11 @@ function StatisticsPage({
       ItemSeparatorComponent={RowGap}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      initialNumToRender={12}
-      maxToRenderPerBatch={20}
-      windowSize={9}
+      // The header fills most of the first screen: the rows below it come with it, the rest in short
+      // batches, so that neither the opening nor a flick holds a slow phone's main thread for long.
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       testID="statistics-list"
       {...pull}
     />
