@@ -162,6 +162,22 @@ for (const colorScheme of ['light', 'dark'] as const) describe(`accessibility of
     assert.deepEqual(found.violations, []);
   });
 
+  it('the door log, and a row reopened', async () => {
+    await page.getByTestId('destination-1').click();
+    await page.getByTestId('scan-log-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('scan-log-row').first().waitFor();
+    await page.getByTestId('checkin-screen').waitFor({ state: 'hidden' });
+    await assertClean(en['clients-list']!);
+    const found = await auditWhileOpen(
+      async () => {
+        await page.getByTestId('scan-log-row').first().click();
+        await sheetSays(page, en.ticket_validated_successfully!);
+      },
+      () => closeSheet(page),
+    );
+    assert.deepEqual(found.violations, []);
+  });
+
   it('report', async () => {
     await tab(en.report!).click();
     const report = page.getByTestId('statistics-screen');

@@ -372,7 +372,7 @@ const useStyles = themedStyles((colors) => ({
   empty: { paddingHorizontal: 20, gap: 16 },
   emptyLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   emptyText: {
-    color: colors.lightGrey,
+    color: colors.greyText,
     fontFamily: FontFamilies.regular,
     fontSize: 16,
     flexShrink: 1,

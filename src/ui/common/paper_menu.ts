@@ -1,2 +1,0 @@
-export { Menu } from 'react-native-paper';
-export { Portal } from 'react-native-paper';
