@@ -195,7 +195,6 @@ function FilterChips() {
             onPress={() => model.setFilter(filter)}
             role="radio"
             aria-checked={isSelected}
-            accessibilityLabel={`${label}, ${count}`}
             style={[styles.chip, isSelected && styles.chipSelected]}
             testID={`scan-log-filter-${filter}`}
           >
@@ -256,7 +255,6 @@ const LogRow = memo(function LogRow({
         onPress={() => onOpen(entry)}
         style={styles.rowMain}
         accessibilityRole="button"
-        accessibilityLabel={[time, title, details, outcome].filter((part) => part).join(', ')}
       >
         <Text style={styles.time}>{time}</Text>
         <View style={styles.rowTexts}>

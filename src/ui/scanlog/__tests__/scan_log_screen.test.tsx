@@ -88,8 +88,17 @@ const rowTexts = () =>
       .map((text) => text.props.children as string)
       .join(' | '),
   );
-const chip = (label: string, count: number) =>
-  screen.getByRole('radio', { name: `${label}, ${count}` });
+/** The chip that shows this label and count (it is named by what it shows). */
+function chip(label: string, count: number) {
+  const shown = (radio: ReturnType<typeof screen.getByRole>) =>
+    within(radio)
+      .queryAllByText(/.+/)
+      .map((text) => String(text.props.children))
+      .join(' ');
+  const found = screen.getAllByRole('radio').find((radio) => shown(radio) === `${label} ${count}`);
+  if (!found) throw new Error(`No chip "${label} ${count}"`);
+  return found;
+}
 
 it('formats the time of a row on the device clock, seconds included', () => {
   expect(formatScanTime(at(7, 3, 9))).toBe('07:03:09');
