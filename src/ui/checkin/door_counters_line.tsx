@@ -50,7 +50,7 @@ export function DoorCountersLine({ eventId, isShown }: { eventId?: number; isSho
   }, [isShown]);
   const counters = doorCounters(entries, now());
   const parts = [
-    tr('door_admitted', counters.admitted),
+    tr(counters.admitted === 1 ? 'door_admitted_one' : 'door_admitted', counters.admitted),
     tr('door_last_10_minutes', counters.admittedLast10Minutes),
   ];
   if (counters.medianAnswerMs !== undefined)
