@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { CanvasCamera } from './fake_camera';
+import type { RequestMatch } from './fault_proxy';
 import { apiUrl, type Harness, loginToken, seedStoredToken } from './harness';
 
 /** The scanner frame's colours as the browser computes them. */
@@ -203,3 +204,10 @@ export async function closeSheet(page: Page): Promise<void> {
   await page.getByTestId('checkin-sheet').waitFor({ state: 'detached' });
   await frameTurns(page, FRAME.idle);
 }
+
+/** The proxy's match for the check-in of one code. */
+export const checkInOf = (barcode: string): RequestMatch => ({
+  method: 'PATCH',
+  path: '/mobile/barcode',
+  bodyIncludes: `"barcode":"${barcode}"`,
+});

@@ -7,6 +7,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  checkInOf,
   chooseEvent,
   type DemoTicket,
   demoTickets,
@@ -112,12 +113,6 @@ after(async () => {
 });
 
 const nextTicket = () => takeFresh(event.admissible);
-
-const checkInOf = (barcode: string): RequestMatch => ({
-  method: 'PATCH',
-  path: '/mobile/barcode',
-  bodyIncludes: `"barcode":"${barcode}"`,
-});
 
 /** Waits until the proxy has answered (or cut) the request, then a while for the page to act on it. */
 async function afterReply(page: Page, seen: SeenRequest, ms = 1000): Promise<void> {

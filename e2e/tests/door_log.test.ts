@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  checkInOf,
   chooseEvent,
   type DoorEvent,
   doorEvent,
@@ -18,18 +19,11 @@ import {
   typeAndSend,
 } from '../support/door';
 import { CanvasCamera } from '../support/fake_camera';
-import type { RequestMatch } from '../support/fault_proxy';
 import { Harness, signInOnPage, translations } from '../support/harness';
 
 const harness = new Harness();
 const en = translations('en');
 const UNKNOWN_CODE = 'ZZZZ-0000-NONE';
-
-const checkInOf = (barcode: string): RequestMatch => ({
-  method: 'PATCH',
-  path: '/mobile/barcode',
-  bodyIncludes: `"barcode":"${barcode}"`,
-});
 
 let event: DoorEvent;
 

@@ -2,11 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
+import { signedInScope } from '../../data/scanlog/scan_log_scope';
 import { ScanLogStore } from '../../data/scanlog/scan_log_store';
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
 import { FontFamilies, themedStyles } from '../common/theme';
-import { currentScanLogScope, doorCounters } from './door_log';
+import { doorCounters } from './door_log';
 
 const NONE: readonly ScanLogEntry[] = [];
 // "In the last 10 minutes" moves on with the clock, not only with scans.
@@ -19,7 +20,7 @@ export function useDoorLog(eventId: number | undefined, isShown: boolean): reado
   useEffect(() => {
     if (!isShown) return;
     let isCurrent = true;
-    void currentScanLogScope().then((found) => {
+    void signedInScope().then((found) => {
       if (!isCurrent) return;
       setScope((old) =>
         old?.userId === found?.userId && old?.companyId === found?.companyId ? old : found,

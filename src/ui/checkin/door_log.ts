@@ -1,24 +1,14 @@
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
+import { signedInScope } from '../../data/scanlog/scan_log_scope';
 import { ScanLogStore } from '../../data/scanlog/scan_log_store';
-import { UserRepository } from '../../data/user/user_repository';
 import type { ScanRecorder } from './checkin_viewmodel';
-
-/** Whose log the door writes: the signed-in user, for the company acted for. */
-export async function currentScanLogScope(
-  account: Pick<UserRepository, 'getUser' | 'getSelectedCompany'> = UserRepository.getInstance(),
-): Promise<ScanLogScope | undefined> {
-  const user = (await account.getUser()).data;
-  const companyId = await account.getSelectedCompany();
-  if (user?.id === undefined || companyId === undefined) return undefined;
-  return { userId: user.id, companyId };
-}
 
 /** Writes each verdict into the door's log; a failure there never reaches the check-in. */
 export class DoorLogRecorder implements ScanRecorder {
   constructor(
     private readonly store: Pick<ScanLogStore, 'append'> = ScanLogStore.getInstance(),
-    private readonly scope: () => Promise<ScanLogScope | undefined> = currentScanLogScope,
+    private readonly scope: () => Promise<ScanLogScope | undefined> = signedInScope,
   ) {}
 
   record(entry: ScanLogEntry): void {

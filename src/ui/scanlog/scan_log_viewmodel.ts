@@ -1,6 +1,6 @@
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
-import { UserRepository } from '../../data/user/user_repository';
+import { signedInScope } from '../../data/scanlog/scan_log_scope';
 import { scheduleAfterFrame } from '../../platform/after_frame';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 import { DESTINATION_CHECK_IN } from '../home/destination';
@@ -20,16 +20,6 @@ export interface ScanLogSource {
 export type ScanLogScopeProvider = () => Promise<ScanLogScope | undefined>;
 
 /** The signed-in user and the company they act for. */
-export async function signedInScope(): Promise<ScanLogScope | undefined> {
-  const repository = UserRepository.getInstance();
-  const [user, companyId] = await Promise.all([
-    repository.getUser(),
-    repository.getSelectedCompany(),
-  ]);
-  const userId = user.data?.id;
-  if (userId === undefined || companyId === undefined) return undefined;
-  return { userId, companyId };
-}
 
 /** A chip above the list: every entry, or one outcome. */
 export type ScanLogFilter = 'all' | ScanOutcome;

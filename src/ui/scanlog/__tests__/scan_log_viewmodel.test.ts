@@ -6,7 +6,8 @@ import { MemoryScanLog, scanEntry } from '../../../test_support/scan_log_fakes';
 import { DESTINATION_CHECK_IN } from '../../home/destination';
 import { IndexViewModel } from '../../home/index_viewmodel';
 import { onRecheckRequest } from '../../home/recheck_requests';
-import { type ScanLogFilter, ScanLogViewModel, signedInScope } from '../scan_log_viewmodel';
+import { signedInScope } from '../../../data/scanlog/scan_log_scope';
+import { type ScanLogFilter, ScanLogViewModel } from '../scan_log_viewmodel';
 
 const ANA: ScanLogScope = { userId: 1, companyId: 4 };
 const T0 = 1_700_000_000_000;
