@@ -10,8 +10,12 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The web app's fonts.
 config.resolver.assetExts.push('woff2');
-// The reference API and its data are not part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// The reference API, the browser tests and the benches are not part of the app bundle; anchored
+// to this folder, so that a package's own `server/` or `bench/` folder still resolves.
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['server', 'e2e', 'bench'].map(
+  (dir) => new RegExp(`^${escapeRegExp(path.join(__dirname, dir) + path.sep)}`),
+);
 
 // The EXPO_PUBLIC_* values are inlined into transformed files, yet they are no part of Metro's
 // cache key: builds for different API origins (the demo, the browser tests) would share stale

@@ -35,8 +35,6 @@ export function chooseLocale(candidate: string | undefined): AppLocale {
   return supportedLocales.find((locale) => languageCodeOf(locale) === language) ?? fallbackLocale;
 }
 
-let currentLocale: AppLocale = fallbackLocale;
-
 /** Reads the saved locale (if any) and the device's, chooses one and loads its file only. */
 export async function initializeLocalization(
   deviceLocaleName: string,
@@ -51,11 +49,7 @@ export async function initializeLocalization(
   const locale = chooseLocale(saved || deviceLocaleName);
   const translations = await loader(locale);
   setTranslations(translations);
-  currentLocale = locale;
   return locale;
 }
 
-export function getCurrentLocale(): AppLocale {
-  return currentLocale;
-}
 
