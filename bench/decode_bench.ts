@@ -4,7 +4,7 @@
 import { EventsResponse } from '../src/data/events/object/events_response';
 import { StatisticsResponse } from '../src/data/statistics/object/statistics_response';
 import { LoginResponse } from '../src/data/user/object/login_response';
-import { RequestHandler, type ReplyRecordClass } from '../src/utils/http/request_handler';
+import { type ReplyDecoder, RequestHandler } from '../src/utils/http/request_handler';
 import { decodeBody } from '../src/utils/http/response_body';
 import { eventsReply } from './events_reply';
 import { statisticsReply } from './statistics_reply';
@@ -41,8 +41,8 @@ function loginReply(companies: number): string {
   });
 }
 
-function decodeAs<T>(type: ReplyRecordClass<T>): (text: string) => T | undefined {
-  const handler = new RequestHandler(type);
+function decodeAs<T>(decode: ReplyDecoder<T>): (text: string) => T | undefined {
+  const handler = new RequestHandler(decode);
   return (text) => {
     const result = handler.getDataModelResultFromResponseBody(text);
     if (result.error) throw new Error(`decoding failed: ${result.error.error}`);
@@ -51,12 +51,12 @@ function decodeAs<T>(type: ReplyRecordClass<T>): (text: string) => T | undefined
 }
 
 const cases: Case[] = [
-  { name: 'LoginResponse (companies)', body: loginReply, decode: decodeAs(LoginResponse) },
-  { name: 'EventsResponse (events)', body: eventsReply, decode: decodeAs(EventsResponse) },
+  { name: 'LoginResponse (companies)', body: loginReply, decode: decodeAs(LoginResponse.fromJson) },
+  { name: 'EventsResponse (events)', body: eventsReply, decode: decodeAs(EventsResponse.fromJson) },
   {
     name: 'StatisticsResponse (promoters and latest check-ins, each)',
     body: (size) => JSON.stringify(statisticsReply(size)),
-    decode: decodeAs(StatisticsResponse),
+    decode: decodeAs(StatisticsResponse.fromJson),
   },
 ];
 

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { configureAppServices } from './app_services';
 import { initializeLocalization } from './i18n/localization';
 import { tr } from './i18n/translate';
 import { getCrashReporter } from './platform/crash_reporting';
@@ -85,6 +86,7 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
 
 export function main(): void {
   registerPlatformServices();
+  configureAppServices();
   const ready = startUp();
   // Registered at once so the platform finds the root component; it waits for start-up itself.
   registerRootComponent(() => <StartUpGate ready={ready} />);

@@ -1,5 +1,5 @@
 // Hand-written doubles of the events and account repositories, for view models and screens.
-import { ErrorResponse } from '../data/common/error_response';
+import { ErrorResponse } from '../utils/http/error_response';
 import { EventData } from '../data/events/object/event_data';
 import { EventsResponse } from '../data/events/object/events_response';
 import type { Company } from '../data/user/object/company';

@@ -2,7 +2,7 @@ import type { IEventsDataSourceRepository } from '../data/events/events_data_sou
 import type { CheckInRequest } from '../data/events/object/checkin_request';
 import { CheckInResponse, type CheckInResponseFields } from '../data/events/object/checkin_response';
 import type { EventsResponse } from '../data/events/object/events_response';
-import { ErrorResponse } from '../data/common/error_response';
+import { ErrorResponse } from '../utils/http/error_response';
 import { RequestResult } from '../utils/http/request_result';
 
 type Reply = RequestResult<CheckInResponse> | Error;

@@ -1,5 +1,5 @@
 // A statistics repository whose replies the test hands out, one per request, in any order.
-import { ErrorResponse } from '../data/common/error_response';
+import { ErrorResponse } from '../utils/http/error_response';
 import type { StatisticsRequest } from '../data/statistics/object/statistics_request';
 import { StatisticsResponse } from '../data/statistics/object/statistics_response';
 import type { IStatisticsDataSourceRepository } from '../data/statistics/statistics_data_source';

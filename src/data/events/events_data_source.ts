@@ -1,5 +1,5 @@
-// The four roles of the events data area. Nothing about events is kept on the device, so the
-// local role has no members and no implementation.
+// The roles of the events data area. Nothing about events is kept on the device: there is no
+// local role.
 import type { RequestResult } from '../../utils/http/request_result';
 import type { CheckInRequest } from './object/checkin_request';
 import type { CheckInResponse } from './object/checkin_response';
@@ -9,9 +9,6 @@ export interface IEventsDataSourceCommon {
   getEvents(): Promise<RequestResult<EventsResponse>>;
   checkInClient(request: CheckInRequest): Promise<RequestResult<CheckInResponse>>;
 }
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface IEventsDataSourceLocal {}
 
 export type IEventsDataSourceRemote = IEventsDataSourceCommon;
 

@@ -1,5 +1,5 @@
-// The four roles of the user data area. The local source keeps the session on the device, the
-// remote source talks to the ticketing API, and the repository is what the rest of the app calls.
+// The roles of the user data area. The local source keeps the session on the device, the remote
+// source talks to the ticketing API, and the repository is what the rest of the app calls.
 import type { OperationResult } from '../common/operation_result';
 import type { RequestResult } from '../../utils/http/request_result';
 import type { Company } from './object/company';
@@ -10,7 +10,7 @@ import type { SwapCompanyRequest } from './object/swap_company_request';
 import type { SwapCompanyResponse } from './object/swap_company_response';
 import type { User } from './object/user';
 
-/** The stored session, shared by the local source and the repository. */
+/** The stored session: what the local source keeps and the repository passes on. */
 export interface IUserDataSourceCommon {
   getToken(): Promise<string | undefined>;
   isLoggedIn(): Promise<boolean>;
@@ -24,8 +24,6 @@ export interface IUserDataSourceCommon {
   isSelectedCompanyInDoubt(): Promise<boolean>;
   setSelectedCompanyInDoubt(inDoubt: boolean): Promise<void>;
 }
-
-export type IUserDataSourceLocal = IUserDataSourceCommon;
 
 export interface IUserDataSourceRemote {
   loginEmail(request: LoginEmailRequest): Promise<RequestResult<LoginResponse>>;

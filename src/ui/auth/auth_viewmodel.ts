@@ -1,4 +1,4 @@
-import { ErrorResponse } from '../../data/common/error_response';
+import { ErrorResponse } from '../../utils/http/error_response';
 import { LoginCodeRequest } from '../../data/user/object/login_code_request';
 import { LoginEmailRequest } from '../../data/user/object/login_email_request';
 import type { LoginResponse } from '../../data/user/object/login_response';

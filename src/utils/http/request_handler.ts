@@ -1,52 +1,21 @@
-// Decoding of success replies. Pure on purpose (records, JSON, translations only): the decoding
+// Decoding of success replies. Pure on purpose (JSON and translations only): the decoding
 // benchmark runs it under plain Node.
-import { ErrorResponse } from '../../data/common/error_response';
-import { OperationResult } from '../../data/common/operation_result';
-import { CheckInResponse } from '../../data/events/object/checkin_response';
-import { EventsResponse } from '../../data/events/object/events_response';
-import { StatisticsResponse } from '../../data/statistics/object/statistics_response';
-import { LoginResponse } from '../../data/user/object/login_response';
-import { SwapCompanyResponse } from '../../data/user/object/swap_company_response';
-import { User } from '../../data/user/object/user';
 import { tr } from '../../i18n/translate';
 import { isJsonObject, type JsonObject } from '../json';
+import { ErrorResponse } from './error_response';
 import { RequestResult } from './request_result';
 
-/** The class of a reply record: the runtime stand-in for the client's generic type. */
-export type ReplyRecordClass<T> = (abstract new (...args: never[]) => T) & {
-  readonly name: string;
-};
-
-type Decoder = (json: JsonObject) => unknown;
-
-// The reply type is looked up by identity.
-const DECODERS: ReadonlyMap<ReplyRecordClass<unknown>, Decoder> = new Map<
-  ReplyRecordClass<unknown>,
-  Decoder
->([
-  [User, User.fromJson],
-  [LoginResponse, LoginResponse.fromJson],
-  [OperationResult, OperationResult.fromJson],
-  [EventsResponse, EventsResponse.fromJson],
-  [StatisticsResponse, StatisticsResponse.fromJson],
-  [SwapCompanyResponse, SwapCompanyResponse.fromJson],
-  [CheckInResponse, CheckInResponse.fromJson],
-]);
+/** Reads the reply record from a success reply's JSON object; throws when its kinds are wrong. */
+export type ReplyDecoder<T> = (json: JsonObject) => T;
 
 export class RequestHandler<T> {
-  constructor(private readonly replyType: ReplyRecordClass<T>) {}
+  constructor(private readonly decode: ReplyDecoder<T>) {}
 
   getDataModelResultFromResponseBody(body: string): RequestResult<T> {
     const json = this.mapSuccessResponse(body);
     if (json === undefined) return RequestResult.failure(this.getParsingErrorResponse());
-    const decoder = DECODERS.get(this.replyType);
-    if (decoder === undefined) {
-      return RequestResult.failure(
-        new ErrorResponse({ error: `Unknown data model class: ${this.replyType.name}` }),
-      );
-    }
     try {
-      return RequestResult.success(decoder(json) as T);
+      return RequestResult.success(this.decode(json));
     } catch {
       return RequestResult.failure(this.getParsingErrorResponse());
     }

@@ -1,4 +1,4 @@
-import type { ErrorResponse } from '../../data/common/error_response';
+import type { ErrorResponse } from './error_response';
 
 /** The outcome of an API call or a stored-record read: a success exactly when `error` is absent. */
 export class RequestResult<T> {

@@ -1,15 +1,12 @@
-import { ErrorResponse } from '../../data/common/error_response';
-import { UserRepository } from '../../data/user/user_repository';
 import { tr } from '../../i18n/translate';
 import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
 import { type DeviceInfo, getDeviceInfo } from '../../platform/device_info';
-// eslint-disable-next-line no-restricted-imports -- a 401 must reach the app-wide session holder
-import { GlobalNavigationKeys } from '../../ui/common/global_navigation_keys';
 import { deprecatedLanguageCodes } from '../deprecated_language_codes';
 import { EnvironmentConfig } from '../environment_config';
 import { asObject, type JsonObject, type JsonValue } from '../json';
 import { ApiErrorMapper } from './api_error_mapper';
-import { type ReplyRecordClass, RequestHandler } from './request_handler';
+import { ErrorResponse } from './error_response';
+import { type ReplyDecoder, RequestHandler } from './request_handler';
 import { RequestResult } from './request_result';
 import { RequestType } from './request_type';
 import { decodeBody } from './response_body';
@@ -75,6 +72,29 @@ let defaults: RestClientOptions = {};
 /** Replaces what clients built without options use (tests point them at a local server). */
 export function setRestClientDefaults(options: RestClientOptions | undefined): void {
   defaults = options ?? {};
+}
+
+/** What the client needs of the session; the app hands it over once, at start-up. */
+export interface RestClientSession {
+  /** The stored access token, read for every request. */
+  readToken(): Promise<string | undefined>;
+  /**
+   * A reply refused the session of `rejectedToken`, the token its request carried. Called as the
+   * reply is judged, and must not throw: whatever it starts, the caller does not wait for.
+   */
+  onUnauthorized(rejectedToken: string | undefined): void;
+}
+
+const NOT_CONFIGURED: RestClientSession = {
+  // Every call fails rather than going out silently without the session's token.
+  readToken: () => Promise.reject(new Error('configureRestClient was never called')),
+  onUnauthorized: () => undefined,
+};
+
+let session: RestClientSession = NOT_CONFIGURED;
+
+export function configureRestClient(hooks: RestClientSession | undefined): void {
+  session = hooks ?? NOT_CONFIGURED;
 }
 
 function timeoutReply(sentToken: string | undefined): ApiReply {
@@ -163,7 +183,7 @@ async function readVersionName(device: DeviceInfo): Promise<string> {
 /** The one way to the ticketing API; every outcome is a RequestResult. */
 export class RestClient<T> {
   constructor(
-    private readonly replyType: ReplyRecordClass<T>,
+    private readonly decode: ReplyDecoder<T>,
     private readonly options: RestClientOptions = {},
   ) {}
 
@@ -198,7 +218,7 @@ export class RestClient<T> {
       const error = this._getErrorResponse(reply);
       if (error) return RequestResult.failure(error);
       const body = decodeBody(reply.bodyBytes, reply.headers['content-type']);
-      return new RequestHandler(this.replyType).getDataModelResultFromResponseBody(body);
+      return new RequestHandler(this.decode).getDataModelResultFromResponseBody(body);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
       if (error instanceof ReplyTooLargeError) {
@@ -237,7 +257,7 @@ export class RestClient<T> {
       'X-Client-Version': versionNames.get(device) ?? (await readVersionName(device)),
     };
     // Read per request, so a request started after a sign-out carries no old token.
-    const token = this.options.bearerToken ?? (await UserRepository.getInstance().getToken());
+    const token = this.options.bearerToken ?? (await session.readToken());
     if (token !== undefined && token.length > 0) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
@@ -328,20 +348,12 @@ export class RestClient<T> {
     const status = reply.statusCode;
     if (status >= 200 && status <= 299) return undefined;
     if (status === 401 && this.options.bearerToken === undefined) {
-      this.startSessionInvalidation(reply.sentToken);
+      session.onUnauthorized(reply.sentToken);
     }
     const error = this.readErrorBody(reply);
     // A time-out stands in for a reply that never came.
     if (!reply.isTimeout) error.statusCode = status;
     return error;
-  }
-
-  private startSessionInvalidation(rejectedToken: string | undefined): void {
-    const context = GlobalNavigationKeys.appNavigatorKey.currentContext;
-    if (context === undefined) return;
-    // Not awaited: the caller gets its error while the sign-out goes on. A failure of it is
-    // left to the app's hook for uncaught asynchronous errors.
-    void Promise.resolve().then(() => context.authViewModel().invalidateSession(rejectedToken));
   }
 
   private readErrorBody(reply: ApiReply): ErrorResponse {

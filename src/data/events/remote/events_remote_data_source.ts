@@ -17,11 +17,11 @@ export class EventsRemoteDataSource implements IEventsDataSourceRemote {
 
   /** The service picks the company from the token and the last swap: no parameters. */
   getEvents(): Promise<RequestResult<EventsResponse>> {
-    return new RestClient(EventsResponse).apiCall(RequestType.GET, '/events');
+    return new RestClient(EventsResponse.fromJson).apiCall(RequestType.GET, '/events');
   }
 
   checkInClient(request: CheckInRequest): Promise<RequestResult<CheckInResponse>> {
-    return new RestClient(CheckInResponse).apiCall(RequestType.PATCH, '/barcode', {
+    return new RestClient(CheckInResponse.fromJson).apiCall(RequestType.PATCH, '/barcode', {
       bodyParameters: {
         barcode: request.barcode,
         event: request.event,

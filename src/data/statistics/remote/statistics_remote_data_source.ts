@@ -15,7 +15,7 @@ export class StatisticsRemoteDataSource implements IStatisticsDataSourceRemote {
   }
 
   getStatistics(request: StatisticsRequest): Promise<RequestResult<StatisticsResponse>> {
-    return new RestClient(StatisticsResponse).apiCall(RequestType.GET, '/statistics', {
+    return new RestClient(StatisticsResponse.fromJson).apiCall(RequestType.GET, '/statistics', {
       queryParameters: { event: request.eventId },
     });
   }

@@ -1,4 +1,4 @@
-import { ErrorResponse } from '../../common/error_response';
+import { ErrorResponse } from '../../../utils/http/error_response';
 import { getPreferences, type PreferencesStore } from '../../../platform/preferences';
 import { getSecureTokenStore } from '../../../platform/secure_token_store';
 import { RequestResult } from '../../../utils/http/request_result';
@@ -7,7 +7,7 @@ import { Company } from '../object/company';
 import type { LoginResponse } from '../object/login_response';
 import type { SwapCompanyRequest } from '../object/swap_company_request';
 import { User } from '../object/user';
-import type { IUserDataSourceLocal } from '../user_data_source';
+import type { IUserDataSourceCommon } from '../user_data_source';
 
 // Stored data depends on these exact keys; the misspelt one stays misspelt.
 export const prefKeyUserToken = 'prefKeyUserToken';
@@ -21,7 +21,7 @@ export const prefKeySelectedCompanyInDoubt = 'prefKeySelectedCompanyInDoubt';
 const USER_DATA_NOT_FOUND = 'User data not found';
 
 /** The session on the device. Nothing is cached: every read goes to the store. */
-export class UserLocalDataSource implements IUserDataSourceLocal {
+export class UserLocalDataSource implements IUserDataSourceCommon {
   private static instance: UserLocalDataSource | undefined;
 
   static getInstance(): UserLocalDataSource {

@@ -19,26 +19,26 @@ export class UserRemoteDataSource implements IUserDataSourceRemote {
   }
 
   loginEmail(request: LoginEmailRequest): Promise<RequestResult<LoginResponse>> {
-    return new RestClient(LoginResponse).apiCall(RequestType.POST, '/login', {
+    return new RestClient(LoginResponse.fromJson).apiCall(RequestType.POST, '/login', {
       bodyParameters: { username: request.username, password: request.password },
     });
   }
 
   loginWithCode(request: LoginCodeRequest): Promise<RequestResult<LoginResponse>> {
-    return new RestClient(LoginResponse).apiCall(RequestType.POST, '/login', {
+    return new RestClient(LoginResponse.fromJson).apiCall(RequestType.POST, '/login', {
       bodyParameters: { usercode: request.usercode },
     });
   }
 
   swapCompany(request: SwapCompanyRequest): Promise<RequestResult<SwapCompanyResponse>> {
-    return new RestClient(SwapCompanyResponse).apiCall(RequestType.PATCH, '/swapCompany', {
+    return new RestClient(SwapCompanyResponse.fromJson).apiCall(RequestType.PATCH, '/swapCompany', {
       bodyParameters: { company: request.company },
     });
   }
 
   /** Carries the token it revokes, which the device may already have forgotten. */
   logout(token: string): Promise<RequestResult<OperationResult>> {
-    return new RestClient(OperationResult, { bearerToken: token }).apiCall(
+    return new RestClient(OperationResult.fromJson, { bearerToken: token }).apiCall(
       RequestType.POST,
       '/logout',
     );

@@ -161,7 +161,9 @@ describe('401 replies from a local server', () => {
 
     const results = await act(() =>
       Promise.all(
-        Array.from({ length: 20 }, () => new RestClient(User).apiCall(RequestType.GET, '/events')),
+        Array.from({ length: 20 }, () =>
+          new RestClient(User.fromJson).apiCall(RequestType.GET, '/events'),
+        ),
       ),
     );
     expect(results.every((result) => result.error?.error === tr('invalid_token'))).toBe(true);
@@ -177,7 +179,7 @@ describe('401 replies from a local server', () => {
 
     server.reset();
     server.replyJson(200, {});
-    await new RestClient(User).apiCall(RequestType.GET, '/events');
+    await new RestClient(User.fromJson).apiCall(RequestType.GET, '/events');
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
 
@@ -206,7 +208,7 @@ describe('401 replies from a local server', () => {
       };
     };
 
-    const late = new RestClient(User).apiCall(RequestType.GET, '/events');
+    const late = new RestClient(User.fromJson).apiCall(RequestType.GET, '/events');
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await auth.login('ana@x.test', 'pw');
     expect(auth.state).toBe(S.onLoggedIn);
@@ -291,7 +293,10 @@ describe('end to end against the reference API', () => {
     await auth.login('demo@brelvanto.test', 'demo1234');
     const token = (await UserRepository.getInstance().getToken()) ?? '';
     const withOldToken = () =>
-      new RestClient(EventsResponse, { bearerToken: token }).apiCall(RequestType.GET, '/events');
+      new RestClient(EventsResponse.fromJson, { bearerToken: token }).apiCall(
+        RequestType.GET,
+        '/events',
+      );
     expect((await withOldToken()).error).toBeUndefined();
 
     await auth.logout();

@@ -1,4 +1,4 @@
-import { ErrorResponse } from '../../../data/common/error_response';
+import { ErrorResponse } from '../error_response';
 import { OperationResult } from '../../../data/common/operation_result';
 import { initializeLocalization } from '../../../i18n/localization';
 import { installFakeDevice } from '../../../test_support/fakes';

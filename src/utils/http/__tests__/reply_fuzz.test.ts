@@ -10,10 +10,15 @@ import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
 import { installFakeDevice } from '../../../test_support/fakes';
 import { nodeFetch, TestHttpServer } from '../../../test_support/http_servers';
-import { type ReplyRecordClass, RequestHandler } from '../request_handler';
+import { type ReplyDecoder, RequestHandler } from '../request_handler';
 import { RequestResult } from '../request_result';
 import { RequestType } from '../request_type';
 import { RestClient } from '../rest_client';
+
+/** A reply record's class: its reader, and what a decoded result must be an instance of. */
+type ReplyRecordClass = (abstract new (...args: never[]) => unknown) & {
+  fromJson: ReplyDecoder<unknown>;
+};
 
 type Kind = 'text' | 'int' | 'bool' | { record: Schema } | { list: Schema };
 /** JSON key, field name, kind. */
@@ -53,7 +58,7 @@ const operationResult: Schema = [
   ['success', 'success', 'bool'],
 ];
 
-const REPLY_TYPES: ReadonlyArray<readonly [ReplyRecordClass<unknown>, Schema]> = [
+const REPLY_TYPES: ReadonlyArray<readonly [ReplyRecordClass, Schema]> = [
   [User, user],
   [LoginResponse, loginResponse],
   [OperationResult, operationResult],
@@ -192,7 +197,7 @@ function bodies(schema: Schema): fc.Arbitrary<string> {
 
 /** Checks one result against the body it came from; returns whether it was a success. */
 function expectHonestResult(
-  type: ReplyRecordClass<unknown>,
+  type: ReplyRecordClass,
   schema: Schema,
   body: string,
   result: unknown,
@@ -235,7 +240,7 @@ describe('RequestHandler on body text', () => {
       let successes = 0;
       fc.assert(
         fc.property(bodies(schema), (body) => {
-          const result = new RequestHandler(type).getDataModelResultFromResponseBody(body);
+          const result = new RequestHandler(type.fromJson).getDataModelResultFromResponseBody(body);
           if (expectHonestResult(type, schema, body, result)) successes++;
         }),
         { numRuns: RUNS_PER_TYPE },
@@ -310,7 +315,7 @@ describe('the whole client against a local server', () => {
           response.writeHead(code, ct === undefined ? {} : { 'Content-Type': ct });
           response.end(code === 204 ? undefined : Buffer.from(body, latin1 ? 'latin1' : 'utf8'));
         };
-        const client = new RestClient(type, { baseUrl: server.url, fetch: nodeFetch });
+        const client = new RestClient(type.fromJson, { baseUrl: server.url, fetch: nodeFetch });
         const result = await client.apiCall(RequestType.GET, '/fuzz');
         expect(result).toBeInstanceOf(RequestResult);
         expect((result.data === undefined) !== (result.error === undefined)).toBe(true);

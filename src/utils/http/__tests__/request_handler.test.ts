@@ -1,4 +1,3 @@
-import { ErrorResponse } from '../../../data/common/error_response';
 import { OperationResult } from '../../../data/common/operation_result';
 import { StatisticsResponse } from '../../../data/statistics/object/statistics_response';
 import { LoginResponse } from '../../../data/user/object/login_response';
@@ -21,23 +20,32 @@ it.each([
   ['{', undefined],
   ['{} {}', undefined],
 ])('mapSuccessResponse(%j) is %j', (body, expected) => {
-  expect(new RequestHandler(User).mapSuccessResponse(body)).toEqual(expected);
+  expect(new RequestHandler(User.fromJson).mapSuccessResponse(body)).toEqual(expected);
 });
 
-it.each([User, LoginResponse, OperationResult, StatisticsResponse, SwapCompanyResponse])('decodes %p', (type) => {
-  const result = new RequestHandler<unknown>(type).getDataModelResultFromResponseBody(
-    '{"unknown":1}',
-  );
-  expect(result.error).toBeUndefined();
-  expect(result.data).toBeInstanceOf(type);
-});
+// Passed unbound, as a remote source passes them: a reader must not depend on `this`.
+it.each([User, LoginResponse, OperationResult, StatisticsResponse, SwapCompanyResponse])(
+  'decodes %p with its own reader',
+  (type) => {
+    const result = new RequestHandler<unknown>(type.fromJson).getDataModelResultFromResponseBody(
+      '{"unknown":1}',
+    );
+    expect(result.error).toBeUndefined();
+    expect(result.data).toBeInstanceOf(type);
+  },
+);
 
-it('names a reply type without a decoder, untranslated, once the body is an object', () => {
-  const handler = new RequestHandler(ErrorResponse);
-  expect(handler.getDataModelResultFromResponseBody('{}').error?.error).toBe(
-    'Unknown data model class: ErrorResponse',
-  );
-  expect(handler.getDataModelResultFromResponseBody('nope').error?.error).toBe(
+it('a reader that refuses the object gives the parsing failure; a non-object never reaches it', () => {
+  const seen: unknown[] = [];
+  const handler = new RequestHandler((json) => {
+    seen.push(json);
+    throw new Error('wrong kind');
+  });
+  expect(handler.getDataModelResultFromResponseBody('{"id":"12"}').error?.error).toBe(
     tr('error_parsing_failure'),
   );
+  expect(handler.getDataModelResultFromResponseBody('[1]').error?.error).toBe(
+    tr('error_parsing_failure'),
+  );
+  expect(seen).toEqual([{ id: '12' }]);
 });

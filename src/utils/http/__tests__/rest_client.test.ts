@@ -6,7 +6,7 @@ import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
 import { setConnectivityQuery } from '../../../platform/connectivity';
 import { setDeviceInfo } from '../../../platform/device_info';
-import { type FakeDevice, installFakeDevice } from '../../../test_support/fakes';
+import { installFakeDevice } from '../../../test_support/fakes';
 import {
   closedPort,
   nodeFetch,
@@ -14,10 +14,9 @@ import {
   type RecordedRequest,
   TestHttpServer,
 } from '../../../test_support/http_servers';
-// eslint-disable-next-line no-restricted-imports -- the client's 401 hook lives there
-import { GlobalNavigationKeys } from '../../../ui/common/global_navigation_keys';
 import { RequestType } from '../request_type';
 import {
+  configureRestClient,
   type FetchFunction,
   type QueryParameters,
   RestClient,
@@ -27,11 +26,13 @@ import {
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 
 let server: TestHttpServer;
-let device: FakeDevice;
-let invalidations: number;
+/** What the session gives the client as the stored token. */
+let storedToken: string | undefined;
+/** The tokens of the rejected requests that the client reported. */
+let unauthorized: (string | undefined)[];
 
 function client(options: RestClientOptions = {}): RestClient<User> {
-  return new RestClient(User, {
+  return new RestClient(User.fromJson, {
     baseUrl: server.url,
     fetch: nodeFetch,
     timeoutMs: 5_000,
@@ -58,20 +59,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  device = installFakeDevice();
+  installFakeDevice();
   server.reset();
-  invalidations = 0;
-  GlobalNavigationKeys.appNavigatorKey.currentContext = {
-    authViewModel: () => ({
-      invalidateSession: async () => {
-        invalidations++;
-      },
-    }),
-  };
-});
-
-afterEach(() => {
-  GlobalNavigationKeys.appNavigatorKey.currentContext = undefined;
+  storedToken = undefined;
+  unauthorized = [];
+  configureRestClient({
+    readToken: async () => storedToken,
+    onUnauthorized: (rejectedToken) => unauthorized.push(rejectedToken),
+  });
 });
 
 describe('connectivity', () => {
@@ -144,7 +139,7 @@ describe('address', () => {
 
 describe('headers and body', () => {
   it('sends the standard headers in UTF-8 JSON with the bearer token', async () => {
-    await device.tokens.write('prefKeyUserToken', 'tok-1');
+    storedToken = 'tok-1';
     server.replyJson(200, {});
     await client().apiCall(RequestType.POST, '/login', {
       bodyParameters: { username: ' ana@x.test ', password: 'pä ss' },
@@ -186,7 +181,7 @@ describe('headers and body', () => {
     { token: '', header: undefined },
     { token: 'abc', header: 'Bearer abc' },
   ])('token $token gives Authorization $header', async ({ token, header }) => {
-    if (token !== undefined) await device.tokens.write('prefKeyUserToken', token);
+    storedToken = token;
     server.replyJson(200, {});
     await getUser();
     expect(onlyRequest().headers.authorization).toBe(header);
@@ -215,14 +210,24 @@ describe('headers and body', () => {
 
   it('reads the token for every request', async () => {
     server.replyJson(200, {});
-    await device.tokens.write('prefKeyUserToken', 'old');
+    storedToken = 'old';
     await getUser();
-    await device.tokens.remove('prefKeyUserToken');
+    storedToken = undefined;
     await getUser();
     expect(server.requests.map((request) => request.headers.authorization)).toEqual([
       'Bearer old',
       undefined,
     ]);
+  });
+
+  it.each<{ name: string; readToken?: () => Promise<string | undefined> }>([
+    { name: 'a token store that fails', readToken: () => Promise.reject(new Error('locked')) },
+    { name: 'a client never configured' },
+  ])('$name: an error result, and nothing is sent', async ({ readToken }) => {
+    configureRestClient(readToken && { readToken, onUnauthorized: () => undefined });
+    server.replyJson(200, {});
+    expect((await getUser()).error?.error).toBe(tr('error_server_unknown'));
+    expect(server.requests).toHaveLength(0);
   });
 
   it('refuses a request type outside the enumeration', async () => {
@@ -304,12 +309,12 @@ describe('replies', () => {
     await nextTurn();
     expect(result.data).toBeUndefined();
     expect(result.error?.error).toBe(tr(key));
-    expect(invalidations).toBe(invalidates ? 1 : 0);
+    expect(unauthorized).toHaveLength(invalidates ? 1 : 0);
   });
 
   it('does not follow a redirect: the 3xx is the reply', async () => {
     server.reply(302, '', { Location: `${server.url}/elsewhere` });
-    await device.tokens.write('prefKeyUserToken', 'tok');
+    storedToken = 'tok';
     const result = await getUser();
     expect(result.error?.error).toBe(tr('error_server_unknown'));
     expect(server.requests.map((request) => request.url)).toEqual(['/mobile/user']);
@@ -321,10 +326,22 @@ describe('replies', () => {
     expect(result.error).toMatchObject({ error: tr('invalid_token'), message: 'INVALID_TOKEN' });
   });
 
-  it('a 401 before the root is shown only yields its error', async () => {
-    GlobalNavigationKeys.appNavigatorKey.currentContext = undefined;
-    server.replyJson(401, { message: 'INVALID_TOKEN' });
-    expect((await getUser()).error?.error).toBe(tr('invalid_token'));
+  it("a 401 names the token its request carried; one to a request's own token is only its error", async () => {
+    server.handler = (_request, response) => {
+      // A sign-in elsewhere stores a new token while the rejected request is in flight.
+      storedToken = 'newer';
+      response.writeHead(401, JSON_UTF8);
+      response.end('{"message":"INVALID_TOKEN"}');
+    };
+    storedToken = 'stored';
+    await getUser();
+    const own = await getUser({ bearerToken: 'leaving' });
+    expect(own.error?.error).toBe(tr('invalid_token'));
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer stored',
+      'Bearer leaving',
+    ]);
+    expect(unauthorized).toEqual(['stored']);
   });
 
   it('decodes a 2xx reply into the record', async () => {
@@ -558,7 +575,7 @@ describe('time-out timer', () => {
   it('waits 15 seconds by default', async () => {
     server.handler = () => undefined;
     let settled = false;
-    const call = new RestClient(User, { baseUrl: server.url, fetch: nodeFetch })
+    const call = new RestClient(User.fromJson, { baseUrl: server.url, fetch: nodeFetch })
       .apiCall(RequestType.GET, '/user')
       .finally(() => {
         settled = true;

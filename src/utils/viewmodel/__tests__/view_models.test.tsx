@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ErrorResponse } from '../../../data/common/error_response';
+import { ErrorResponse } from '../../http/error_response';
 import { RecordingToast } from '../../../test_support/fakes';
 import { RequestResult } from '../../http/request_result';
 import { BaseChangeNotifierViewModel } from '../base_change_notifier_view_model';

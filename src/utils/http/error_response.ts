@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, orNull, readText } from '../../utils/json';
+import { asObject, type JsonObject, orNull, readText } from '../json';
 
 export class ErrorResponse {
   /** The user-facing text; replaced by the translated message where the client builds it. */
