@@ -10,10 +10,11 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The web app's fonts.
 config.resolver.assetExts.push('woff2');
-// The reference API, the browser tests and the benches are not part of the app bundle; anchored
-// to this folder, so that a package's own `server/` or `bench/` folder still resolves.
+// The reference API, the browser tests, the benches and the lint fixture are not part of the app
+// bundle; anchored to this folder, so that a package's own `server/` or `bench/` folder still
+// resolves.
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-config.resolver.blockList = ['server', 'e2e', 'bench'].map(
+config.resolver.blockList = ['server', 'e2e', 'bench', 'lint_fixtures'].map(
   (dir) => new RegExp(`^${escapeRegExp(path.join(__dirname, dir) + path.sep)}`),
 );
 

@@ -1,0 +1,1 @@
+export const seedBaskets: Record<string, unknown>[] = [{ label: 'seed' }];

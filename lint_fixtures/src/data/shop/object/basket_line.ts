@@ -1,0 +1,7 @@
+import { List } from 'react-native-paper';
+import { now } from '../../../platform/clock';
+
+export class BasketLine {
+  readonly addedAt = now();
+  readonly row = List.Item;
+}

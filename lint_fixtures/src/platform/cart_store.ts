@@ -1,0 +1,3 @@
+import type { Basket } from '../data/shop/object/basket';
+
+export const stored: Basket[] = [];

@@ -1,0 +1,5 @@
+import { seedBaskets } from '../../server/seed';
+import { Basket } from '../data/shop/object/basket';
+
+export const shopTitle = 'Shop';
+export const firstBasket = () => Basket.fromJson(seedBaskets[0] ?? {});

@@ -1,0 +1,3 @@
+export function readText(json: Record<string, unknown>, key: string): string {
+  return String(json[key]);
+}
