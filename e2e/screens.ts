@@ -153,23 +153,37 @@ const STILL_SCRIPT = `(async () => {
 const HIDE_CARET = '*, *::before, *::after { caret-color: transparent !important; }';
 
 // Texts that differ from run to run whatever the build: a measured answer time, and the port the
-// build was made for. Only the matched characters of a shown element are covered.
-const MASKS: { testId: string; pattern: string }[] = [
-  { testId: 'checkin-door-counters', pattern: '\\d+(?=\\s?ms)' },
-  { testId: 'statistics-share', pattern: ':\\d+(?=/)' },
+// build was made for. While a picture is taken, each match in a shown element reads as a fixed
+// placeholder (so that a longer number wraps no line) under a magenta box.
+const MASKS: { testId: string; pattern: string; placeholder: string }[] = [
+  { testId: 'checkin-door-counters', pattern: '\\d+(?=\\s?ms)', placeholder: '00' },
+  { testId: 'statistics-share', pattern: ':\\d+(?=/)', placeholder: ':00000' },
 ];
 const MASK_SCRIPT = `((masks) => {
-  document.querySelectorAll('[data-screens-mask]').forEach((box) => box.remove());
-  for (const { testId, pattern } of masks) {
+  const masked = (window.screensMasked = []);
+  for (const { testId, pattern, placeholder } of masks) {
     for (const element of document.querySelectorAll('[data-testid="' + testId + '"]')) {
       // Destinations not shown stay mounted, faded out.
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (const match of node.textContent.matchAll(new RegExp(pattern, 'g'))) {
+      const nodes = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
+      for (const node of nodes) {
+        const original = node.nodeValue;
+        const spans = [];
+        const text = original.replace(new RegExp(pattern, 'g'), (match, ...rest) => {
+          const at = rest.at(-2);
+          const shift = spans.reduce((sum, span) => sum + span.shift, 0);
+          spans.push({ start: at + shift, end: at + shift + placeholder.length, shift: placeholder.length - match.length });
+          return placeholder;
+        });
+        if (spans.length === 0) continue;
+        node.nodeValue = text;
+        masked.push({ node, original });
+        for (const span of spans) {
           const range = document.createRange();
-          range.setStart(node, match.index);
-          range.setEnd(node, match.index + match[0].length);
+          range.setStart(node, span.start);
+          range.setEnd(node, span.end);
           for (const rect of range.getClientRects()) {
             const box = document.createElement('div');
             box.dataset.screensMask = '';
@@ -182,6 +196,11 @@ const MASK_SCRIPT = `((masks) => {
     }
   }
 })(${JSON.stringify(MASKS)})`;
+const UNMASK_SCRIPT = `(() => {
+  document.querySelectorAll('[data-screens-mask]').forEach((box) => box.remove());
+  for (const { node, original } of window.screensMasked ?? []) node.nodeValue = original;
+  window.screensMasked = [];
+})()`;
 
 /** Waits for the page to stand still, then writes `<locale>-<scheme>-<name>.png`. */
 async function shot(page: Page, variant: Variant, name: string): Promise<void> {
@@ -193,9 +212,7 @@ async function shot(page: Page, variant: Variant, name: string): Promise<void> {
   await page.evaluate(STILL_SCRIPT);
   await page.evaluate(MASK_SCRIPT);
   await page.screenshot({ path: path.join(OUT!, file), animations: 'disabled', caret: 'hide' });
-  await page.evaluate(
-    `document.querySelectorAll('[data-screens-mask]').forEach((box) => box.remove())`,
-  );
+  await page.evaluate(UNMASK_SCRIPT);
   written.push(file);
   console.log(`  ${file}`);
 }
