@@ -211,3 +211,37 @@ export const checkInOf = (barcode: string): RequestMatch => ({
   path: '/mobile/barcode',
   bodyIncludes: `"barcode":"${barcode}"`,
 });
+
+/** Waits until a banner of this kind, other than the verdict `previous`, is fully in. */
+export async function bannerIn(page: Page, kind: string, previous = ''): Promise<void> {
+  await page.waitForFunction(
+    ([expected, last]) => {
+      const banner = document.querySelector<HTMLElement>('[data-testid="checkin-banner"]');
+      return (
+        banner !== null &&
+        banner.dataset.kind === expected &&
+        banner.dataset.verdict !== last &&
+        getComputedStyle(banner).opacity === '1'
+      );
+    },
+    [kind, previous] as const,
+    { timeout: 10_000 },
+  );
+}
+
+/** The API admits the ticket as another door would; resolves to the reply's "checked_at". */
+export async function admitElsewhere(barcode: string, event: number): Promise<string> {
+  const reply = await fetch(apiUrl('/mobile/barcode'), {
+    method: 'PATCH',
+    headers: {
+      Authorization: `Bearer ${await loginToken()}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    body: JSON.stringify({ barcode, event, register: 1 }),
+  });
+  const body = (await reply.json()) as { data?: { product?: { checked_at?: string } } };
+  const checkedAt = body.data?.product?.checked_at;
+  assert.ok(checkedAt, `the API admitted ${barcode}`);
+  return checkedAt;
+}

@@ -38,7 +38,7 @@ export const DEMO_EMAIL = 'demo@brelvanto.test';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_CODE = 'DEMO-2026';
 
-function isLocal(url: string): boolean {
+export function isLocal(url: string): boolean {
   try {
     const { hostname, protocol } = new URL(url);
     if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;

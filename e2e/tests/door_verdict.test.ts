@@ -9,6 +9,8 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  admitElsewhere,
+  bannerIn,
   closeSheet,
   type DemoTicket,
   type DoorEvent,
@@ -21,7 +23,7 @@ import {
   takeFresh,
 } from '../support/door';
 import { CanvasCamera } from '../support/fake_camera';
-import { a11yViolations, apiUrl, Harness, loginToken, translations } from '../support/harness';
+import { a11yViolations, Harness, translations } from '../support/harness';
 
 const harness = new Harness();
 // Well formed, but no ticket has it.
@@ -53,7 +55,7 @@ before(async () => {
   // would read as that request's lost admission.
   for (const _ of RUNS) {
     const ticket = nextTicket();
-    admittedElsewhere.push({ ticket, checkedAt: await admitElsewhere(ticket.barcode) });
+    admittedElsewhere.push({ ticket, checkedAt: await admitElsewhere(ticket.barcode, event.id) });
   }
 });
 
@@ -97,19 +99,7 @@ interface Banner {
 
 /** Waits for a verdict after `previous` of this kind, fully in; returns what it says. */
 async function nextBanner(page: Page, kind: Kind, previous?: string): Promise<Banner> {
-  await page.waitForFunction(
-    ([expected, last]) => {
-      const banner = document.querySelector<HTMLElement>('[data-testid="checkin-banner"]');
-      return (
-        banner !== null &&
-        banner.dataset.kind === expected &&
-        banner.dataset.verdict !== last &&
-        getComputedStyle(banner).opacity === '1'
-      );
-    },
-    [kind, previous ?? ''] as const,
-    { timeout: 10_000 },
-  ).catch(async (error: unknown) => {
+  await bannerIn(page, kind, previous).catch(async (error: unknown) => {
     const shown = await page.getByTestId('checkin-banner').evaluate(
       (element) => `${element.dataset.kind} ${element.dataset.verdict} "${element.textContent}"`,
       undefined,
@@ -136,23 +126,6 @@ async function scan(page: Page, code: string, kind: Kind, previous?: string): Pr
   const banner = await nextBanner(page, kind, previous);
   await CanvasCamera.showNothing(page);
   return banner;
-}
-
-/** The API admits the ticket as another door would; resolves to the reply's "checked_at". */
-async function admitElsewhere(barcode: string): Promise<string> {
-  const reply = await fetch(apiUrl('/mobile/barcode'), {
-    method: 'PATCH',
-    headers: {
-      Authorization: `Bearer ${await loginToken()}`,
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    },
-    body: JSON.stringify({ barcode, event: event.id, register: 1 }),
-  });
-  const body = (await reply.json()) as { data?: { product?: { checked_at?: string } } };
-  const checkedAt = body.data?.product?.checked_at;
-  assert.ok(checkedAt, `the API admitted ${barcode}`);
-  return checkedAt;
 }
 
 const fill = (text: string, value: string) => text.replace('{{0}}', value);
