@@ -7,6 +7,7 @@ import {
   ScrollView,
   type StyleProp,
   StyleSheet,
+  type TextStyle,
   useWindowDimensions,
   View,
   type ViewStyle,
@@ -74,19 +75,20 @@ export function BottomSheet({
   }, [isVisible, drag]);
   useEscapeKey(isVisible, onClose);
 
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          gesture.dy > DRAG_START_DISTANCE && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-        onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > SHEET_CLOSE_DISTANCE || gesture.vy > closeVelocity) onCloseRef.current();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-      }),
-    [drag, closeVelocity],
-  );
+  const panResponder = useMemo(() => {
+    const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        gesture.dy > DRAG_START_DISTANCE && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > SHEET_CLOSE_DISTANCE || gesture.vy > closeVelocity) onCloseRef.current();
+        else springBack();
+      },
+      // Taken by the system halfway (a text selection on the web), the sheet goes back.
+      onPanResponderTerminate: springBack,
+    });
+  }, [drag, closeVelocity]);
 
   const onBackdrop = () => {
     if (now() - openedAt.current >= backdropGraceMs) onClose();
@@ -115,10 +117,10 @@ export function BottomSheet({
           ]}
           testID={testID}
         >
-          <View {...panResponder.panHandlers}>{top}</View>
-          {children !== undefined && (
-            <ScrollView style={styles.body}>{children}</ScrollView>
-          )}
+          <View style={styles.dragArea} {...panResponder.panHandlers}>
+            {top}
+          </View>
+          {children !== undefined && <ScrollView style={styles.body}>{children}</ScrollView>}
         </Animated.View>
       </View>
     </Modal>
@@ -143,6 +145,8 @@ export function useShownWhileClosing<T>(content: T | undefined): T | undefined {
 const useStyles = themedStyles((colors) => ({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   sheet: { backgroundColor: colors.cardBackground },
+  // A mouse drag would select the texts it passes and then move the selection instead.
+  dragArea: { userSelect: 'none' } as TextStyle,
   body: { flexGrow: 0, flexShrink: 1 },
   grabber: { alignSelf: 'center', width: 110, height: 2, backgroundColor: colors.lightGrey },
 }));
