@@ -19,7 +19,7 @@ import { type ColorName, themedStyles, useAppColors } from './theme';
 import { useEscapeKey } from './use_escape_key';
 
 /** A drag further than this (in points), or a flick faster than the sheet's own speed, closes it. */
-export const SHEET_CLOSE_DISTANCE = 80;
+const SHEET_CLOSE_DISTANCE = 80;
 // Below this a touch stays a tap on what it landed on.
 const DRAG_START_DISTANCE = 5;
 const MAX_HEIGHT_SHARE = 0.85;
