@@ -1,24 +1,12 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
 import { tr } from '../../i18n/translate';
-import { now } from '../../platform/clock';
 import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
+import { BottomSheet, SheetGrabber, useShownWhileClosing } from '../common/bottom_sheet';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
-import { useEscapeKey } from '../common/use_escape_key';
 import { TimeUtils } from '../../utils/time_utils';
 import { type CheckInVerdict, QrCodeOperationResult } from './checkin_view_callback';
 
@@ -78,11 +66,9 @@ export function checkedAtLine(result: QrCodeOperationResult, verdict?: CheckInVe
   return at ? tr('checked_in_at_time', at) : undefined;
 }
 
-const DRAG_CLOSE_DISTANCE = 80;
-const DRAG_CLOSE_VELOCITY = 0.5;
 // The second tap of a double tap on send must not close the sheet its first tap brought.
 const BACKDROP_GRACE_MS = 500;
-const MAX_SHEET_HEIGHT_SHARE = 0.85;
+const CLOSE_VELOCITY = 0.5;
 
 /**
  * The modal result sheet. It shows while `content` is set; tapping outside it, dragging it down,
@@ -98,102 +84,57 @@ export function CheckInResultSheet({
   onClose: () => void;
   instantly?: boolean;
 }) {
-  const { height } = useWindowDimensions();
   const styles = useStyles();
   const colors = useAppColors();
-  const openedAt = useRef(0);
-  // Kept while the sheet slides away, so it does not empty as it goes.
-  const [shown, setShown] = useState(content);
-  useEffect(() => {
-    if (content) setShown(content);
-  }, [content]);
-  const drag = useRef(new Animated.Value(0)).current;
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-  useEffect(() => {
-    if (!content) return;
-    drag.setValue(0);
-    openedAt.current = now();
-  }, [content, drag]);
-  const onBackdrop = () => {
-    if (now() - openedAt.current >= BACKDROP_GRACE_MS) onClose();
-  };
-
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 5 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-        onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > DRAG_CLOSE_DISTANCE || gesture.vy > DRAG_CLOSE_VELOCITY) onCloseRef.current();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-      }),
-    [drag],
-  );
-
-  const visible = content !== undefined;
-  useEscapeKey(visible, onClose);
-  const sheet = content ?? shown;
+  const sheet = useShownWhileClosing(content);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType={instantly && !visible ? 'none' : 'slide'}
-      onRequestClose={onClose}
-      aria-label={sheet?.outcome.message}
-    >
-      <View style={styles.overlay}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onBackdrop}
-          testID="checkin-sheet-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={tr('a11y_close')}
-        />
-        {sheet && (
-          <Animated.View
-            style={[
-              styles.sheet,
-              { maxHeight: height * MAX_SHEET_HEIGHT_SHARE, transform: [{ translateY: drag }] },
-            ]}
-            testID="checkin-sheet"
+    <BottomSheet
+      isVisible={content !== undefined}
+      onClose={onClose}
+      label={sheet?.outcome.message}
+      closeVelocity={CLOSE_VELOCITY}
+      backdropGraceMs={BACKDROP_GRACE_MS}
+      isInstant={instantly}
+      scrim="scrim"
+      style={styles.sheet}
+      testID="checkin-sheet"
+      backdropTestID="checkin-sheet-backdrop"
+      top={
+        <>
+          <Pressable
+            onPress={onClose}
+            style={styles.handleArea}
+            testID="checkin-sheet-close"
+            accessibilityRole="button"
+            accessibilityLabel={tr('a11y_close')}
           >
-            {/* Dragged by its top only: the body below scrolls. */}
-            <View {...panResponder.panHandlers}>
-              <Pressable
-                onPress={onClose}
-                style={styles.handleArea}
-                testID="checkin-sheet-close"
-                accessibilityRole="button"
-                accessibilityLabel={tr('a11y_close')}
-              >
-                <View style={styles.handle} />
-              </Pressable>
-              <Text style={styles.eventName} numberOfLines={2} testID="checkin-sheet-event">
-                {sheet.eventName}
+            <SheetGrabber />
+          </Pressable>
+          <Text style={styles.eventName} numberOfLines={2} testID="checkin-sheet-event">
+            {sheet?.eventName}
+          </Text>
+        </>
+      }
+    >
+      {sheet && (
+        <View style={styles.body}>
+          {sheet.response?.data && <TicketBlock response={sheet.response} />}
+          <View style={styles.outcomeLine}>
+            <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} accessibilityLabel="" />
+            <View style={styles.outcomeTexts}>
+              <Text style={[styles.outcomeText, { color: colors[sheet.outcome.color] }]} testID="checkin-sheet-message">
+                {sheet.outcome.message}
               </Text>
+              {sheet.checkedAtLine !== undefined && (
+                <Text style={styles.checkedAt} testID="checkin-sheet-checked-at">
+                  {sheet.checkedAtLine}
+                </Text>
+              )}
             </View>
-            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-              {sheet.response?.data && <TicketBlock response={sheet.response} />}
-              <View style={styles.outcomeLine}>
-                <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} accessibilityLabel="" />
-                <View style={styles.outcomeTexts}>
-                  <Text style={[styles.outcomeText, { color: colors[sheet.outcome.color] }]} testID="checkin-sheet-message">
-                    {sheet.outcome.message}
-                  </Text>
-                  {sheet.checkedAtLine !== undefined && (
-                    <Text style={styles.checkedAt} testID="checkin-sheet-checked-at">
-                      {sheet.checkedAtLine}
-                    </Text>
-                  )}
-                </View>
-              </View>
-            </ScrollView>
-          </Animated.View>
-        )}
-      </View>
-    </Modal>
+          </View>
+        </View>
+      )}
+    </BottomSheet>
   );
 }
 
@@ -218,20 +159,15 @@ function TicketBlock({ response }: { response: CheckInResponse }) {
 }
 
 const useStyles = themedStyles((colors) => ({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: colors.cardBackground,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingBottom: 32,
   },
-  body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { gap: 16, paddingTop: 8 },
+  body: { gap: 16, paddingTop: 8 },
   eventName: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 14, textAlign: 'center' },
   handleArea: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 20 },
-  handle: { width: 110, height: 2, backgroundColor: colors.lightGrey },
   ticketBlock: { gap: 12 },
   attendee: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 22 },
   ticketBox: {

@@ -1,16 +1,14 @@
-import { type ReactNode, useRef } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
+import { BottomSheet, SheetGrabber, useShownWhileClosing } from '../common/bottom_sheet';
 import { FontFamilies, themedStyles } from '../common/theme';
 import { promoterSheetLines } from './statistics_figures';
 import { PromoterAvatar } from './statistics_pictures';
 import type { OpenSheet } from './statistics_view_state';
 
-// A drag further than this, or a flick, closes the sheet.
-const DISMISS_DISTANCE = 80;
-const DISMISS_VELOCITY = 0.8;
+const CLOSE_VELOCITY = 0.8;
 
 /** The open detail sheet, if any, over the statistics screen. */
 export function StatisticsSheet({
@@ -20,76 +18,37 @@ export function StatisticsSheet({
   sheet: OpenSheet | undefined;
   onDismiss: () => void;
 }) {
-  // Keeps the contents while the sheet slides away.
-  const shown = useRef<OpenSheet | undefined>(undefined);
-  if (sheet) shown.current = sheet;
-  const content = shown.current;
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const content = useShownWhileClosing(sheet);
   return (
-    <Modal
-      visible={sheet !== undefined}
-      transparent
-      animationType="slide"
-      onRequestClose={onDismiss}
-      aria-label={content === undefined ? undefined : sheetName(content)}
-    >
-      {content ? (
-        <BottomSheet onDismiss={onDismiss}>
-          {content.kind === 'totals' ? (
+    <BottomSheet
+      isVisible={sheet !== undefined}
+      onClose={onDismiss}
+      label={content === undefined ? undefined : sheetName(content)}
+      closeVelocity={CLOSE_VELOCITY}
+      scrim="sheetScrim"
+      style={styles.sheet}
+      testID="statistics-sheet"
+      backdropTestID="sheet-backdrop"
+      top={
+        // The whole sheet is its handle: nothing in it scrolls.
+        <View style={[styles.grip, { paddingBottom: 24 + insets.bottom }]}>
+          <SheetGrabber style={styles.grabber} />
+          {content?.kind === 'totals' && (
             <TotalsSheetContent title={content.sheet.title} entries={content.sheet.entries} />
-          ) : (
+          )}
+          {content?.kind === 'promoter' && (
             <PromoterSheetContent avatar={content.avatar} details={content.details} />
           )}
-        </BottomSheet>
-      ) : null}
-    </Modal>
+        </View>
+      }
+    />
   );
 }
 
 function sheetName(sheet: OpenSheet): string {
   return sheet.kind === 'totals' ? sheet.sheet.title : sheet.details.name || tr('rp-data');
-}
-
-function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  const styles = useStyles();
-  const insets = useSafeAreaInsets();
-  const drag = useRef(new Animated.Value(0)).current;
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, move) =>
-        move.dy > 6 && Math.abs(move.dy) > Math.abs(move.dx),
-      onPanResponderMove: (_event, move) => drag.setValue(Math.max(0, move.dy)),
-      onPanResponderRelease: (_event, move) => {
-        if (move.dy > DISMISS_DISTANCE || move.vy > DISMISS_VELOCITY) {
-          onDismiss();
-          drag.setValue(0);
-        } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        }
-      },
-    }),
-  ).current;
-  return (
-    <View style={styles.overlay}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel={tr('a11y_close')}
-        testID="sheet-backdrop"
-      />
-      <Animated.View
-        style={[
-          styles.sheet,
-          { paddingBottom: 24 + insets.bottom, transform: [{ translateY: drag }] },
-        ]}
-        testID="statistics-sheet"
-        {...responder.panHandlers}
-      >
-        <View style={styles.grabber} />
-        {children}
-      </Animated.View>
-    </View>
-  );
 }
 
 function TotalsSheetContent({
@@ -146,20 +105,9 @@ function PromoterSheetContent({
 }
 
 const useStyles = themedStyles((colors) => ({
-  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetScrim },
-  sheet: {
-    backgroundColor: colors.cardBackground,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 12,
-  },
-  grabber: {
-    alignSelf: 'center',
-    width: 110,
-    height: 2,
-    borderRadius: 1,
-    backgroundColor: colors.lightGrey,
-  },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  grip: { paddingTop: 12 },
+  grabber: { borderRadius: 1 },
   content: { paddingLeft: 40, paddingRight: 20, paddingTop: 24, gap: 8 },
   totalsTitle: {
     color: colors.text,

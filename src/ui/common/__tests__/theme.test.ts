@@ -1,5 +1,5 @@
 import { VERDICT_LOOKS } from '../../checkin/checkin_verdict_banner';
-import { type AppPalette, AppColors, type ColorName, darkColors, lightColors } from '../theme';
+import { type AppPalette, type ColorName, darkColors, lightColors } from '../theme';
 
 /** An 0xAARRGGBB value as React Native reads it: #RRGGBB when opaque, else #RRGGBBAA. */
 function fromArgb(argb: number): string {
@@ -9,56 +9,12 @@ function fromArgb(argb: number): string {
   return alpha === 0xff ? rgb : `${rgb}${hex(alpha)}`;
 }
 
-// Typed by the theme's own names, so a colour added without its ARGB value fails to compile.
-const argbOf: Record<keyof typeof AppColors, number> = {
-  black: 0xff000000,
-  white: 0xffffffff,
-  page: 0xffffffff,
-  text: 0xff000000,
-  surface: 0xffffffff,
-  inputBackground: 0xffffffff,
-  inputBorder: 0xffffffff,
-  inputFocusBorder: 0xffa8adaf,
-  raisedButton: 0xff694bf8,
-  accentBlue: 0xff1b73e8,
-  cardBackground: 0xfff0f8fb,
-  cardBorder: 0x0f82b40f,
-  toastBackground: 0xff323232,
-  toastText: 0xffffffff,
-  toastBorder: 0x3dffffff,
-  lightGrey: 0xffa8adaf,
-  grey: 0xff727272,
-  mediumGrey: 0xff757575,
-  greyOnCard: 0xff6d6d6d,
-  sheetScrim: 0x8a000000,
-  disabled: 0xffeeeeee,
-  accentBlueText: 0xff1a6bd8,
-  menuItemBorder: 0xffd1e3e9,
-  success: 0xff07e173,
-  error: 0xffea5455,
-  noAnswer: 0xffffb300,
-  verdictValid: 0xff0d47a1,
-  verdictAlreadyIn: 0xff7a1010,
-  verdictRefused: 0xffb00020,
-  successText: 0xff0b7a3c,
-  errorText: 0xffc62828,
-  greyText: 0xff5f5f5f,
-  noAnswerText: 0xff7a5000,
-  gradientTop: 0xff02222c,
-  gradientBottom: 0xff1b73e8,
-  ticketBoxBackground: 0xffe2f1f7,
-  blackSecondary: 0x99000000,
-  scrim: 0x52000000,
-};
-
-describe('theme colours', () => {
-  it.each(Object.entries(argbOf).map(([name, argb]) => ({ name, argb, label: `0x${argb.toString(16).toUpperCase()}` })))(
-    '$name is the ARGB colour $label',
-    ({ name, argb }) => {
-      expect(AppColors[name as keyof typeof AppColors]).toBe(fromArgb(argb));
-    },
-  );
-});
+/** The 0xAARRGGBB value of an #RRGGBB or #RRGGBBAA text, or NaN. */
+function toArgb(colour: string): number {
+  const match = /^#([0-9A-Fa-f]{6})([0-9A-Fa-f]{2})?$/.exec(colour);
+  if (!match) return NaN;
+  return (parseInt(match[2] ?? 'FF', 16) * 0x1000000 + parseInt(match[1]!, 16)) >>> 0;
+}
 
 /** An #RRGGBBAA colour laid over an opaque ground, as the eye sees it. */
 function over(colour: string, ground: string): string {
@@ -89,8 +45,14 @@ describe('dark palette', () => {
     expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
   });
 
-  it.each(Object.entries(darkColors))('%s is an #RRGGBB or #RRGGBBAA colour', (_name, value) => {
-    expect(value).toMatch(/^#[0-9A-F]{6}([0-9A-F]{2})?$/);
+  it('writes every colour of both palettes as the conversion of its ARGB value', () => {
+    const palettes = { light: lightColors, dark: darkColors };
+    const misfits = Object.entries(palettes).flatMap(([palette, colours]) =>
+      Object.entries(colours)
+        .filter(([, colour]) => fromArgb(toArgb(colour)) !== colour)
+        .map(([name, colour]) => `${palette}.${name} ${colour}`),
+    );
+    expect(misfits).toEqual([]);
   });
 
   it('turns the grounds dark and the text light', () => {

@@ -21,14 +21,15 @@ it('pops the current destination first, then passes the back action on', () => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
-  const keys = [navigator(1), navigator(3), navigator(2)];
+  // A destination holds its page, and at most one route above it.
+  const keys = [navigator(1), navigator(2), navigator(2)];
   const { rerender, unmount } = renderHook(
     ({ current }: { current: number }) =>
       useDestinationBack(keys as unknown as NavigationContainerRef<ParamListBase>[], current),
     { initialProps: { current: 1 } },
   );
   const back = () => handlers.at(-1)?.();
-  expect([back(), back(), back()]).toEqual([true, true, false]);
+  expect([back(), back()]).toEqual([true, false]);
   expect(keys.map((key) => key.depth)).toEqual([1, 1, 2]);
   rerender({ current: 0 });
   expect(back()).toBe(false);

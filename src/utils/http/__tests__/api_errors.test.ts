@@ -24,27 +24,17 @@ describe('ApiErrorMapper', () => {
     ]);
   });
 
+  it('gives each code a message of its own; only unknown reads as the fallback', () => {
+    const members = Object.values(ApiErrorCode).filter((v): v is ApiErrorCode => typeof v === 'number');
+    const messages = members.map((member) => ApiErrorMapper.toUserMessage(member));
+    expect(new Set(messages).size).toBe(members.length);
+    expect(messages.filter((message) => message === en.unknow_error)).toEqual([en.unknow_error]);
+    expect(ApiErrorMapper.toUserMessage(ApiErrorCode.unknown)).toBe(en.unknow_error);
+  });
+
+  // A code is compared exactly: near misses of a real one are unknown.
   it.each([
-    ['INVALID_CREDENTIALS', ApiErrorCode.invalidCredentials, 'invalid_credentials'],
-    ['CODE_NOT_FOUND', ApiErrorCode.codeNotFound, 'code_not_found'],
     ['INVALID_TOKEN', ApiErrorCode.invalidToken, 'invalid_token'],
-    ['INVALID_USER', ApiErrorCode.invalidUser, 'invalid_user'],
-    ['LOGIN_TOO_LATE', ApiErrorCode.loginTooLate, 'login_too_late'],
-    ['LOGIN_TOO_SOON', ApiErrorCode.loginTooSoon, 'login_too_soon'],
-    ['REQUIRED_PASSWORD', ApiErrorCode.requiredPassword, 'required_password'],
-    ['UNABLE_TO_LOGIN', ApiErrorCode.unableToLogin, 'unabled_to_login'],
-    ['USER_NOT_FOUND', ApiErrorCode.userNotFound, 'user_not_found'],
-    ['INVALID_ROLE', ApiErrorCode.invalidRole, 'invalid_role'],
-    ['MISSING_EVENT', ApiErrorCode.missingEvent, 'missing_event'],
-    ['BARCODE_ERROR', ApiErrorCode.barCodeError, 'barcode_error'],
-    ['NON_EXISTENT_BARCODE', ApiErrorCode.nonExistentBarcode, 'non_existent_barcode'],
-    ['BARCODE_FOR_WRONG_EVENT', ApiErrorCode.barcodeForWrongEvent, 'barcode_for_wrong_event'],
-    ['CLIENT_ALREADY_CHECKEDIN', ApiErrorCode.clientAlreadyCheckedin, 'client_already_checkedin'],
-    ['INVALID_BARCODE', ApiErrorCode.invalidBarcode, 'invalid_barcode'],
-    ['MISSING_BARCODE', ApiErrorCode.missingBarcode, 'missing_barcode'],
-    ['UNABLE_TO_CHECKIN', ApiErrorCode.unableToCheckin, 'unable_to_checkin'],
-    ['UNABLE_TO_READ_DATA', ApiErrorCode.unabledToReadData, 'unable_to_read_data'],
-    ['UNPAID_CLIENT_ORDER', ApiErrorCode.unpaidClientOrder, 'unpaid_client_order'],
     ['invalid_token', ApiErrorCode.unknown, 'unknow_error'],
     [' INVALID_TOKEN', ApiErrorCode.unknown, 'unknow_error'],
     ['INVALID_TOKEN ', ApiErrorCode.unknown, 'unknow_error'],

@@ -1,0 +1,152 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { tr } from '../../i18n/translate';
+import { now } from '../../platform/clock';
+import { type ColorName, themedStyles, useAppColors } from './theme';
+import { useEscapeKey } from './use_escape_key';
+
+/** A drag further than this (in points), or a flick faster than the sheet's own speed, closes it. */
+const SHEET_CLOSE_DISTANCE = 80;
+// Below this a touch stays a tap on what it landed on.
+const DRAG_START_DISTANCE = 5;
+const MAX_HEIGHT_SHARE = 0.85;
+
+export interface BottomSheetProps {
+  isVisible: boolean;
+  /** Asked to close the sheet: a drag down, the backdrop, Escape or the back action. */
+  onClose: () => void;
+  /** The dialog's name for screen readers. */
+  label: string | undefined;
+  /** The part a finger drags the sheet by, on top; `children` scroll below it. */
+  top: ReactNode;
+  children?: ReactNode;
+  /** The flick speed (points per millisecond) that closes the sheet however short the drag. */
+  closeVelocity: number;
+  /** A tap on the backdrop this soon after opening is ignored. */
+  backdropGraceMs?: number;
+  /** Leaves at once instead of sliding away. */
+  isInstant?: boolean;
+  scrim: ColorName;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  backdropTestID: string;
+}
+
+/** A modal sheet over the bottom of the screen, at most 85 % of its height. */
+export function BottomSheet({
+  isVisible,
+  onClose,
+  label,
+  top,
+  children,
+  closeVelocity,
+  backdropGraceMs = 0,
+  isInstant = false,
+  scrim,
+  style,
+  testID,
+  backdropTestID,
+}: BottomSheetProps) {
+  const { height } = useWindowDimensions();
+  const styles = useStyles();
+  const colors = useAppColors();
+  const drag = useRef(new Animated.Value(0)).current;
+  const openedAt = useRef(0);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  useEffect(() => {
+    if (!isVisible) return;
+    // A sheet closed by a drag slides away from where it was let go; the next one starts in place.
+    drag.setValue(0);
+    openedAt.current = now();
+  }, [isVisible, drag]);
+  useEscapeKey(isVisible, onClose);
+
+  const panResponder = useMemo(() => {
+    const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        gesture.dy > DRAG_START_DISTANCE && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > SHEET_CLOSE_DISTANCE || gesture.vy > closeVelocity) onCloseRef.current();
+        else springBack();
+      },
+      // Taken by the system halfway (a text selection on the web), the sheet goes back.
+      onPanResponderTerminate: springBack,
+    });
+  }, [drag, closeVelocity]);
+
+  const onBackdrop = () => {
+    if (now() - openedAt.current >= backdropGraceMs) onClose();
+  };
+  return (
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType={isInstant && !isVisible ? 'none' : 'slide'}
+      onRequestClose={onClose}
+      aria-label={label}
+    >
+      <View style={styles.overlay}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors[scrim] }]}
+          onPress={onBackdrop}
+          testID={backdropTestID}
+          accessibilityRole="button"
+          accessibilityLabel={tr('a11y_close')}
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            style,
+            { maxHeight: height * MAX_HEIGHT_SHARE, transform: [{ translateY: drag }] },
+          ]}
+          testID={testID}
+        >
+          <View style={styles.dragArea} {...panResponder.panHandlers}>
+            {top}
+          </View>
+          {children !== undefined && <ScrollView style={styles.body}>{children}</ScrollView>}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The bar centred on top of a sheet that shows it can be dragged. */
+export function SheetGrabber({ style }: { style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
+  return <View style={[styles.grabber, style]} />;
+}
+
+/** What a sheet shows: the latest content, kept while the sheet slides away after it went. */
+export function useShownWhileClosing<T>(content: T | undefined): T | undefined {
+  const [shown, setShown] = useState(content);
+  useEffect(() => {
+    if (content !== undefined) setShown(content);
+  }, [content]);
+  return content ?? shown;
+}
+
+const useStyles = themedStyles((colors) => ({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.cardBackground },
+  // A mouse drag would select the texts it passes and then move the selection instead.
+  dragArea: { userSelect: 'none' } as TextStyle,
+  body: { flexGrow: 0, flexShrink: 1 },
+  grabber: { alignSelf: 'center', width: 110, height: 2, backgroundColor: colors.lightGrey },
+}));
