@@ -114,16 +114,16 @@ const namedScripts = (text) => [...text.matchAll(/["']\/([^"']+\.js)["']/g)].map
  * Puts the compile hint at the top of the scripts that index.html loads and those its launcher
  * starts (the small launcher itself needs none), keeping their maps true. Returns all it read.
  */
-export async function markStartUpScripts(dir) {
+export async function markStartUpScripts(dir, { followEntry = false } = {}) {
   const scripts = [...new Set(namedScripts(await readFile(join(dir, 'index.html'), 'utf8')))];
   if (scripts.length === 0) throw new Error('index.html loads no script to mark');
   for (const script of scripts) {
     const file = join(dir, script);
     const code = await readFile(file, 'utf8');
     // The launcher names the start-up parts it starts; the app's own scripts name lazy chunks.
-    if (isLauncherScript(script)) {
+    if (isLauncherScript(script) || (followEntry && /\/index-[0-9a-f]+\.js$/.test(script))) {
       for (const named of namedScripts(code)) if (!scripts.includes(named)) scripts.push(named);
-      continue;
+      if (!followEntry) continue;
     }
     if (code.startsWith(EAGER_COMPILE_HINT)) continue;
     await writeFile(file, `${EAGER_COMPILE_HINT}\n${code}`);
@@ -158,6 +158,19 @@ export async function dropSourceMaps(dir) {
       }),
   );
 }
+
+// Measuring only: the page asks for the app's chunk from its first bytes.
+async function preloadAppChunk(dir) {
+  const index = join(dir, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const entry = namedScripts(html).find((script) => /\/index-[0-9a-f]+\.js$/.test(script));
+  const [chunk] = namedScripts(await readFile(join(dir, entry), 'utf8'));
+  await writeFile(
+    index,
+    html.replace(CHARSET, `${CHARSET}\n    <link rel="preload" as="script" href="/${chunk}" />`),
+  );
+}
+const CHARSET = '<meta charset="utf-8" />';
 
 function expoExport(outputDir, env) {
   return new Promise((resolve, reject) => {
@@ -207,9 +220,11 @@ export async function exportWeb({ outputDir = 'dist', env = {}, reuse = false } 
   forgetBuild('.', outputDir);
   await expoExport(outputDir, env);
   await fillLaunchScreen(outputDir);
-  await splitStartUpScript(outputDir);
+  const start = env.WEB_START ?? process.env.WEB_START ?? 'split';
+  if (start === 'split') await splitStartUpScript(outputDir);
   await dropSourceMaps(outputDir);
-  await markStartUpScripts(outputDir);
+  if (start === 'import-preload') await preloadAppChunk(outputDir);
+  await markStartUpScripts(outputDir, { followEntry: start !== 'split' });
   await writeServiceWorker(outputDir, { apiOrigin: apiOrigin({ ...process.env, ...env }) });
   await compressFolder(outputDir);
   recordBuild('.', outputDir, inputs);
