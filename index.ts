@@ -1,1 +1,3 @@
-import './src/start';
+import { main } from './src/main';
+
+main();

@@ -50,19 +50,8 @@ const RNW_ANIMATED = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]r
 const RNW_ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const UNAVAILABLE_ANIMATED_LIST = path.join(__dirname, 'src/platform/web_shims/unavailable_animated_list.js');
 
-// Measuring only: WEB_START=split (the default) builds the page's script as one bundle for the
-// post-bundle splitter, =import a small entry that imports the app as a chunk, with inlined requires.
-const isSplitStart = (process.env.WEB_START ?? 'split') === 'split';
-if (!isSplitStart) {
-  config.transformer.getTransformOptions = async () => ({
-    transform: { experimentalImportSupport: true, inlineRequires: true },
-  });
-}
-const SYNC_START = path.join(__dirname, 'src/start.ts');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
-  if (isSplitStart && moduleName === './src/start') return { type: 'sourceFile', filePath: SYNC_START };
   if (RNW_ANIMATED.test(origin) && RNW_ANIMATED_LISTS.has(moduleName)) {
     return { type: 'sourceFile', filePath: UNAVAILABLE_ANIMATED_LIST };
   }

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { buildInputsHash, forgetBuild, isBuildCurrent, recordBuild } from './build_inputs.mjs';
-import { isLauncherScript, splitStartUpScript } from './split_start_up.mjs';
+import { splitStartUpScript } from './split_start_up.mjs';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -103,41 +103,6 @@ export async function writeServiceWorker(dir, { apiOrigin, template = SERVICE_WO
   return { version, files };
 }
 
-// Tells V8 to compile every function of the file as it streams in, on a background thread, rather
-// than each module's code on the main thread when it first runs: on a slow phone that moves about a
-// second of start-up off the main thread, into the time the download takes anyway.
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-const namedScripts = (text) => [...text.matchAll(/["']\/([^"']+\.js)["']/g)].map((match) => match[1]);
-
-/**
- * Puts the compile hint at the top of the scripts that index.html loads and those its launcher
- * starts (the small launcher itself needs none), keeping their maps true. Returns all it read.
- */
-export async function markStartUpScripts(dir, { followEntry = false } = {}) {
-  const scripts = [...new Set(namedScripts(await readFile(join(dir, 'index.html'), 'utf8')))];
-  if (scripts.length === 0) throw new Error('index.html loads no script to mark');
-  for (const script of scripts) {
-    const file = join(dir, script);
-    const code = await readFile(file, 'utf8');
-    // The launcher names the start-up parts it starts; the app's own scripts name lazy chunks.
-    if (isLauncherScript(script) || (followEntry && /\/index-[0-9a-f]+\.js$/.test(script))) {
-      for (const named of namedScripts(code)) if (!scripts.includes(named)) scripts.push(named);
-      if (!followEntry) continue;
-    }
-    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
-    await writeFile(file, `${EAGER_COMPILE_HINT}\n${code}`);
-    const map = await readFile(`${file}.map`, 'utf8').catch(() => undefined);
-    if (map !== undefined) {
-      const parsed = JSON.parse(map);
-      // One more generated line, with nothing from the sources on it.
-      parsed.mappings = `;${parsed.mappings}`;
-      await writeFile(`${file}.map`, JSON.stringify(parsed));
-    }
-  }
-  return scripts;
-}
-
 // The comments that point at a script's source map and name its build.
 const MAP_COMMENT = /^\/\/# (sourceMappingURL|debugId)=.*$/gm;
 
@@ -158,19 +123,6 @@ export async function dropSourceMaps(dir) {
       }),
   );
 }
-
-// Measuring only: the page asks for the app's chunk from its first bytes.
-async function preloadAppChunk(dir) {
-  const index = join(dir, 'index.html');
-  const html = await readFile(index, 'utf8');
-  const entry = namedScripts(html).find((script) => /\/index-[0-9a-f]+\.js$/.test(script));
-  const [chunk] = namedScripts(await readFile(join(dir, entry), 'utf8'));
-  await writeFile(
-    index,
-    html.replace(CHARSET, `${CHARSET}\n    <link rel="preload" as="script" href="/${chunk}" />`),
-  );
-}
-const CHARSET = '<meta charset="utf-8" />';
 
 function expoExport(outputDir, env) {
   return new Promise((resolve, reject) => {
@@ -220,11 +172,8 @@ export async function exportWeb({ outputDir = 'dist', env = {}, reuse = false } 
   forgetBuild('.', outputDir);
   await expoExport(outputDir, env);
   await fillLaunchScreen(outputDir);
-  const start = env.WEB_START ?? process.env.WEB_START ?? 'split';
-  if (start === 'split') await splitStartUpScript(outputDir);
+  await splitStartUpScript(outputDir);
   await dropSourceMaps(outputDir);
-  if (start === 'import-preload') await preloadAppChunk(outputDir);
-  await markStartUpScripts(outputDir, { followEntry: start !== 'split' });
   await writeServiceWorker(outputDir, { apiOrigin: apiOrigin({ ...process.env, ...env }) });
   await compressFolder(outputDir);
   recordBuild('.', outputDir, inputs);

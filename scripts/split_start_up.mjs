@@ -9,11 +9,21 @@ import { createHash } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** The modules of each early part, in order, unless they need one of the late ones. */
+/**
+ * The modules of each early part, in order, unless they need one of the late ones. `eager` marks
+ * a part most of whose functions run at start-up (two thirds of the second part's, under half of
+ * the first's and the last's): V8 then compiles it all while it downloads, instead of each function
+ * on the main thread when first called, which would be wasted on the functions that never run.
+ */
 export const EARLY_PARTS = [
-  /\/node_modules\/react-native-web\//,
-  /\/node_modules\/(@react-navigation\/[^/]+|react-native-safe-area-context|color|color-convert|color-name|color-string)\//,
+  { modules: /\/node_modules\/react-native-web\// },
+  {
+    modules:
+      /\/node_modules\/(@react-navigation\/[^/]+|react-native-safe-area-context|color|color-convert|color-name|color-string)\//,
+    eager: true,
+  },
 ];
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 export const LATE_MODULES = /\/node_modules\/react-dom\//;
 
 // One module definition's last line: `},ID,[DEPS]);`, or `},ID,{"0":ID,…,"paths":{…}});` for a
@@ -133,7 +143,7 @@ export function splitBundle(code, map, { early = EARLY_PARTS, late = LATE_MODULE
   };
   const needsLate = (id) => [...closureOf(id)].some((dep) => late.test(byId.get(dep).source));
   const taken = new Set();
-  const parts = early.map((pattern, index) => {
+  const parts = early.map(({ modules: pattern }, index) => {
     // What the bundle runs before its entry (polyfills) runs first here too.
     const before = index === 0 ? runs.slice(0, -1).filter((id) => !needsLate(id)) : [];
     const seeds = modules
@@ -224,7 +234,9 @@ export async function splitStartUpScript(dir) {
   const paths = [];
   for (let index = parts.length - 1; index >= 0; index--) {
     const last = index === parts.length - 1;
-    const part = last ? parts[index] : `${runAfterThis(`/${paths[0]}`)}\n${parts[index]}`;
+    const code = last ? parts[index] : `${runAfterThis(`/${paths[0]}`)}\n${parts[index]}`;
+    // V8 looks for the hint on the script's first line.
+    const part = EARLY_PARTS[index]?.eager ? `${EAGER_COMPILE_HINT}\n${code}` : code;
     const path = `${folder}${hashedName(last ? 'index' : 'start', part)}`;
     await writeFile(join(dir, path), part);
     paths.unshift(path);

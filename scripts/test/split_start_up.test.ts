@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { lineSources, splitBundle, splitStartUpScript } from '../split_start_up.mjs';
+import { EAGER_COMPILE_HINT, lineSources, splitBundle, splitStartUpScript } from '../split_start_up.mjs';
 
 // A bundle in Metro's shape: a runtime line, one module per definition (the first spread over two
 // lines by a licence comment), then the run lines. Each module logs its id when it runs.
@@ -133,6 +133,10 @@ describe('splitting the start-up script', () => {
       [...parts, launcher].map((part) => part.split('/').at(-1)).sort(),
     );
     assert.doesNotMatch(html, /index-0123/);
+    const hinted = [first, second, rest, launcher].map((path) =>
+      readFileSync(join(base, path!), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`),
+    );
+    assert.deepEqual(hinted, [false, true, false, false], 'only the navigation part is compiled eagerly');
     const preload = `<link rel="preload" as="script" href="/${first}" />`;
     assert.ok(html.indexOf(launcher) < html.indexOf(logo), 'the launcher is asked for before the logo streams in');
     assert.ok(html.indexOf(preload) < html.indexOf(logo), 'so is the first part');
