@@ -3,11 +3,13 @@
 // unthrottled, at 4x CPU, and at 4x CPU with slow 4G. Prints the median and spread of the time to
 // the e-mail field, the largest contentful paint and the bytes, and the ratios to the plain page.
 // Then a repeat start (a second visit, from the service worker's copy) at 4x CPU with slow 4G
-// against a first start unthrottled, interleaved in the same run.
+// against a first start unthrottled, interleaved in the same run; then, for each script, how much
+// of it has run by the time the e-mail field shows (Chromium's coverage), which tells where V8's
+// eager-compile hint pays.
 //
 // Run: npm run bench:web            (builds the web export first)
 //      npm run bench:web -- DIR...  (measures existing exports, interleaved, the first for the repeat)
-//      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR   (ONLY=repeat: the repeat start only)
+//      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR   (ONLY=repeat or ONLY=coverage too)
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

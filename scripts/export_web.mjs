@@ -68,21 +68,12 @@ export async function fillLaunchScreen(dir, logoFile = LAUNCH_LOGO) {
 // much to start for their size and need no react-dom; each is small enough to have run by the time
 // the next one is in: with all of them in one part, the phone would still be running it when the
 // last arrived.
-/**
- * The modules of each early part, in order, unless they need one of the late ones. `eager` marks
- * a part most of whose functions run at start-up (two thirds of the second part's, under half of
- * the first's and the last's): V8 then compiles it all while it downloads, instead of each function
- * on the main thread when first called, which would be wasted on the functions that never run.
- */
+
+/** The modules of each early part, in order, unless they need one of the late ones. */
 export const EARLY_PARTS = [
-  { modules: /\/node_modules\/react-native-web\// },
-  {
-    modules:
-      /\/node_modules\/(@react-navigation\/[^/]+|react-native-safe-area-context|color|color-convert|color-name|color-string)\//,
-    eager: true,
-  },
+  /\/node_modules\/react-native-web\//,
+  /\/node_modules\/(@react-navigation\/[^/]+|react-native-safe-area-context|color|color-convert|color-name|color-string)\//,
 ];
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 export const LATE_MODULES = /\/node_modules\/react-dom\//;
 
 // One module definition's last line: `},ID,[DEPS]);`, or `},ID,{"0":ID,…,"paths":{…}});` for a
@@ -202,7 +193,7 @@ export function splitBundle(code, map, { early = EARLY_PARTS, late = LATE_MODULE
   };
   const needsLate = (id) => [...closureOf(id)].some((dep) => late.test(byId.get(dep).source));
   const taken = new Set();
-  const parts = early.map(({ modules: pattern }, index) => {
+  const parts = early.map((pattern, index) => {
     // What the bundle runs before its entry (polyfills) runs first here too.
     const before = index === 0 ? runs.slice(0, -1).filter((id) => !needsLate(id)) : [];
     const seeds = modules
@@ -228,6 +219,12 @@ export function splitBundle(code, map, { early = EARLY_PARTS, late = LATE_MODULE
   );
   return parts;
 }
+
+// On its first line, tells V8 to compile the whole script while it downloads, instead of each
+// function on the main thread when first called. Most of each part's code runs at start-up (57 to
+// 64% of its bytes, in functions that have run by the time the e-mail field shows), against 40%
+// of the signed-in screens' chunk once it has loaded, which gets no hint, as no lazy chunk does.
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 // Hashed names are cached for good, so each part is named after its own content.
 const hashedName = (prefix, code) =>
@@ -293,9 +290,8 @@ export async function splitStartUpScript(dir) {
   const paths = [];
   for (let index = parts.length - 1; index >= 0; index--) {
     const last = index === parts.length - 1;
-    const code = last ? parts[index] : `${runAfterThis(`/${paths[0]}`)}\n${parts[index]}`;
-    // V8 looks for the hint on the script's first line.
-    const part = EARLY_PARTS[index]?.eager ? `${EAGER_COMPILE_HINT}\n${code}` : code;
+    const body = last ? parts[index] : `${runAfterThis(`/${paths[0]}`)}\n${parts[index]}`;
+    const part = `${EAGER_COMPILE_HINT}\n${body}`;
     const path = `${folder}${hashedName(last ? 'index' : 'start', part)}`;
     await writeFile(join(dir, path), part);
     paths.unshift(path);

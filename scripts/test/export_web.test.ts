@@ -212,7 +212,7 @@ describe('splitting the start-up script', () => {
     const hinted = [first, second, rest, launcher].map((path) =>
       readFileSync(join(dir, path!), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`),
     );
-    assert.deepEqual(hinted, [false, true, false, false], 'only the navigation part is compiled eagerly');
+    assert.deepEqual(hinted, [true, true, true, false], 'the parts, not the launcher, are compiled eagerly');
     const preload = `<link rel="preload" as="script" href="/${first}" />`;
     assert.ok(html.indexOf(launcher) < html.indexOf(logo), 'the launcher is asked for before the logo streams in');
     assert.ok(html.indexOf(preload) < html.indexOf(logo), 'so is the first part');
