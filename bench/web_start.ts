@@ -3,16 +3,18 @@
 // unthrottled, at 4x CPU, and at 4x CPU with slow 4G. Prints the median and spread of the time to
 // the e-mail field, the largest contentful paint and the bytes, and the ratios to the plain page.
 // Then a repeat start (a second visit, from the service worker's copy) at 4x CPU with slow 4G
-// against a first start unthrottled, interleaved in the same run.
+// against a first start unthrottled, interleaved in the same run; then, for each script, how much
+// of it has run by the time the e-mail field shows (Chromium's coverage), which tells where V8's
+// eager-compile hint pays.
 //
 // Run: npm run bench:web            (builds the web export first)
-//      npm run bench:web -- DIR     (measures an existing export in DIR)
-//      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR   (ONLY=repeat: the repeat start only)
+//      npm run bench:web -- DIR...  (measures existing exports, interleaved, the first for the repeat)
+//      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR   (ONLY=repeat or ONLY=coverage too)
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -52,6 +54,8 @@ interface Sample {
   readyMs: number;
   lcpMs: number;
   bytes: number;
+  /** Of the scripts alone, as they came over the wire. */
+  jsBytes: number;
 }
 
 // What the probe logs once the element is there. Waiting for it rather than polling the page keeps
@@ -141,7 +145,13 @@ async function measure(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
     }
     let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    let jsBytes = 0;
+    const scripts = new Set<string>();
+    cdp.on('Network.responseReceived', ({ requestId, type }) => type === 'Script' && scripts.add(requestId));
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      bytes += encodedDataLength;
+      if (scripts.has(requestId)) jsBytes += encodedDataLength;
+    });
     cdp.on('Network.requestWillBeSent', ({ request }) => {
       const { protocol, hostname } = new URL(request.url);
       if (protocol.startsWith('http') && hostname !== '127.0.0.1' && hostname !== 'localhost') {
@@ -165,12 +175,51 @@ async function measure(
     );
     // The first screen's fonts are part of what it costs.
     await page.evaluate(() => document.fonts.ready);
-    const readyBytes = bytes;
+    const [readyBytes, readyJsBytes] = [bytes, jsBytes];
     const { readyMs, lcpMs } = await page.evaluate(() => {
       const w = window as unknown as { __readyAt: number; __lcp: number };
       return { readyMs: w.__readyAt, lcpMs: w.__lcp };
     });
-    return { readyMs, lcpMs, bytes: readyBytes };
+    return { readyMs, lcpMs, bytes: readyBytes, jsBytes: readyJsBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ScriptCoverage {
+  url: string;
+  functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+}
+
+/**
+ * For each script the page has run by the time the e-mail field shows: how many of its functions
+ * ran, and the share of its bytes in functions that ran (the innermost function of each byte).
+ */
+async function startUpCoverage(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
+    await page.goto(url);
+    await page.locator('[data-testid="email"]').waitFor({ timeout: 60_000 });
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] };
+    return result
+      .filter((script) => new URL(script.url || 'about:blank').pathname.startsWith('/_expo/'))
+      .map((script) => {
+        const ranges = script.functions
+          .flatMap((fn) => fn.ranges.slice(0, 1))
+          .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+        const ran = new Uint8Array(Math.max(0, ...ranges.map((range) => range.endOffset)));
+        for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+        return {
+          name: basename(new URL(script.url).pathname),
+          functions: ranges.length,
+          ranFunctions: ranges.filter((range) => range.count > 0).length,
+          ranShare: ran.reduce((sum, byte) => sum + byte, 0) / Math.max(1, ran.length),
+        };
+      });
   } finally {
     await context.close();
   }
@@ -180,43 +229,56 @@ const ms = (values: number[]) =>
   `${(median(values) / 1000).toFixed(2)} s (${(Math.min(...values) / 1000).toFixed(2)}-${(Math.max(...values) / 1000).toFixed(2)})`;
 const kb = (values: number[]) => `${Math.round(median(values) / 1000)} kB`;
 
+/** The exports to measure: the ones named, or a fresh build of this tree. */
+async function exportsToMeasure(): Promise<{ dirs: string[]; built?: string }> {
+  const named = process.argv.slice(2);
+  if (named.length > 0) return { dirs: named };
+  const built = mkdtempSync(join(tmpdir(), 'web-start-dist-'));
+  console.log('Building the web export ...');
+  await exportWeb({ outputDir: built });
+  return { dirs: [built], built };
+}
+
 async function main(): Promise<void> {
-  let dist = process.argv[2];
-  let built: string | undefined;
-  if (!dist) {
-    built = mkdtempSync(join(tmpdir(), 'web-start-dist-'));
-    dist = built;
-    console.log('Building the web export ...');
-    await exportWeb({ outputDir: dist });
-  }
+  const { dirs, built } = await exportsToMeasure();
   const plainDir = writePlainPage();
-  const app = (await serveWeb(dist, { host: '127.0.0.1', port: 0 })) as Server;
-  const plain = (await serveWeb(plainDir, { host: '127.0.0.1', port: 0 })) as Server;
-  const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}/`;
-  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+  const servers: Server[] = [];
+  const serve = async (dir: string) => {
+    const server = (await serveWeb(dir, { host: '127.0.0.1', port: 0 })) as Server;
+    servers.push(server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  };
+  const apps = await Promise.all(dirs.map(async (dir) => ({ name: basename(dir), url: await serve(dir) })));
+  const plainUrl = await serve(plainDir);
+  const appUrl = apps[0]!.url;
   const browser = await launchChromium();
   try {
     console.log(`${RUNS} cold runs each; median (min-max)\n`);
     for (const condition of CONDITIONS.filter((c) => !ONLY || c.name === ONLY)) {
-      const appRuns: Sample[] = [];
+      const appRuns: Sample[][] = apps.map(() => []);
       const plainRuns: Sample[] = [];
-      // Interleaved, so both pages see the same load on the machine.
+      // Interleaved, so that every page sees the same load on the machine.
       for (let i = 0; i < RUNS; i++) {
-        appRuns.push(await measure(browser, appUrl, '[data-testid="email"]', condition));
+        for (const [index, app] of apps.entries()) {
+          appRuns[index]!.push(await measure(browser, app.url, '[data-testid="email"]', condition));
+        }
         plainRuns.push(await measure(browser, plainUrl, '#logo', condition));
       }
-      const appLcp = median(appRuns.map((s) => s.lcpMs));
       const plainLcp = median(plainRuns.map((s) => s.lcpMs));
-      const ready = median(appRuns.map((s) => s.readyMs));
       console.log(`${condition.name}`);
+      for (const [index, app] of apps.entries()) {
+        const runs = appRuns[index]!;
+        const ready = median(runs.map((s) => s.readyMs));
+        const lcp = median(runs.map((s) => s.lcpMs));
+        console.log(
+          `  ${app.name}  e-mail field ${ms(runs.map((s) => s.readyMs))}, LCP ${ms(runs.map((s) => s.lcpMs))}, ${kb(runs.map((s) => s.bytes))}, JS ${kb(runs.map((s) => s.jsBytes))}`,
+        );
+        console.log(
+          `    LCP ratio ${(lcp / plainLcp).toFixed(2)} (goal <= 1.2); e-mail field - 1 s pause = ${((ready - LAUNCHER_PAUSE_MS) / plainLcp).toFixed(2)} x plain LCP (goal <= 2)`,
+        );
+      }
       console.log(
-        `  app   e-mail field ${ms(appRuns.map((s) => s.readyMs))}, LCP ${ms(appRuns.map((s) => s.lcpMs))}, ${kb(appRuns.map((s) => s.bytes))}`,
-      );
-      console.log(
-        `  plain logo         ${ms(plainRuns.map((s) => s.readyMs))}, LCP ${ms(plainRuns.map((s) => s.lcpMs))}, ${kb(plainRuns.map((s) => s.bytes))}`,
-      );
-      console.log(
-        `  LCP ratio ${(appLcp / plainLcp).toFixed(2)} (goal <= 1.2); e-mail field - 1 s pause = ${((ready - LAUNCHER_PAUSE_MS) / plainLcp).toFixed(2)} x plain LCP (goal <= 2)\n`,
+        `  plain logo  ${ms(plainRuns.map((s) => s.readyMs))}, LCP ${ms(plainRuns.map((s) => s.lcpMs))}, ${kb(plainRuns.map((s) => s.bytes))}\n`,
       );
     }
     if (!ONLY || ONLY === 'repeat') {
@@ -231,7 +293,7 @@ async function main(): Promise<void> {
       }
       const first = median(firstRuns.map((s) => s.readyMs));
       const again = median(repeatRuns.map((s) => s.readyMs));
-      console.log(`repeat start, ${slow.name}, against a first start ${unthrottled.name}`);
+      console.log(`repeat start of ${apps[0]!.name}, ${slow.name}, against a first start ${unthrottled.name}`);
       console.log(
         `  repeat e-mail field ${ms(repeatRuns.map((s) => s.readyMs))}, LCP ${ms(repeatRuns.map((s) => s.lcpMs))}, ${kb(repeatRuns.map((s) => s.bytes))}`,
       );
@@ -240,11 +302,20 @@ async function main(): Promise<void> {
       );
       console.log(`  ratio ${(again / first).toFixed(2)} (goal <= 1.2)\n`);
     }
+    if (!ONLY || ONLY === 'coverage') {
+      console.log('functions run by the time the e-mail field shows, unthrottled');
+      for (const app of apps) {
+        for (const script of await startUpCoverage(browser, app.url)) {
+          console.log(
+            `  ${app.name}  ${script.name}: ${script.ranFunctions} of ${script.functions} functions, ${Math.round(script.ranShare * 100)}% of the bytes`,
+          );
+        }
+      }
+    }
     if (foreign.size > 0) throw new Error(`requests to other hosts: ${[...foreign].join(', ')}`);
   } finally {
     await browser.close();
-    app.close();
-    plain.close();
+    for (const server of servers) server.close();
     rmSync(plainDir, { recursive: true, force: true });
     if (built) rmSync(built, { recursive: true, force: true });
   }

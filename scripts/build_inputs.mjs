@@ -19,7 +19,6 @@ export const INPUTS = [
   'package-lock.json',
   'node_modules/.package-lock.json',
   'scripts/export_web.mjs',
-  'scripts/split_start_up.mjs',
 ];
 
 /** The files of `path` under `root`, relative to `root`: the path itself, or a folder's files. */

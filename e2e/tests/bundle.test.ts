@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { isLauncherScript } from '../../scripts/split_start_up.mjs';
+import { isLauncherScript } from '../../scripts/export_web.mjs';
 import { Harness, shownAt, watchFirstShown } from '../support/harness';
 
 const GZIP_BUDGET = 250_000;
@@ -37,7 +37,7 @@ describe('first bundle', () => {
       const text = code.toString('utf8');
       assert.doesNotMatch(text, /sentry_key/, `${src} holds the crash reporter's SDK`);
       assert.doesNotMatch(text, /"ab-testing":\d+/, `${src} holds an icon glyph map`);
-      assert.doesNotMatch(src, /signed_in_chunk/, 'the signed-in screens load later');
+      assert.doesNotMatch(src, /home_screen2/, 'the signed-in screens load later');
     }
     assert.ok(gzipped <= GZIP_BUDGET, `the first bundle is ${gzipped} bytes gzipped`);
     const fonts = readdirSync(join(webDir, 'assets'), { recursive: true }).map(String);
@@ -106,7 +106,7 @@ describe('first bundle', () => {
         .getEntriesByType('resource')
         .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
     );
-    for (const name of ['sentry_browser_sdk', 'signed_in_chunk']) {
+    for (const name of ['sentry_browser_sdk', 'home_screen2']) {
       const loads = chunks.filter(({ path }) => path.includes(`/${name}-`));
       assert.equal(loads.length, 1, `${name} is fetched once the login screen idles`);
       assert.ok(loads[0]!.startTime >= emailShownAt, `${name} waits for the first screen`);

@@ -1,6 +1,6 @@
 import { EnvironmentConfig } from '../utils/environment_config';
 import { type CrashReporter, makeCrashReporter } from './crash_scrubber';
-import { afterFirstScreen } from './first_screen';
+import { afterFirstScreen } from './launch_screen';
 
 type Sdk = typeof import('./sentry_browser_sdk');
 

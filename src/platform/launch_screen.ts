@@ -39,3 +39,33 @@ export function getLaunchScreen(): LaunchScreen {
 export function setLaunchScreen(replacement: LaunchScreen | undefined): void {
   launchScreen = replacement ?? platformLaunchScreen;
 }
+
+// Work that must not compete with the first screen for the network or the processor (the crash
+// reporter's SDK, the signed-in screens' code) starts once the launcher has handed over to the
+// first real screen and the page is idle.
+
+type Task = () => void;
+
+let isFirstScreenShown = false;
+const waiting: Task[] = [];
+
+function whenIdle(task: Task): void {
+  const idle = globalThis.requestIdleCallback as
+    | ((callback: () => void, options: { timeout: number }) => number)
+    | undefined;
+  if (idle) idle(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+/** Runs `task` once the first screen is shown and the page idles. */
+export function afterFirstScreen(task: Task): void {
+  if (isFirstScreenShown) whenIdle(task);
+  else waiting.push(task);
+}
+
+/** Told by the launcher once the screen after it is shown. */
+export function markFirstScreenShown(): void {
+  if (isFirstScreenShown) return;
+  isFirstScreenShown = true;
+  for (const task of waiting.splice(0)) whenIdle(task);
+}

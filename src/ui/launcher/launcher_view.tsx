@@ -5,8 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { UserRepository } from '../../data/user/user_repository';
 import { getCrashReporter } from '../../platform/crash_reporting';
 import { scheduleAfterFrame } from '../../platform/after_frame';
-import { markFirstScreenShown } from '../../platform/first_screen';
-import { getLaunchScreen } from '../../platform/launch_screen';
+import { getLaunchScreen, markFirstScreenShown } from '../../platform/launch_screen';
 import { EnvironmentConfig } from '../../utils/environment_config';
 import { AppColors } from '../common/theme';
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { installFakeDevice } from '../../test_support/fakes';
-import { AuthViewModel } from '../auth/auth_viewmodel';
-import { GlobalNavigationKeys } from '../common/global_navigation_keys';
-import { MyApp } from '../my_app';
+import { installFakeDevice } from '../test_support/fakes';
+import { AuthViewModel } from '../ui/auth/auth_viewmodel';
+import { GlobalNavigationKeys } from '../ui/common/global_navigation_keys';
+import { MyApp } from '../main';
 
 describe('MyApp', () => {
   beforeEach(() => {
