@@ -9,6 +9,7 @@ import { LoginResponse } from '../../data/user/object/login_response';
 import { SwapCompanyResponse } from '../../data/user/object/swap_company_response';
 import { User } from '../../data/user/object/user';
 import { tr } from '../../i18n/translate';
+import { isParsedOffThread, parseOffThread } from '../../platform/json_parse';
 import { isJsonObject, type JsonObject } from '../json';
 import { RequestResult } from './request_result';
 
@@ -18,6 +19,15 @@ export type ReplyRecordClass<T> = (abstract new (...args: never[]) => T) & {
 };
 
 type Decoder = (json: JsonObject) => unknown;
+
+// The replies that can be long build their records in slices when their body came off the thread.
+const SLICED_DECODERS: ReadonlyMap<ReplyRecordClass<unknown>, Decoder> = new Map<
+  ReplyRecordClass<unknown>,
+  Decoder
+>([
+  [EventsResponse, EventsResponse.fromJsonInSlices],
+  [StatisticsResponse, StatisticsResponse.fromJsonInSlices],
+]);
 
 // The reply type is looked up by identity.
 const DECODERS: ReadonlyMap<ReplyRecordClass<unknown>, Decoder> = new Map<
@@ -35,6 +45,31 @@ const DECODERS: ReadonlyMap<ReplyRecordClass<unknown>, Decoder> = new Map<
 
 export class RequestHandler<T> {
   constructor(private readonly replyType: ReplyRecordClass<T>) {}
+
+  /** As `getDataModelResultFromResponseBody`; a long body is parsed and decoded without a long task. */
+  decodeResponseBody(body: string): RequestResult<T> | Promise<RequestResult<T>> {
+    return isParsedOffThread(body)
+      ? this.decodeResponseBodyInSlices(body)
+      : this.getDataModelResultFromResponseBody(body);
+  }
+
+  /** Parses off the thread (where the platform can) and builds long lists of records in slices. */
+  async decodeResponseBodyInSlices(body: string): Promise<RequestResult<T>> {
+    let json: unknown;
+    try {
+      json = await parseOffThread(body);
+    } catch {
+      return RequestResult.failure(this.getParsingErrorResponse());
+    }
+    if (!isJsonObject(json)) return RequestResult.failure(this.getParsingErrorResponse());
+    const decoder = SLICED_DECODERS.get(this.replyType) ?? DECODERS.get(this.replyType);
+    if (decoder === undefined) return this.getDataModelResultFromResponseBody(body);
+    try {
+      return RequestResult.success((await decoder(json)) as T);
+    } catch {
+      return RequestResult.failure(this.getParsingErrorResponse());
+    }
+  }
 
   getDataModelResultFromResponseBody(body: string): RequestResult<T> {
     const json = this.mapSuccessResponse(body);

@@ -198,7 +198,7 @@ export class RestClient<T> {
       const error = this._getErrorResponse(reply);
       if (error) return RequestResult.failure(error);
       const body = decodeBody(reply.bodyBytes, reply.headers['content-type']);
-      return new RequestHandler(this.replyType).getDataModelResultFromResponseBody(body);
+      return new RequestHandler(this.replyType).decodeResponseBody(body);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
       if (error instanceof ReplyTooLargeError) {

@@ -1,0 +1,73 @@
+import { EventsResponse } from '../../../data/events/object/events_response';
+import { StatisticsResponse } from '../../../data/statistics/object/statistics_response';
+import { User } from '../../../data/user/object/user';
+import { initializeLocalization } from '../../../i18n/localization';
+import { RequestHandler } from '../request_handler';
+
+beforeAll(() => initializeLocalization('en'));
+
+const event = (i: number) => ({
+  id: i,
+  name: `Noite ${i}`,
+  cover: { full: `c${i}.svg`, thumb: null },
+  venue: { id: 2, name: 'Armazém 16' },
+  datetime: { start: '2026-03-05T21:30:00', today: i === 0 },
+});
+const entry = (i: number) => ({ client: `Inês ${i}`, product: 'VIP', checked_at: null });
+const promoter = (i: number) => ({ id: i, name: `P${i}`, count: { sales: { total: i } } });
+// Long enough for several slices of records.
+const LONG = 3_000;
+const range = <T>(n: number, item: (i: number) => T) =>
+  Array.from({ length: n }, (_, i) => item(i));
+
+const CASES = [
+  { name: 'events', type: EventsResponse, body: { data: range(LONG, event) } },
+  {
+    name: 'statistics',
+    type: StatisticsResponse,
+    body: {
+      data: { count: null, last_entries: range(LONG, entry), promoters: range(LONG, promoter) },
+      banner: { image: 'b.svg', destination: null },
+    },
+  },
+  { name: 'statistics without figures', type: StatisticsResponse, body: { data: null } },
+  { name: 'a reply with no sliced reader', type: User, body: { id: 3, name: 'Ana' } },
+];
+
+describe('a long reply decoded in slices', () => {
+  it.each(CASES)('gives the records the plain decoder gives: $name', async ({ type, body }) => {
+    const text = JSON.stringify(body);
+    const handler = new RequestHandler<{ toJson(): unknown }>(type);
+    const sliced = await handler.decodeResponseBodyInSlices(text);
+    const plain = handler.getDataModelResultFromResponseBody(text);
+    expect(sliced.error).toBeUndefined();
+    expect(sliced.data).toBeInstanceOf(type);
+    expect(sliced.data?.toJson()).toEqual(plain.data?.toJson());
+  });
+
+  it.each([
+    ['a malformed body', EventsResponse, '{"data":[{"id":1},'],
+    ['a body that is no object', EventsResponse, '[1,2]'],
+    [
+      'a bad element far down the list',
+      EventsResponse,
+      JSON.stringify({ data: [...range(LONG, event), 7] }),
+    ],
+    [
+      'a bad promoter',
+      StatisticsResponse,
+      JSON.stringify({ data: { promoters: [...range(LONG, promoter), { id: 'x' }] } }),
+    ],
+    ['figures that are no object', StatisticsResponse, '{"data":[]}'],
+  ] as const)('fails on %s with the error of today', async (_name, type, text) => {
+    const handler = new RequestHandler<unknown>(type);
+    const expected = handler.getDataModelResultFromResponseBody(text).error;
+    expect(expected).toBeDefined();
+    expect((await handler.decodeResponseBodyInSlices(text)).error).toEqual(expected);
+  });
+
+  it('keeps a short body on the synchronous path', () => {
+    const result = new RequestHandler(EventsResponse).decodeResponseBody('{"data":[]}');
+    expect(result).not.toBeInstanceOf(Promise);
+  });
+});
