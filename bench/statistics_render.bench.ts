@@ -78,7 +78,7 @@ const PROBE = `(() => {
 interface Tasks {
   longest: number;
   blocking: number;
-  /** The longest task after the report's reply began to arrive: its decoding and drawing. */
+  /** The longest task begun after the report's reply began to arrive: its decoding and drawing. */
   afterReply: number;
 }
 
@@ -102,7 +102,7 @@ async function tasksSince(page: Page, since: number): Promise<Tasks> {
     blocking: tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
     afterReply: Math.max(
       0,
-      ...tasks.filter(([start, duration]) => start + duration > replyAt).map(([, d]) => d),
+      ...tasks.filter(([start]) => start >= replyAt).map(([, duration]) => duration),
     ),
   };
 }
