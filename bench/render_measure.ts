@@ -46,9 +46,10 @@ export const scrollThrough = (testId: string) => `new Promise((resolve) => {
 })`;
 
 /**
- * The longest task that began after the last reply from a URL containing `urlPart` began to
- * arrive: what decoding and drawing that reply cost, apart from the work before it (the sign-in,
- * say, whose task may still be running when the reply comes in).
+ * The longest task that began once the last reply from a URL containing `urlPart` was in: what
+ * decoding and drawing that reply cost, apart from the work before it (the sign-in, say, whose
+ * task may still be running when the reply comes in). The reply's end is the one moment a
+ * cross-origin reply's timing always shows.
  */
 export async function longestTaskAfterReply(page: Page, urlPart: string): Promise<number> {
   // Long tasks are reported a little after they end.
@@ -56,7 +57,7 @@ export async function longestTaskAfterReply(page: Page, urlPart: string): Promis
   return (await page.evaluate(`(() => {
     const replies = performance.getEntriesByType('resource').filter((entry) =>
       entry.name.includes(${JSON.stringify(urlPart)}));
-    const from = replies.length > 0 ? replies[replies.length - 1].responseStart : Infinity;
+    const from = replies.length > 0 ? replies[replies.length - 1].responseEnd : Infinity;
     return Math.max(0, ...window.benchTaskSpans.filter(([start]) => start >= from).map(([start, end]) => end - start));
   })()`)) as number;
 }

@@ -78,7 +78,7 @@ const PROBE = `(() => {
 interface Tasks {
   longest: number;
   blocking: number;
-  /** The longest task begun after the report's reply began to arrive: its decoding and drawing. */
+  /** The longest task begun once the report's reply was in: its decoding and drawing. */
   afterReply: number;
 }
 
@@ -89,7 +89,7 @@ async function tasksSince(page: Page, since: number): Promise<Tasks> {
     const replies = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/mobile/statistics'))
-      .map((entry) => (entry as PerformanceResourceTiming).responseStart);
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
     return {
       tasks: (window as unknown as { __tasks: [number, number][] }).__tasks.filter(
         ([start]) => start >= from,
