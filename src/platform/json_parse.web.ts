@@ -2,12 +2,17 @@
 // worker and come back in pieces; short ones, above all the check-in's, are parsed on the spot.
 import type { JsonValue } from '../utils/json';
 import { JsonAssembler } from './json_pieces';
-import type { JsonParseReply, JsonParseRequest } from './json_parse_protocol';
-import { InvalidJsonError } from './json_parse';
+import {
+  bodyText,
+  InvalidJsonError,
+  type JsonParseReply,
+  type JsonParseRequest,
+  UndecodableBodyError,
+} from './json_parse_protocol';
 
-export { InvalidJsonError };
+export { InvalidJsonError, UndecodableBodyError };
 
-/** Past this many characters, parsing on the main thread takes a frame or more on a slow phone. */
+/** Past this many bytes, decoding on the main thread takes a frame or more on a slow phone. */
 export const OFF_THREAD_MIN_LENGTH = 256 * 1024;
 // Elements per message: a slice of a few hundred events copies into the page in a few ms.
 const SLICE_LENGTH = 200;
@@ -20,13 +25,14 @@ export interface JsonParsePort {
 }
 
 interface Waiter {
-  text: string;
+  body: string | Uint8Array;
   assembler: JsonAssembler;
   resolve(value: JsonValue): void;
   reject(error: Error): void;
 }
 
-function parseHere(text: string): JsonValue {
+function parseHere(body: string | Uint8Array): JsonValue {
+  const text = bodyText(body);
   try {
     return JSON.parse(text) as JsonValue;
   } catch {
@@ -49,12 +55,12 @@ export class WorkerJsonParser {
     port.addEventListener('error', () => this.fail());
   }
 
-  parse(text: string): Promise<JsonValue> {
-    if (this.hasFailed) return new Promise((resolve) => resolve(parseHere(text)));
+  parse(body: string | Uint8Array): Promise<JsonValue> {
+    if (this.hasFailed) return new Promise((resolve) => resolve(parseHere(body)));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { text, assembler: new JsonAssembler(), resolve, reject });
-      this.port.postMessage({ id, text, sliceLength: this.sliceLength });
+      this.waiting.set(id, { body, assembler: new JsonAssembler(), resolve, reject });
+      this.port.postMessage({ id, body, sliceLength: this.sliceLength });
     });
   }
 
@@ -67,14 +73,15 @@ export class WorkerJsonParser {
     }
     this.waiting.delete(reply.id);
     if (reply.kind === 'invalid') waiter.reject(new InvalidJsonError());
+    else if (reply.kind === 'undecodable') waiter.reject(new UndecodableBodyError());
     else waiter.resolve(waiter.assembler.value);
   }
 
   private fail(): void {
     this.hasFailed = true;
-    for (const { text, resolve, reject } of this.waiting.values()) {
+    for (const { body, resolve, reject } of this.waiting.values()) {
       try {
-        resolve(parseHere(text));
+        resolve(parseHere(body));
       } catch (error) {
         reject(error as Error);
       }
@@ -102,16 +109,16 @@ function parser(): WorkerJsonParser {
   return sharedParser;
 }
 
-export function isParsedOffThread(text: string): boolean {
-  return text.length >= OFF_THREAD_MIN_LENGTH && typeof Worker === 'function';
+export function isParsedOffThread(length: number): boolean {
+  return length >= OFF_THREAD_MIN_LENGTH && typeof Worker === 'function';
 }
 
-export function parseOffThread(text: string): Promise<JsonValue> {
+export function parseOffThread(body: string | Uint8Array): Promise<JsonValue> {
   let worker: WorkerJsonParser;
   try {
     worker = parser();
   } catch {
-    return new Promise((resolve) => resolve(parseHere(text)));
+    return new Promise((resolve) => resolve(parseHere(body)));
   }
-  return worker.parse(text);
+  return worker.parse(body);
 }

@@ -6,6 +6,7 @@ import {
   isParsedOffThread,
   type JsonParsePort,
   OFF_THREAD_MIN_LENGTH,
+  UndecodableBodyError,
   WorkerJsonParser,
 } from '../json_parse.web';
 
@@ -85,10 +86,18 @@ describe('a long body parsed in the worker', () => {
     expect(Math.max(...pieces.map(longest))).toBeLessThanOrEqual(5);
   });
 
-  it('answers requests one by one, each with its own value', async () => {
+  it('answers requests one by one, each with its own value, from text or UTF-8 bytes', async () => {
     const parser = new WorkerJsonParser(new InProcessWorker(), 2);
-    const [a, b] = await Promise.all([parser.parse('[1,2,3]'), parser.parse('{"x":[4,5,6,7]}')]);
-    expect([a, b]).toEqual([[1, 2, 3], { x: [4, 5, 6, 7] }]);
+    const bytes = new TextEncoder().encode('\uFEFF{"x":["ação",5,6,7]}');
+    const [a, b] = await Promise.all([parser.parse('[1,2,3]'), parser.parse(bytes)]);
+    expect([a, b]).toEqual([[1, 2, 3], { x: ['ação', 5, 6, 7] }]);
+  });
+
+  it('rejects bytes that are not UTF-8 apart from text that is not JSON', async () => {
+    const parser = new WorkerJsonParser(new InProcessWorker(), 2);
+    await expect(parser.parse(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))).rejects.toThrow(
+      UndecodableBodyError,
+    );
   });
 
   it.each(['{"data":[1,2,', '', '{} {}', '{"a":1]'])(
@@ -112,12 +121,12 @@ describe('a long body parsed in the worker', () => {
 
 it('leaves short bodies, such as a check-in reply, to the synchronous path', () => {
   const checkIn = JSON.stringify({ data: { status: 'ok', checked_at: '2026-06-23T22:00:00' } });
-  expect(isParsedOffThread(checkIn)).toBe(false);
-  expect(isParsedOffThread(' '.repeat(OFF_THREAD_MIN_LENGTH - 1))).toBe(false);
+  expect(isParsedOffThread(new TextEncoder().encode(checkIn).length)).toBe(false);
+  expect(isParsedOffThread(OFF_THREAD_MIN_LENGTH - 1)).toBe(false);
   const original = globalThis.Worker;
   globalThis.Worker = class {} as never;
   try {
-    expect(isParsedOffThread(' '.repeat(OFF_THREAD_MIN_LENGTH))).toBe(true);
+    expect(isParsedOffThread(OFF_THREAD_MIN_LENGTH)).toBe(true);
   } finally {
     globalThis.Worker = original;
   }

@@ -9,9 +9,10 @@ import { LoginResponse } from '../../data/user/object/login_response';
 import { SwapCompanyResponse } from '../../data/user/object/swap_company_response';
 import { User } from '../../data/user/object/user';
 import { tr } from '../../i18n/translate';
-import { isParsedOffThread, parseOffThread } from '../../platform/json_parse';
+import { InvalidJsonError, isParsedOffThread, parseOffThread } from '../../platform/json_parse';
 import { isJsonObject, type JsonObject } from '../json';
 import { RequestResult } from './request_result';
+import { decodeBody, isUtf8Body } from './response_body';
 
 /** The class of a reply record: the runtime stand-in for the client's generic type. */
 export type ReplyRecordClass<T> = (abstract new (...args: never[]) => T) & {
@@ -46,24 +47,35 @@ const DECODERS: ReadonlyMap<ReplyRecordClass<unknown>, Decoder> = new Map<
 export class RequestHandler<T> {
   constructor(private readonly replyType: ReplyRecordClass<T>) {}
 
-  /** As `getDataModelResultFromResponseBody`; a long body is parsed and decoded without a long task. */
-  decodeResponseBody(body: string): RequestResult<T> | Promise<RequestResult<T>> {
-    return isParsedOffThread(body)
-      ? this.decodeResponseBodyInSlices(body)
-      : this.getDataModelResultFromResponseBody(body);
+  /**
+   * The reply's result from the body's bytes: a long body is decoded and parsed off the main thread
+   * where the platform can, and its records built in slices. Throws what `decodeBody` throws.
+   */
+  decodeResponseBytes(
+    bytes: Uint8Array,
+    contentType: string | undefined,
+  ): RequestResult<T> | Promise<RequestResult<T>> {
+    if (!isParsedOffThread(bytes.length)) {
+      return this.getDataModelResultFromResponseBody(decodeBody(bytes, contentType));
+    }
+    return this.decodeResponseBodyInSlices(
+      isUtf8Body(contentType) ? bytes : decodeBody(bytes, contentType),
+    );
   }
 
-  /** Parses off the thread (where the platform can) and builds long lists of records in slices. */
-  async decodeResponseBodyInSlices(body: string): Promise<RequestResult<T>> {
+  /** The body (its text, or its UTF-8 bytes) parsed off the thread, long lists built in slices. */
+  async decodeResponseBodyInSlices(body: string | Uint8Array): Promise<RequestResult<T>> {
     let json: unknown;
     try {
       json = await parseOffThread(body);
-    } catch {
+    } catch (error) {
+      // Bytes that are not UTF-8 fail as `decodeBody` fails on them.
+      if (!(error instanceof InvalidJsonError)) throw error;
       return RequestResult.failure(this.getParsingErrorResponse());
     }
     if (!isJsonObject(json)) return RequestResult.failure(this.getParsingErrorResponse());
     const decoder = SLICED_DECODERS.get(this.replyType) ?? DECODERS.get(this.replyType);
-    if (decoder === undefined) return this.getDataModelResultFromResponseBody(body);
+    if (decoder === undefined) return this.unknownReplyType();
     try {
       return RequestResult.success((await decoder(json)) as T);
     } catch {
@@ -75,11 +87,7 @@ export class RequestHandler<T> {
     const json = this.mapSuccessResponse(body);
     if (json === undefined) return RequestResult.failure(this.getParsingErrorResponse());
     const decoder = DECODERS.get(this.replyType);
-    if (decoder === undefined) {
-      return RequestResult.failure(
-        new ErrorResponse({ error: `Unknown data model class: ${this.replyType.name}` }),
-      );
-    }
+    if (decoder === undefined) return this.unknownReplyType();
     try {
       return RequestResult.success(decoder(json) as T);
     } catch {
@@ -96,6 +104,12 @@ export class RequestHandler<T> {
       return undefined;
     }
     return isJsonObject(value) ? value : undefined;
+  }
+
+  private unknownReplyType(): RequestResult<T> {
+    return RequestResult.failure(
+      new ErrorResponse({ error: `Unknown data model class: ${this.replyType.name}` }),
+    );
   }
 
   getParsingErrorResponse(): ErrorResponse {

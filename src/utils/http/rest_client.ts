@@ -197,8 +197,8 @@ export class RestClient<T> {
       const reply = await this._executeApiRequest(type, uri, parameters.bodyParameters);
       const error = this._getErrorResponse(reply);
       if (error) return RequestResult.failure(error);
-      const body = decodeBody(reply.bodyBytes, reply.headers['content-type']);
-      return new RequestHandler(this.replyType).decodeResponseBody(body);
+      const handler = new RequestHandler(this.replyType);
+      return await handler.decodeResponseBytes(reply.bodyBytes, reply.headers['content-type']);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
       if (error instanceof ReplyTooLargeError) {

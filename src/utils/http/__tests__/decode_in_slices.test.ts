@@ -3,6 +3,7 @@ import { StatisticsResponse } from '../../../data/statistics/object/statistics_r
 import { User } from '../../../data/user/object/user';
 import { initializeLocalization } from '../../../i18n/localization';
 import { RequestHandler } from '../request_handler';
+import { BodyDecodingError, decodeBody } from '../response_body';
 
 beforeAll(() => initializeLocalization('en'));
 
@@ -66,8 +67,22 @@ describe('a long reply decoded in slices', () => {
     expect((await handler.decodeResponseBodyInSlices(text)).error).toEqual(expected);
   });
 
+  it('reads UTF-8 bytes, and fails on bytes that are not UTF-8 as the body decoder does', async () => {
+    const handler = new RequestHandler(EventsResponse);
+    const bytes = new TextEncoder().encode(JSON.stringify({ data: [event(1)] }));
+    expect((await handler.decodeResponseBodyInSlices(bytes)).data?.data?.[0]?.name).toBe('Noite 1');
+    const bad = new Uint8Array([0x7b, 0xff, 0x7d]);
+    expect(() => decodeBody(bad, 'application/json')).toThrow(BodyDecodingError);
+    await expect(handler.decodeResponseBodyInSlices(bad)).rejects.toThrow();
+  });
+
   it('keeps a short body on the synchronous path', () => {
-    const result = new RequestHandler(EventsResponse).decodeResponseBody('{"data":[]}');
+    const bytes = new TextEncoder().encode('{"data":[]}');
+    const result = new RequestHandler(EventsResponse).decodeResponseBytes(
+      bytes,
+      'application/json',
+    );
     expect(result).not.toBeInstanceOf(Promise);
+    expect((result as { data?: EventsResponse }).data?.data).toEqual([]);
   });
 });
