@@ -22,7 +22,7 @@ import type { Browser } from 'playwright-core';
 import { exportWeb } from '../scripts/export_web.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
 import { launchChromium } from './browser';
-import { RECORDER, scrollThrough, takeMeasure } from './render_measure';
+import { longestTaskAfterReply, RECORDER, scrollThrough, takeMeasure } from './render_measure';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 5_000);
 const DEMO_EMAIL = 'demo@brelvanto.test';
@@ -107,7 +107,6 @@ function addBigCompany(dbPath: string, count: number): number {
   }
 }
 
-
 async function measureCompany(
   browser: Browser,
   webOrigin: string,
@@ -141,12 +140,13 @@ async function measureCompany(
     await page.getByTestId('event-card').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
   });
+  const afterReply = await longestTaskAfterReply(page, '/mobile/events');
   const scroll = await takeMeasure(page, async () => {
     await page.evaluate(scrollThrough('events-list'));
   });
   const cards = await page.getByTestId('event-card').count();
   await context.close();
-  return { appear, scroll, cards };
+  return { appear, afterReply, scroll, cards };
 }
 
 async function main(): Promise<void> {
@@ -218,6 +218,11 @@ async function main(): Promise<void> {
       console.log(
         `Longest task with ${EVENTS} events, ${rate}: opening ${verdict(many.appear.longestTaskMs)}, ` +
           `scrolling ${verdict(many.scroll.longestTaskMs)}`,
+      );
+      // The opening above includes the sign-in; this is the list's own part, from its reply.
+      console.log(
+        `Longest task from the events reply to the drawn list, ${rate}: ${EVENTS} events ` +
+          `${verdict(many.afterReply)}, demo ${verdict(baseline.afterReply)}`,
       );
     }
   } finally {

@@ -15,9 +15,13 @@ export interface Measure {
 // scripts are text: the runner's compiled functions would carry its helpers into the page.
 export const RECORDER = `
   window.benchTasks = [];
+  window.benchTaskSpans = [];
   window.benchFrames = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.benchTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      window.benchTasks.push(entry.duration);
+      window.benchTaskSpans.push([entry.startTime, entry.startTime + entry.duration]);
+    }
   }).observe({ type: 'longtask', buffered: true });
   let last = performance.now();
   requestAnimationFrame(function tick(now) {
@@ -40,6 +44,23 @@ export const scrollThrough = (testId: string) => `new Promise((resolve) => {
     requestAnimationFrame(step);
   });
 })`;
+
+/**
+ * The longest task that began once the last reply from a URL containing `urlPart` was in: what
+ * decoding and drawing that reply cost, apart from the work before it (the sign-in, say, whose
+ * task may still be running when the reply comes in). The reply's end is the one moment a
+ * cross-origin reply's timing always shows.
+ */
+export async function longestTaskAfterReply(page: Page, urlPart: string): Promise<number> {
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(300);
+  return (await page.evaluate(`(() => {
+    const replies = performance.getEntriesByType('resource').filter((entry) =>
+      entry.name.includes(${JSON.stringify(urlPart)}));
+    const from = replies.length > 0 ? replies[replies.length - 1].responseEnd : Infinity;
+    return Math.max(0, ...window.benchTaskSpans.filter(([start]) => start >= from).map(([start, end]) => end - start));
+  })()`)) as number;
+}
 
 /** What the page recorded while `work` ran (the page must have `RECORDER` as an init script). */
 export async function takeMeasure(page: Page, work: () => Promise<unknown>): Promise<Measure> {

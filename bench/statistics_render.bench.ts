@@ -33,8 +33,21 @@ function freePort(): Promise<number> {
   });
 }
 
-/** A web build against fixed local ports, kept between runs while its inputs do not change. */
+/**
+ * A web build against fixed local ports, kept between runs while its inputs do not change; or, with
+ * BENCH_WEB_DIR, a build the events bench kept (to compare builds of two versions in one session).
+ */
 async function prepareBuild(): Promise<void> {
+  const kept = process.env.BENCH_WEB_DIR;
+  if (kept !== undefined) {
+    Object.assign(process.env, {
+      E2E_WEB_DIR: kept,
+      E2E_API_PORT: readFileSync(`${kept}/bench-api-port`, 'utf8').trim(),
+      E2E_REPORT_PORT: String(await freePort()),
+      CHROMIUM_PATH: findChromium(),
+    });
+    return;
+  }
   mkdirSync(ARTIFACTS, { recursive: true });
   const portsFile = `${ARTIFACTS}/ports.json`;
   const ports = existsSync(portsFile)
@@ -65,21 +78,32 @@ const PROBE = `(() => {
 interface Tasks {
   longest: number;
   blocking: number;
+  /** The longest task begun once the report's reply was in: its decoding and drawing. */
+  afterReply: number;
 }
 
 async function tasksSince(page: Page, since: number): Promise<Tasks> {
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(300);
-  const tasks = await page.evaluate(
-    (from) =>
-      (window as unknown as { __tasks: [number, number][] }).__tasks.filter(
+  const { tasks, replyAt } = await page.evaluate((from) => {
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/mobile/statistics'))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    return {
+      tasks: (window as unknown as { __tasks: [number, number][] }).__tasks.filter(
         ([start]) => start >= from,
       ),
-    since,
-  );
+      replyAt: Math.max(from, ...replies),
+    };
+  }, since);
   return {
     longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
     blocking: tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+    afterReply: Math.max(
+      0,
+      ...tasks.filter(([start]) => start >= replyAt).map(([, duration]) => duration),
+    ),
   };
 }
 
@@ -157,7 +181,8 @@ async function main(): Promise<void> {
       );
       console.log(
         `${pad('size', 7)} ${pad('open longest ms', 16)} ${pad('ratio', 6)} ${pad('blocking ms', 12)} ` +
-          `${pad('scroll longest ms', 18)} ${pad('ratio', 6)} ${pad('rows in DOM', 12)}`,
+          `${pad('scroll longest ms', 18)} ${pad('ratio', 6)} ${pad('rows in DOM', 12)} ` +
+          `${pad('after reply ms', 15)}`,
       );
       let base: { open: number; scroll: number } | undefined;
       for (const size of SIZES) {
@@ -172,7 +197,8 @@ async function main(): Promise<void> {
         console.log(
           `${pad(size, 7)} ${pad(open.toFixed(0), 16)} ${pad(ratio(open, base.open), 6)} ` +
             `${pad(median(runs.map((r) => r.open.blocking)).toFixed(0), 12)} ${pad(scroll.toFixed(0), 18)} ` +
-            `${pad(ratio(scroll, base.scroll), 6)} ${pad(median(runs.map((r) => r.rows)), 12)}`,
+            `${pad(ratio(scroll, base.scroll), 6)} ${pad(median(runs.map((r) => r.rows)), 12)} ` +
+            `${pad(median(runs.map((r) => r.open.afterReply)).toFixed(0), 15)}`,
         );
       }
     }

@@ -81,12 +81,20 @@ export function readRecordList<T>(
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) fail(key, 'an array', value);
   const list = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const element = value[i];
-    if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
-    list[i] = fromJson(element);
-  }
+  for (let i = 0; i < value.length; i++) list[i] = readListElement(value, i, key, fromJson);
   return list;
+}
+
+/** The record at `i` of the list under `key`; the element must be an object. */
+export function readListElement<T>(
+  list: readonly JsonValue[],
+  i: number,
+  key: string,
+  fromJson: (json: JsonObject) => T,
+): T {
+  const element = list[i];
+  if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
+  return fromJson(element);
 }
 
 /** Writers emit absent fields as null. */

@@ -205,6 +205,12 @@ export function decodeCharset(label: string, bytes: Uint8Array): string {
   throw new BodyDecodingError(`Unsupported character set "${label}"`);
 }
 
+/** Whether `decodeBody` reads a body of this content type as UTF-8. */
+export function isUtf8Body(contentTypeHeader: string | undefined): boolean {
+  const { mediaType, charset } = parseContentType(contentTypeHeader);
+  return charset === undefined ? isJsonMediaType(mediaType) : UTF8_LABELS.has(charset);
+}
+
 /**
  * The body as text: in the declared charset when there is one; UTF-8 for JSON without one,
  * since JSON has no other encoding; ISO-8859-1 for anything else without one, as HTTP/1.1 had it.

@@ -6,7 +6,7 @@ import { EnvironmentConfig } from '../environment_config';
 import { asObject, type JsonObject, type JsonValue } from '../json';
 import { ApiErrorMapper } from './api_error_mapper';
 import { ErrorResponse } from './error_response';
-import { type ReplyDecoder, RequestHandler } from './request_handler';
+import { type ReplyDecoder, RequestHandler, type SlicedReplyDecoder } from './request_handler';
 import { RequestResult } from './request_result';
 import { RequestType } from './request_type';
 import { decodeBody } from './response_body';
@@ -184,7 +184,7 @@ async function readVersionName(device: DeviceInfo): Promise<string> {
 export class RestClient<T> {
   constructor(
     private readonly decode: ReplyDecoder<T>,
-    private readonly options: RestClientOptions = {},
+    private readonly options: RestClientOptions & { decodeInSlices?: SlicedReplyDecoder<T> } = {},
   ) {}
 
   private get baseUrl(): string {
@@ -217,8 +217,8 @@ export class RestClient<T> {
       const reply = await this._executeApiRequest(type, uri, parameters.bodyParameters);
       const error = this._getErrorResponse(reply);
       if (error) return RequestResult.failure(error);
-      const body = decodeBody(reply.bodyBytes, reply.headers['content-type']);
-      return new RequestHandler(this.decode).getDataModelResultFromResponseBody(body);
+      const handler = new RequestHandler(this.decode, this.options.decodeInSlices);
+      return await handler.decodeResponseBytes(reply.bodyBytes, reply.headers['content-type']);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
       if (error instanceof ReplyTooLargeError) {

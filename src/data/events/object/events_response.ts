@@ -1,4 +1,5 @@
 import { type JsonObject, readRecordList } from '../../../utils/json';
+import { readRecordListInSlices } from '../../../utils/json_in_slices';
 import { EventData } from './event_data';
 
 /** The reply of the events list: the acting company's events, in the order received. */
@@ -12,6 +13,13 @@ export class EventsResponse {
 
   static fromJson(json: JsonObject): EventsResponse {
     return new EventsResponse({ data: readRecordList(json, 'data', EventData.fromJson) });
+  }
+
+  /** As `fromJson`, building the events in slices: for a long list on the main thread. */
+  static async fromJsonInSlices(json: JsonObject): Promise<EventsResponse> {
+    return new EventsResponse({
+      data: await readRecordListInSlices(json, 'data', EventData.fromJson),
+    });
   }
 
   toJson(): JsonObject {

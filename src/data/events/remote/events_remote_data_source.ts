@@ -17,7 +17,9 @@ export class EventsRemoteDataSource implements IEventsDataSourceRemote {
 
   /** The service picks the company from the token and the last swap: no parameters. */
   getEvents(): Promise<RequestResult<EventsResponse>> {
-    return new RestClient(EventsResponse.fromJson).apiCall(RequestType.GET, '/events');
+    return new RestClient(EventsResponse.fromJson, {
+      decodeInSlices: EventsResponse.fromJsonInSlices,
+    }).apiCall(RequestType.GET, '/events');
   }
 
   checkInClient(request: CheckInRequest): Promise<RequestResult<CheckInResponse>> {

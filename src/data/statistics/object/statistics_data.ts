@@ -1,4 +1,5 @@
 import { type JsonObject, readRecord, readRecordList } from '../../../utils/json';
+import { readRecordListInSlices } from '../../../utils/json_in_slices';
 import { LastEventEntries } from './last_event_entries';
 import { Promoter } from './promoter';
 import { StatisticsCountContainer } from './statistics_count_container';
@@ -27,6 +28,15 @@ export class StatisticsData {
       count: readRecord(json, 'count', StatisticsCountContainer.fromJson),
       lastEntries: readRecordList(json, 'last_entries', LastEventEntries.fromJson),
       promoters: readRecordList(json, 'promoters', Promoter.fromJson),
+    });
+  }
+
+  /** As `fromJson`, building the entries and promoters in slices. */
+  static async fromJsonInSlices(json: JsonObject): Promise<StatisticsData> {
+    return new StatisticsData({
+      count: readRecord(json, 'count', StatisticsCountContainer.fromJson),
+      lastEntries: await readRecordListInSlices(json, 'last_entries', LastEventEntries.fromJson),
+      promoters: await readRecordListInSlices(json, 'promoters', Promoter.fromJson),
     });
   }
 

@@ -1,4 +1,4 @@
-import { type JsonObject, readRecord } from '../../../utils/json';
+import { asObject, type JsonObject, readRecord } from '../../../utils/json';
 import { Banner } from './banner';
 import { StatisticsData } from './statistics_data';
 
@@ -20,6 +20,18 @@ export class StatisticsResponse {
   static fromJson(json: JsonObject): StatisticsResponse {
     return new StatisticsResponse({
       data: readRecord(json, 'data', StatisticsData.fromJson),
+      banner: readRecord(json, 'banner', Banner.fromJson),
+    });
+  }
+
+  /** As `fromJson`, building the long lists of the figures in slices. */
+  static async fromJsonInSlices(json: JsonObject): Promise<StatisticsResponse> {
+    const data = json.data;
+    return new StatisticsResponse({
+      data:
+        data === undefined || data === null
+          ? undefined
+          : await StatisticsData.fromJsonInSlices(asObject(data, 'data')),
       banner: readRecord(json, 'banner', Banner.fromJson),
     });
   }

@@ -15,7 +15,9 @@ export class StatisticsRemoteDataSource implements IStatisticsDataSourceRemote {
   }
 
   getStatistics(request: StatisticsRequest): Promise<RequestResult<StatisticsResponse>> {
-    return new RestClient(StatisticsResponse.fromJson).apiCall(RequestType.GET, '/statistics', {
+    return new RestClient(StatisticsResponse.fromJson, {
+      decodeInSlices: StatisticsResponse.fromJsonInSlices,
+    }).apiCall(RequestType.GET, '/statistics', {
       queryParameters: { event: request.eventId },
     });
   }
