@@ -29,7 +29,7 @@ module.exports = {
         'nothing else (no React, React Native, platform, ui or other layer).',
       severity: 'error',
       from: { path: '^src/data/([^/]+)/object/', pathNot: TESTS },
-      to: { pathNot: ['^src/data/$1/object/', '^src/utils/json\\.ts$'] },
+      to: { pathNot: ['^src/data/$1/object/', '^src/utils/json(_in_slices)?\\.ts$'] },
     },
     {
       name: 'app-imports-server',
