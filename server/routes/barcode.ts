@@ -118,8 +118,8 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
       currency: string;
     }
   >('SELECT name, category, description, price_cents, currency FROM products WHERE id = ?');
-  const events = new ReadCache<number, EventInfo>(ctx.dataVersion);
-  const products = new ReadCache<number, ProductInfo>(ctx.dataVersion);
+  const events = new ReadCache<number, EventInfo>(ctx.tableVersions, ['events', 'venues']);
+  const products = new ReadCache<number, ProductInfo>(ctx.tableVersions, ['products']);
   const loadEvent = (id: number): EventInfo | undefined => {
     const row = eventById.get(id);
     return row && { companyId: row.company_id, timeZone: row.time_zone };
