@@ -6,7 +6,6 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { LoginThrottle } from './auth';
-import { checkpointInBackground } from './checkpoints';
 import { defaultConfig, type AppConfig } from './config';
 import { openDb, type Db } from './db';
 import { ApiError, errorBody, type ErrorCode } from './errors';
@@ -245,9 +244,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     done();
   });
 
-  const stopCheckpoints = checkpointInBackground(db);
   app.addHook('onClose', async () => {
-    await stopCheckpoints();
     if (givenDb === undefined) db.close();
   });
   return app;
