@@ -46,8 +46,9 @@ export function createTurnBatch(db: Db, kind: 'read' | 'write'): <T>(work: () =>
     try {
       failFast();
       return transaction.immediate(batch);
-    } finally {
+    } catch (error) {
       waitAgain();
+      throw error;
     }
   };
   let pending: Pending[] = [];
