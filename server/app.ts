@@ -6,11 +6,10 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo, Socket } from 'node:net';
 import { LoginThrottle } from './auth';
-import { checkpointInBackground } from './checkpoints';
 import { defaultConfig, type AppConfig } from './config';
 import { openDb, type Db } from './db';
 import { ApiError, errorBody, type ErrorCode } from './errors';
-import { dataVersionOf, ReadCache } from './read_cache';
+import { ReadCache, tableVersionsOf } from './read_cache';
 import type { AppContext } from './http';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerBarcodeRoutes } from './routes/barcode';
@@ -161,7 +160,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const config: AppConfig = { ...defaultConfig(), ...overrides };
   const db = givenDb ?? openDb(config.dbPath);
   const nowMs = (): number => config.now().getTime();
-  const dataVersion = dataVersionOf(db);
+  const tableVersions = tableVersionsOf(db);
   let listeningOrigin: string | undefined;
   const ownOrigin = (): string => {
     if (listeningOrigin !== undefined) return listeningOrigin;
@@ -175,8 +174,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     nowMs,
     throttle: new LoginThrottle(db, config.loginThrottle, nowMs),
     publicOrigin: () => config.publicOrigin ?? ownOrigin(),
-    dataVersion,
-    sessions: new ReadCache(dataVersion),
+    tableVersions,
+    sessions: new ReadCache(tableVersions, ['sessions', 'memberships']),
   };
 
   // Fastify's own logger stays off: it would log request details we do not want in logs.
@@ -245,9 +244,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     done();
   });
 
-  const stopCheckpoints = checkpointInBackground(db);
   app.addHook('onClose', async () => {
-    await stopCheckpoints();
     if (givenDb === undefined) db.close();
   });
   return app;

@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './db';
+import Database from 'better-sqlite3';
 
 // Its own connection in its own thread: a checkpoint copies the log into the database file and
-// waits for the disk, which on the request thread held up every reply behind it by tens of ms.
+// waits for the disk, which on a request thread held up every reply behind it by tens of ms.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -25,32 +25,38 @@ parentPort.on('message', () => {
 const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 
 /**
- * Checkpoints the write-ahead log of a database file from a worker thread instead of at the
- * commits of this connection. Returns what stops it; an in-memory database has no log.
+ * Checkpoints the write-ahead log of a database file from a worker thread, for every connection
+ * to it that has `wal_autocheckpoint = 0`: one per file, whatever the number of processes serving
+ * it. Returns what stops it; an in-memory database has no log.
  */
-export function checkpointInBackground(db: Db, intervalMs = 500): () => Promise<void> {
-  if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return async () => {};
+export function checkpointInBackground(file: string, intervalMs = 500): () => Promise<void> {
+  if (file === ':memory:') return async () => {};
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { driver: DRIVER, file: db.name, intervalMs },
+    workerData: { driver: DRIVER, file, intervalMs },
   });
   worker.unref();
-  db.pragma('wal_autocheckpoint = 0');
-  const restore = (): void => {
-    if (db.open) db.pragma('wal_autocheckpoint = 1000');
-  };
   worker.on('message', (message) => console.error(`WAL checkpoint failed: ${message}`));
-  // Without the worker the log would grow without end: commits checkpoint it again.
+  // Without checkpoints the log would grow without end: this thread takes them over.
+  let fallback: { db: Database.Database; timer: NodeJS.Timeout } | undefined;
   worker.on('error', (error) => {
-    console.error('WAL checkpoints in the background stopped:', error);
-    restore();
+    console.error('WAL checkpoints in the background stopped, now taken here:', error);
+    const db = new Database(file);
+    const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), intervalMs);
+    timer.unref();
+    fallback = { db, timer };
   });
   let stopped: Promise<void> | undefined;
   return () =>
     (stopped ??= new Promise<void>((resolve) => {
+      if (fallback !== undefined) {
+        clearInterval(fallback.timer);
+        fallback.db.close();
+        return resolve();
+      }
       worker.once('exit', () => resolve());
       // Waiting for it must keep the process alive until it has closed its connection.
       worker.ref();
       worker.postMessage('stop');
-    }).then(restore));
+    }));
 }

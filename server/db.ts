@@ -136,7 +136,25 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX tickets_event_checked_in ON tickets(event_id, checked_in_at)
     WHERE checked_in_at IS NOT NULL;
   `,
+  // A version for each table whose rows a server keeps between requests, moved by every write to
+  // it, whichever connection writes: an admission, a write to tickets, leaves those rows kept.
+  tableVersions(['events', 'venues', 'products', 'sessions', 'memberships']),
 ];
+
+function tableVersions(tables: readonly string[]): string {
+  const triggers = tables.flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (change) => `
+  CREATE TRIGGER ${table}_${change.toLowerCase()}_version AFTER ${change} ON ${table}
+  BEGIN UPDATE table_versions SET version = version + 1 WHERE name = '${table}'; END;`,
+    ),
+  );
+  return `
+  CREATE TABLE table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO table_versions (name, version) VALUES ${tables.map((table) => `('${table}', 0)`).join(', ')};
+  ${triggers.join('')}
+  `;
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

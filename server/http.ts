@@ -3,7 +3,7 @@ import { bearerToken, hashToken, type LoginThrottle } from './auth';
 import type { AppConfig } from './config';
 import type { Db } from './db';
 import { ApiError, type ErrorCode } from './errors';
-import type { ReadCache } from './read_cache';
+import type { CachedTable, ReadCache } from './read_cache';
 
 export interface AppContext {
   db: Db;
@@ -12,7 +12,7 @@ export interface AppContext {
   throttle: LoginThrottle;
   /** The origin of the links in our replies ("https://api.example.com"). */
   publicOrigin: () => string;
-  dataVersion: () => number;
+  tableVersions: (tables: readonly CachedTable[]) => number;
   /** Sessions by access token; whatever writes sessions or memberships clears it. */
   sessions: ReadCache<string, StoredSession>;
 }

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { checkpointInBackground } from './checkpoints';
 import { ConfigError, configFromEnv, type AppConfig } from './config';
 import { openDb, type Db } from './db';
 import { demoLoginsFromEnv, demoLoginsMatch, isDemoDatabase, seedDemo } from './seed_demo';
@@ -35,8 +36,20 @@ function announce(
   if (demo) console.log(`Demo tickets: ${url}/demo/tickets`);
 }
 
+/** The connection of a process that serves: the primary checkpoints the file for all of them. */
+function openForServing(dbPath: string): Db {
+  const db = openDb(dbPath);
+  db.pragma('wal_autocheckpoint = 0');
+  return db;
+}
+
 /** Serves the port from this process; resolves with the URL once listening. */
-async function serve(config: AppConfig, db: Db, demo: boolean): Promise<string> {
+async function serve(
+  config: AppConfig,
+  db: Db,
+  demo: boolean,
+  stopCheckpoints = async (): Promise<void> => {},
+): Promise<string> {
   const app = buildApp({ ...config, db, demo });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
@@ -50,6 +63,7 @@ async function serve(config: AppConfig, db: Db, demo: boolean): Promise<string> 
     app
       .close()
       .then(() => db.close())
+      .then(stopCheckpoints)
       .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
@@ -62,17 +76,21 @@ async function primary(config: AppConfig): Promise<void> {
   const db = openDb(config.dbPath);
   const { demo, notes } = await prepare(config, db);
   db.close();
+  const stopCheckpoints = checkpointInBackground(config.dbPath);
 
   const workers = Array.from({ length: config.workers }, () => cluster.fork());
   let closing = false;
   const stopAll = (code: number): void => {
     closing = true;
+    const exit = (): void => {
+      stopCheckpoints().finally(() => process.exit(code));
+    };
     const alive = workers.filter((worker) => worker.process.exitCode === null && !worker.isDead());
-    if (alive.length === 0) process.exit(code);
+    if (alive.length === 0) return exit();
     let left = alive.length;
     for (const worker of alive) {
       worker.once('exit', () => {
-        if (--left === 0) process.exit(code);
+        if (--left === 0) exit();
       });
       worker.process.kill('SIGTERM');
     }
@@ -105,7 +123,7 @@ async function primary(config: AppConfig): Promise<void> {
 async function main(): Promise<void> {
   const config = configFromEnv();
   if (config.workers > 1 && cluster.isPrimary) return primary(config);
-  const db = openDb(config.dbPath);
+  const db = openForServing(config.dbPath);
   if (cluster.isWorker) {
     // The primary has seeded; a worker only needs to know whether this is the demo.
     const demo = config.seed === 'demo' && isDemoDatabase(db);
@@ -113,7 +131,8 @@ async function main(): Promise<void> {
     return;
   }
   const { demo, notes } = await prepare(config, db);
-  announce(await serve(config, db, demo), demo, notes, config);
+  const stopCheckpoints = checkpointInBackground(config.dbPath);
+  announce(await serve(config, db, demo, stopCheckpoints), demo, notes, config);
 }
 
 main().catch((error: unknown) => {

@@ -1,42 +1,48 @@
 import type { Db } from './db';
 
+/** A table that `table_versions` follows. */
+export type CachedTable = 'events' | 'venues' | 'products' | 'sessions' | 'memberships';
+
 /**
- * SQLite's data_version: it changes exactly when another connection, in this process or another
- * one, has committed to the database since the last look.
+ * How many writes each cached table has had, from any connection, in this process or another one
+ * on the file. Read once per turn of the event loop: the requests handled in one turn are
+ * concurrent anyway, and each read costs a visit to the database file's locks.
  */
-export function dataVersionOf(db: Db): () => number {
-  const statement = db.prepare('PRAGMA data_version').pluck();
-  // Asked once per turn of the event loop: the requests handled in one turn are concurrent
-  // anyway, and each question costs a visit to the database file's locks.
-  let known: number | undefined;
+export function tableVersionsOf(db: Db): (tables: readonly CachedTable[]) => number {
+  const statement = db.prepare('SELECT name, version FROM table_versions').raw();
+  let known: Map<string, number> | undefined;
   const forget = (): void => {
     known = undefined;
   };
-  return () => {
+  return (tables) => {
     if (known === undefined) {
-      known = statement.get() as number;
+      known = new Map(statement.all() as Array<[string, number]>);
       setImmediate(forget);
     }
-    return known;
+    // Versions only grow, so their sum moves whenever one of them does.
+    let sum = 0;
+    for (const table of tables) sum += known.get(table)!;
+    return sum;
   };
 }
 
 /**
- * Rows read from the database, kept until another connection commits. Writes through our own
- * connection do not move data_version: whoever writes what a cache holds must call `clear`.
+ * Rows read from some tables, kept until one of those tables is written. A write through our own
+ * connection shows only from the next turn on: whoever writes what a cache holds calls `clear`.
  */
 export class ReadCache<K, V> {
   private readonly entries = new Map<K, V>();
   private version: number | undefined;
 
   constructor(
-    private readonly dataVersion: () => number,
+    private readonly tableVersions: (tables: readonly CachedTable[]) => number,
+    private readonly tables: readonly CachedTable[],
     private readonly maxEntries = 10_000,
   ) {}
 
   /** The cached value, or what `load` gives (nothing found is not kept). */
   get(key: K, load: (key: K) => V | undefined): V | undefined {
-    const version = this.dataVersion();
+    const version = this.tableVersions(this.tables);
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;

@@ -3,7 +3,7 @@ import { badRequest, type ErrorCode } from '../errors';
 import { createSessionReader, isId, isObject, type AppContext, type Session } from '../http';
 import { ReadCache } from '../read_cache';
 import { localIsoStringWithOffset } from '../time';
-import { createCheckedBatch, type Checked } from '../batch';
+import { createTurnBatch } from '../batch';
 
 interface TicketRow {
   id: number;
@@ -118,8 +118,8 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
       currency: string;
     }
   >('SELECT name, category, description, price_cents, currency FROM products WHERE id = ?');
-  const events = new ReadCache<number, EventInfo>(ctx.dataVersion);
-  const products = new ReadCache<number, ProductInfo>(ctx.dataVersion);
+  const events = new ReadCache<number, EventInfo>(ctx.tableVersions, ['events', 'venues']);
+  const products = new ReadCache<number, ProductInfo>(ctx.tableVersions, ['products']);
   const loadEvent = (id: number): EventInfo | undefined => {
     const row = eventById.get(id);
     return row && { companyId: row.company_id, timeZone: row.time_zone };
@@ -149,7 +149,8 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
   const admit = db.prepare<[number, number, number]>(
     'UPDATE tickets SET checked_in_at = ?, checked_in_by = ? WHERE id = ? AND checked_in_at IS NULL',
   );
-  const inBatch = createCheckedBatch(db);
+  const scans = createTurnBatch(db, 'read');
+  const checkins = createTurnBatch(db, 'write');
   const checkedInAt = db.prepare<[number], { checked_in_at: number | null }>(
     'SELECT checked_in_at FROM tickets WHERE id = ?',
   );
@@ -186,13 +187,8 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   }
 
-  /** A scan's reply; for a check-in of a ticket that may be admitted, the write that admits it. */
-  function scan(
-    session: Session,
-    rawBarcode: string,
-    event: number,
-    register: 0 | 1,
-  ): Checked<ReturnType<typeof reply>> {
+  /** A scan's reply; a check-in of a ticket that may be admitted admits it. */
+  function scan(session: Session, rawBarcode: string, event: number, register: 0 | 1) {
     const barcode = normalizeBarcode(rawBarcode);
     const wellFormed = BARCODE_PATTERN.test(barcode);
     const ticket = wellFormed ? findTicket(barcode, session.companyId) : undefined;
@@ -209,19 +205,17 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (row.event_id !== event) return refusal('BARCODE_FOR_WRONG_EVENT', ticket);
     if (row.kind === 'sale' && row.paid !== 1) return refusal('UNPAID_CLIENT_ORDER', ticket);
     if (row.checked_in_at !== null) return refusal('CLIENT_ALREADY_CHECKEDIN', ticket);
-    if (register === 0) return { done: reply({ success: true }, false, ticket) };
-    // Bound, not an arrow: tsx keeps function names, and naming a new arrow costs about a
-    // microsecond each time.
-    return { write: admitOnce.bind(null, session, ticket) };
+    if (register === 0) return reply({ success: true }, false, ticket);
+    return admitOnce(session, ticket);
   }
 
   function refusal(error: ErrorCode, shown: ScannedTicket | undefined) {
-    return { done: reply({ success: false, error }, false, shown) };
+    return reply({ success: false, error }, false, shown);
   }
 
   /**
-   * The conditional update admits the ticket unless another scan, in this process or another one
-   * on the file, has since the check: of any number of concurrent scans exactly one changes it.
+   * Runs under the write lock that the check read in, so nothing else can have admitted the ticket
+   * since; the conditional update keeps admissions exactly-once even without that lock.
    */
   function admitOnce(session: Session, ticket: ScannedTicket) {
     const now = ctx.nowMs();
@@ -248,6 +242,7 @@ export function registerBarcodeRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
 
     const { barcode, event } = body;
-    return inBatch(() => scan(session, barcode, event, register));
+    const work = scan.bind(null, session, barcode, event, register);
+    return register === 1 ? checkins(work) : scans(work);
   });
 }

@@ -151,7 +151,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
       ORDER BY e.starts_at, e.id`,
   );
   // Events change far less often than they are listed.
-  const listings = new ReadCache<string, EventText[]>(ctx.dataVersion);
+  const listings = new ReadCache<string, EventText[]>(ctx.tableVersions, ['events', 'venues']);
 
   app.get('/events', async (request, reply) => {
     const session = readSession(request);

@@ -4,37 +4,65 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
-import { createCheckedBatch } from '../batch';
+import { createTurnBatch } from '../batch';
 import { openDb, type Db } from '../db';
 
 describe('batched database work', () => {
-  it('runs work handed in together in one transaction, a piece that throws failing alone', async () => {
+  it('runs the work of one turn in one transaction, a piece that throws failing alone', async () => {
     const db = openDb(':memory:');
     try {
       const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-      const inBatch = createCheckedBatch(db);
-      const transactions: boolean[] = [];
+      const inBatch = createTurnBatch(db, 'write');
+      const order: string[] = [];
       const piece = (key: string) => () => {
-        transactions.push(db.inTransaction);
+        order.push(`${key} ${db.inTransaction ? 'in' : 'outside'} a transaction`);
         write.run(key, 'x');
         return key;
       };
-      const outcomes = await Promise.allSettled([
-        inBatch(() => ({ write: piece('a') })),
+      const handedIn = [
+        inBatch(piece('a')),
         inBatch(() => {
           throw new Error('refused');
         }),
         // A failing statement undoes only itself: the key exists already.
-        inBatch(() => ({ write: piece('a') })),
-        inBatch(() => ({ write: piece('b') })),
-      ]);
+        inBatch(piece('a')),
+        inBatch(piece('b')),
+      ];
+      order.push('handed in');
+      const outcomes = await Promise.allSettled(handedIn);
       assert.deepEqual(
         outcomes.map((outcome) => outcome.status),
         ['fulfilled', 'rejected', 'rejected', 'fulfilled'],
       );
-      assert.deepEqual(transactions, [true, true, true]);
+      assert.deepEqual(order, [
+        'handed in',
+        'a in a transaction',
+        'a in a transaction',
+        'b in a transaction',
+      ]);
       const keys = db.prepare('SELECT key FROM meta ORDER BY key').pluck().all();
       assert.deepEqual(keys, ['a', 'b']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('fails every piece when the transaction fails, keeping none of their writes', async () => {
+    const db = openDb(':memory:');
+    try {
+      // Checked at the commit: the first piece's row alone breaks nothing until then.
+      db.exec(`CREATE TABLE pairs (id INTEGER PRIMARY KEY,
+        other INTEGER REFERENCES pairs(id) DEFERRABLE INITIALLY DEFERRED)`);
+      const inBatch = createTurnBatch(db, 'write');
+      const outcomes = await Promise.allSettled([
+        inBatch(() => db.prepare('INSERT INTO pairs VALUES (1, 99)').run().changes),
+        inBatch(() => db.prepare('INSERT INTO pairs VALUES (2, NULL)').run().changes),
+      ]);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        ['rejected', 'rejected'],
+      );
+      assert.equal(db.prepare('SELECT COUNT(*) FROM pairs').pluck().get(), 0);
     } finally {
       db.close();
     }
@@ -58,26 +86,22 @@ describe('batched database work', () => {
     };
   };
 
-  it('checks again when another connection commits between a check and its write', async () => {
+  it('lets no other writer in between the reads and the writes of a turn that may write', async () => {
     const { db, other, done } = sharedFile();
     try {
-      const count = db.prepare('SELECT COUNT(*) FROM meta').pluck();
-      const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-      const inBatch = createCheckedBatch(db);
-      let checks = 0;
-      const seen = await inBatch(() => {
-        checks++;
-        const rows = count.get() as number;
-        if (checks === 1) other.prepare("INSERT INTO meta (key, value) VALUES ('b', 'x')").run();
-        return { write: () => (write.run('a', String(rows)), rows) };
-      });
-      // The write went by what was there when it ran, not by the stale first look.
-      assert.equal(seen, 1);
-      assert.equal(checks, 2);
-      assert.deepEqual(db.prepare('SELECT key, value FROM meta ORDER BY key').all(), [
-        { key: 'a', value: '1' },
-        { key: 'b', value: 'x' },
-      ]);
+      other.pragma('busy_timeout = 0');
+      const inBatch = createTurnBatch(db, 'write');
+      const othersWrite = (): string => {
+        try {
+          other.prepare("INSERT INTO meta (key, value) VALUES ('other', 'x')").run();
+          return 'written';
+        } catch (error) {
+          return (error as { code: string }).code;
+        }
+      };
+      assert.equal(await inBatch(othersWrite), 'SQLITE_BUSY');
+      // A batch of reads takes no lock.
+      assert.equal(await createTurnBatch(db, 'read')(othersWrite), 'written');
     } finally {
       done();
     }
@@ -93,45 +117,53 @@ describe('batched database work', () => {
 
     it('waits with the event loop free, work arriving meanwhile joining in', async () => {
       const { db, other, done } = lockedFile();
-      let ticks = 0;
-      const timer = setInterval(() => ticks++, 1);
       try {
         const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-        const inBatch = createCheckedBatch(db);
-        const first = inBatch(() => ({ write: () => write.run('a', 'x').changes }));
-        await sleep(30);
-        const ticksBeforeSecond = ticks;
-        const second = inBatch(() => ({ write: () => write.run('b', 'x').changes }));
-        await sleep(30);
+        const inBatch = createTurnBatch(db, 'write');
+        const order: string[] = [];
+        const writing = (key: string) => () => {
+          order.push(`write ${key}`);
+          // Pieces of one transaction run back to back: a microtask cannot come between them.
+          queueMicrotask(() => order.push(`after ${key}`));
+          return write.run(key, 'x').changes;
+        };
+        const first = inBatch(writing('a'));
+        // Timers run while the lock is away: SQLite's own busy wait would hold them up until the
+        // busy timeout had passed, and the work would fail.
+        await sleep(1);
+        order.push('timer');
+        const second = inBatch(writing('b'));
+        await sleep(1);
+        order.push('lock released');
         other.prepare('COMMIT').run();
         assert.deepEqual(await Promise.all([first, second]), [1, 1]);
-        // SQLite's own busy wait would have held the loop until the lock came or its timeout.
-        assert.ok(
-          ticksBeforeSecond >= 10,
-          `the event loop ran ${ticksBeforeSecond} timers at first`,
-        );
-        assert.ok(ticks >= 20, `the event loop ran ${ticks} timers while waiting`);
+        assert.deepEqual(order, [
+          'timer',
+          'lock released',
+          'write a',
+          'write b',
+          'after a',
+          'after b',
+        ]);
         assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
       } finally {
-        clearInterval(timer);
         done();
       }
     });
 
-    it('answers work whose check needs no write while writes wait for the lock', async () => {
+    it('answers reads while writes wait', async () => {
       const { db, other, done } = lockedFile();
       try {
         const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-        const inBatch = createCheckedBatch(db);
+        const count = db.prepare('SELECT COUNT(*) FROM meta').pluck();
+        const inBatch = createTurnBatch(db, 'write');
+        const reads = createTurnBatch(db, 'read');
         const order: string[] = [];
-        const admission = inBatch(() => ({ write: () => write.run('a', 'x').changes })).then(
-          (changes) => order.push(`written ${changes}`),
+        const admission = inBatch(() => write.run('a', 'x').changes).then((changes) =>
+          order.push(`written ${changes}`),
         );
-        await sleep(5);
-        const scan = await inBatch(() => ({
-          done: db.prepare('SELECT COUNT(*) FROM meta').pluck().get(),
-        }));
-        order.push(`read ${scan}`);
+        await sleep(1);
+        order.push(`read ${await reads(() => count.get())}`);
         other.prepare('COMMIT').run();
         await admission;
         assert.deepEqual(order, ['read 0', 'written 1']);
@@ -143,15 +175,13 @@ describe('batched database work', () => {
     it('fails the waiting work once the busy timeout has passed', async () => {
       const { db, done } = lockedFile();
       try {
-        db.pragma('busy_timeout = 100');
-        const inBatch = createCheckedBatch(db);
-        const started = performance.now();
+        db.pragma('busy_timeout = 50');
+        const inBatch = createTurnBatch(db, 'write');
         await assert.rejects(
-          inBatch(() => ({ write: () => 'never' })),
+          inBatch(() => 'never'),
           (error: { code?: string }) => error.code === 'SQLITE_BUSY',
         );
-        assert.ok(performance.now() - started >= 100);
-        assert.equal(db.pragma('busy_timeout', { simple: true }), 100);
+        assert.equal(db.pragma('busy_timeout', { simple: true }), 50);
       } finally {
         done();
       }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { checkpointInBackground } from '../checkpoints';
 import { MIGRATIONS, openDb, SCHEMA_VERSION } from '../db';
 import { buildFixture, T0 } from './helpers';
 
@@ -61,4 +62,31 @@ describe('opening a database file', () => {
       assert.equal(after.pragma('user_version', { simple: true }), SCHEMA_VERSION + 1);
       after.close();
     }));
+});
+
+describe('checkpoints in the background', () => {
+  it('copies the write-ahead log of connections that leave it to them into the file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-checkpoint-'));
+    const file = path.join(dir, 'api.db');
+    const db = openDb(file);
+    const stop = checkpointInBackground(file, 20);
+    try {
+      db.pragma('wal_autocheckpoint = 0');
+      const size = (): number => fs.statSync(file).size;
+      const before = size();
+      const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+      db.transaction(() => {
+        for (let index = 0; index < 2000; index++) insert.run(`k${index}`, 'x'.repeat(100));
+      })();
+      // Commits leave their pages in the log; the file grows once a checkpoint has run.
+      const deadline = Date.now() + 10_000;
+      while (size() === before && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.ok(size() > before, 'the log was not checkpointed');
+    } finally {
+      await stop();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -109,29 +109,4 @@ describe('two servers on one database file', () => {
     assert.equal(scan.json.success, true);
     assert.equal(scan.json.data.name, 'Última Hora');
   });
-
-  it('copies the write-ahead log into the database file in the background', async () => {
-    const size = (): number => fs.statSync(dbPath).size;
-    const before = size();
-    const { id: product } = first.db
-      .prepare('SELECT id FROM products WHERE event_id = ?')
-      .get(fixture.eventA) as { id: number };
-    first.db.transaction(() => {
-      for (let index = 0; index < 2000; index++) {
-        insertTicket(first.db, {
-          eventId: fixture.eventA,
-          productId: product,
-          kind: 'sale',
-          attendee: `Fila ${index}`,
-          paid: true,
-          createdAt: T0,
-        });
-      }
-    })();
-    // Commits leave their pages in the log; the file grows once the checkpointer has run.
-    const deadline = Date.now() + 10_000;
-    while (size() === before && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.ok(size() > before, 'the log was not checkpointed');
-  });
 });
