@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -232,7 +232,11 @@ function EventsList({
   const onRefresh = useCallback(() => void events.getAllEvents(), [events]);
   const pull = usePullToRefresh(onRefresh);
 
-  if (events.isBusy) {
+  // The list mounts in a deferred render, which React cuts into slices; until it is in, the busy
+  // indicator stays. A long-running synchronous mount would hold a slow phone's main thread.
+  const list = events.eventsResponse?.data;
+  const shownList = useDeferredValue(list);
+  if (events.isBusy || shownList !== list) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -243,7 +247,6 @@ function EventsList({
       </View>
     );
   }
-  const list = events.eventsResponse?.data;
   if (!list || list.length === 0) return <EmptyEvents createEventUrl={createEventUrl} />;
   return (
     <FlatList
