@@ -128,6 +128,10 @@ async function measureCompany(
   );
   await context.addInitScript(RECORDER);
   const page = await context.newPage();
+  let reply: Promise<Buffer> | undefined;
+  page.on('response', (response) => {
+    if (response.url().includes('/mobile/events')) reply = response.body();
+  });
   await page.goto(webOrigin);
   const login = page.getByTestId('auth-intro');
   await login.waitFor({ timeout: 20_000 });
@@ -145,8 +149,44 @@ async function measureCompany(
     await page.evaluate(scrollThrough('events-list'));
   });
   const cards = await page.getByTestId('event-card').count();
+  const replyBytes = await reply;
   await context.close();
-  return { appear, afterReply, scroll, cards };
+  return { appear, afterReply, scroll, cards, replyBytes };
+}
+
+/**
+ * The anchor: the longest task of a page that only fetches the same reply's bytes (as a file of
+ * the web server) in the same browser at the same CPU rate. What the browser itself spends to
+ * receive a reply that size is no part of the app's opening.
+ */
+async function measureBareFetch(
+  browser: Browser,
+  webOrigin: string,
+  webDir: string,
+  bytes: Buffer,
+  cpu: number,
+) {
+  const file = 'bench-events-reply.json';
+  writeFileSync(path.join(webDir, file), bytes);
+  const context = await browser.newContext();
+  // The same interception as the app's pages, which Playwright's network layer takes part in.
+  await context.route('**/*', (route) => route.continue());
+  const page = await context.newPage();
+  await page.goto(`${webOrigin}/icon-192.png`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const longest = (await page.evaluate(`new Promise((resolve) => {
+    const tasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    fetch('/${file}', { cache: 'no-store' })
+      .then((response) => response.arrayBuffer())
+      .then(() => setTimeout(() => resolve(Math.max(0, ...tasks)), 300));
+  })`)) as number;
+  await context.close();
+  rmSync(path.join(webDir, file), { force: true });
+  return longest;
 }
 
 async function main(): Promise<void> {
@@ -188,6 +228,9 @@ async function main(): Promise<void> {
     for (const cpu of CPU_RATES) {
       const baseline = await measureCompany(browser, webOrigin, dbPath, demo, cpu);
       const many = await measureCompany(browser, webOrigin, dbPath, big, cpu);
+      const bare = many.replyBytes
+        ? await measureBareFetch(browser, webOrigin, webDir, many.replyBytes, cpu)
+        : undefined;
       const rate = cpu === 1 ? 'unthrottled' : `${cpu}x CPU`;
       console.log(
         `\nEvents list in Chromium, ${rate}: ${EVENTS} events against the demo company's few, same run`,
@@ -224,6 +267,12 @@ async function main(): Promise<void> {
         `Longest task from the events reply to the drawn list, ${rate}: ${EVENTS} events ` +
           `${verdict(many.afterReply)}, demo ${verdict(baseline.afterReply)}`,
       );
+      if (bare !== undefined) {
+        console.log(
+          `Anchor, a bare fetch of the same ${many.replyBytes?.length} bytes, ${rate}: longest task ` +
+            `${bare.toFixed(0)} ms`,
+        );
+      }
     }
   } finally {
     await browser.close();
