@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -232,11 +232,7 @@ function EventsList({
   const onRefresh = useCallback(() => void events.getAllEvents(), [events]);
   const pull = usePullToRefresh(onRefresh);
 
-  // The list mounts in a deferred render, which React cuts into slices; until it is in, the busy
-  // indicator stays. A long-running synchronous mount would hold a slow phone's main thread.
-  const list = events.eventsResponse?.data;
-  const shownList = useDeferredValue(list);
-  if (events.isBusy || shownList !== list) {
+  if (events.isBusy) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -247,6 +243,7 @@ function EventsList({
       </View>
     );
   }
+  const list = events.eventsResponse?.data;
   if (!list || list.length === 0) return <EmptyEvents createEventUrl={createEventUrl} />;
   return (
     <FlatList
