@@ -1,7 +1,7 @@
 // Android parses every reply on the spot: Hermes has no workers, and its replies are read where
 // they arrive.
 import type { JsonValue } from '../utils/json';
-import { bodyText, InvalidJsonError, UndecodableBodyError } from './json_parse_protocol';
+import { InvalidJsonError, parseBody, UndecodableBodyError } from './json_parse_protocol';
 
 export { InvalidJsonError, UndecodableBodyError };
 
@@ -15,12 +15,5 @@ export function isParsedOffThread(_length: number): boolean {
  * bytes that are not UTF-8 and with InvalidJsonError for a text that is not JSON.
  */
 export function parseOffThread(body: string | Uint8Array): Promise<JsonValue> {
-  return new Promise((resolve) => {
-    const text = bodyText(body);
-    try {
-      resolve(JSON.parse(text) as JsonValue);
-    } catch {
-      throw new InvalidJsonError();
-    }
-  });
+  return new Promise((resolve) => resolve(parseBody(body)));
 }

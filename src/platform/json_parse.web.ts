@@ -3,10 +3,10 @@
 import type { JsonValue } from '../utils/json';
 import { JsonAssembler } from './json_pieces';
 import {
-  bodyText,
   InvalidJsonError,
   type JsonParseReply,
   type JsonParseRequest,
+  parseBody,
   UndecodableBodyError,
 } from './json_parse_protocol';
 
@@ -31,15 +31,6 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-function parseHere(body: string | Uint8Array): JsonValue {
-  const text = bodyText(body);
-  try {
-    return JSON.parse(text) as JsonValue;
-  } catch {
-    throw new InvalidJsonError();
-  }
-}
-
 /** Sends bodies to the parser worker and puts the values it sends back together. */
 export class WorkerJsonParser {
   private readonly waiting = new Map<number, Waiter>();
@@ -56,7 +47,7 @@ export class WorkerJsonParser {
   }
 
   parse(body: string | Uint8Array): Promise<JsonValue> {
-    if (this.hasFailed) return new Promise((resolve) => resolve(parseHere(body)));
+    if (this.hasFailed) return new Promise((resolve) => resolve(parseBody(body)));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { body, assembler: new JsonAssembler(), resolve, reject });
@@ -81,7 +72,7 @@ export class WorkerJsonParser {
     this.hasFailed = true;
     for (const { body, resolve, reject } of this.waiting.values()) {
       try {
-        resolve(parseHere(body));
+        resolve(parseBody(body));
       } catch (error) {
         reject(error as Error);
       }
@@ -118,7 +109,7 @@ export function parseOffThread(body: string | Uint8Array): Promise<JsonValue> {
   try {
     worker = parser();
   } catch {
-    return new Promise((resolve) => resolve(parseHere(body)));
+    return new Promise((resolve) => resolve(parseBody(body)));
   }
   return worker.parse(body);
 }

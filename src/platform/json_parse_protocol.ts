@@ -30,7 +30,7 @@ export class UndecodableBodyError extends Error {
 }
 
 /** The text of a body given as UTF-8 bytes, read as a strict decoder reads it (a BOM dropped). */
-export function bodyText(body: string | Uint8Array): string {
+function bodyText(body: string | Uint8Array): string {
   if (typeof body === 'string') return body;
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(body);
@@ -39,23 +39,29 @@ export function bodyText(body: string | Uint8Array): string {
   }
 }
 
+/**
+ * The body's JSON value, from its text or its UTF-8 bytes; throws UndecodableBodyError for bytes
+ * that are not UTF-8 and InvalidJsonError for a text that is not JSON.
+ */
+export function parseBody(body: string | Uint8Array): JsonValue {
+  const text = bodyText(body);
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new InvalidJsonError();
+  }
+}
+
 /** Answers one request through `post`: the value's pieces then "done", or what went wrong. */
 export function answerParseRequest(
   { id, body, sliceLength }: JsonParseRequest,
   post: (reply: JsonParseReply) => void,
 ): void {
-  let text: string;
-  try {
-    text = bodyText(body);
-  } catch {
-    post({ id, kind: 'undecodable' });
-    return;
-  }
   let value: JsonValue;
   try {
-    value = JSON.parse(text) as JsonValue;
-  } catch {
-    post({ id, kind: 'invalid' });
+    value = parseBody(body);
+  } catch (error) {
+    post({ id, kind: error instanceof UndecodableBodyError ? 'undecodable' : 'invalid' });
     return;
   }
   for (const piece of jsonPieces(value, sliceLength)) post({ id, kind: 'piece', piece });
