@@ -13,7 +13,6 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -26,6 +25,7 @@ import {
   frameTurns,
   sheetSays,
 } from './support/door';
+import { addEmptyCompany, EMPTY_COMPANY, withDb } from './support/demo_db';
 import { CanvasCamera } from './support/fake_camera';
 import {
   DEMO_EMAIL,
@@ -42,7 +42,6 @@ const ONLY = process.env.SCREENS_ONLY ?? '';
 // it shows reads the same minute in every run.
 const FIXED_NOW_ISO = '2026-05-16T19:00:02.000Z';
 const VIEWPORT = { width: 390, height: 844 };
-const EMPTY_COMPANY = 'Casa Sem Eventos';
 // Well formed, but no ticket has it.
 const UNKNOWN_CODE = 'ZZZZ-0000-NONE';
 
@@ -66,33 +65,12 @@ const apiEnv = {
 };
 const written: string[] = [];
 
-function withDb<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(dbPath);
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** A fresh API on a fresh database, with a third company of the demo user that has no events. */
 async function freshApi(): Promise<void> {
   await harness.stopApi();
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   await harness.startApi(apiEnv);
-  withDb((db) => {
-    const company = db
-      .prepare('INSERT INTO companies (name, alias) VALUES (?, ?)')
-      .run(EMPTY_COMPANY, 'sem-eventos');
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as {
-      id: number;
-    };
-    db.prepare('INSERT INTO memberships (user_id, company_id, role) VALUES (?, ?, ?)').run(
-      user.id,
-      company.lastInsertRowid,
-      'admin',
-    );
-  });
+  addEmptyCompany(dbPath);
 }
 
 /** One phone of this variant, its clock at the fixed instant; nothing may leave the machine. */
@@ -278,7 +256,7 @@ async function eventsScreens(variant: Variant): Promise<void> {
   await shot(page, variant, 'events-load-failed');
   await context.close();
   // The API remembers the company last chosen: the next phone starts on the first one again.
-  withDb((db) => db.prepare('UPDATE users SET last_company_id = NULL').run());
+  withDb(dbPath, (db) => db.prepare('UPDATE users SET last_company_id = NULL').run());
 }
 
 interface Banner {

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { addEmptyCompany, EMPTY_COMPANY, withDb } from '../support/demo_db';
 import {
   apiOrigin,
   DEMO_EMAIL,
@@ -25,7 +25,6 @@ const harness = new Harness();
 const en = translations('en');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'brelvanto-events-'));
 const dbPath = path.join(dataDir, 'api.db');
-const EMPTY_COMPANY = 'Casa Sem Eventos';
 
 const MONTHS = [
   'janeiro',
@@ -47,36 +46,17 @@ interface ApiEvent {
   datetime: { start: string; today: boolean; tomorrow: boolean; ongoing: boolean; future: boolean };
 }
 
-function withDb<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(dbPath);
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 before(async () => {
   await harness.start();
   await harness.startApi({ DB_PATH: dbPath });
   // A third company of the demo user, with no events at all.
-  withDb((db) => {
-    const company = db
-      .prepare('INSERT INTO companies (name, alias) VALUES (?, ?)')
-      .run(EMPTY_COMPANY, 'sem-eventos');
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as {
-      id: number;
-    };
-    db.prepare('INSERT INTO memberships (user_id, company_id, role) VALUES (?, ?, ?)').run(
-      user.id,
-      company.lastInsertRowid,
-      'admin',
-    );
-  });
+  addEmptyCompany(dbPath);
 });
 
 // The API remembers the company last chosen: every test starts with the demo user's first one.
-beforeEach(() => withDb((db) => db.prepare('UPDATE users SET last_company_id = NULL').run()));
+beforeEach(() =>
+  withDb(dbPath, (db) => db.prepare('UPDATE users SET last_company_id = NULL').run()),
+);
 
 after(async () => {
   await harness.stop();
@@ -184,7 +164,9 @@ describe('events', () => {
     const card = page.getByTestId('event-card').first();
     const name = (await card.innerText()).split('\n')[0]!;
     const renamed = `${name} (adiado)`;
-    withDb((db) => db.prepare('UPDATE events SET name = ? WHERE name = ?').run(renamed, name));
+    withDb(dbPath, (db) =>
+      db.prepare('UPDATE events SET name = ? WHERE name = ?').run(renamed, name),
+    );
     try {
       await pullToRefresh(page, page.getByTestId('events-list'));
       await page
@@ -192,7 +174,9 @@ describe('events', () => {
         .filter({ hasText: renamed })
         .waitFor({ timeout: 10_000 });
     } finally {
-      withDb((db) => db.prepare('UPDATE events SET name = ? WHERE name = ?').run(name, renamed));
+      withDb(dbPath, (db) =>
+        db.prepare('UPDATE events SET name = ? WHERE name = ?').run(name, renamed),
+      );
     }
     await context.close();
   });
@@ -239,16 +223,18 @@ describe('events', () => {
   ] as const) {
     it(`a stored token the API has ${name} leads to the login screen when the events load`, async () => {
       const before = withDb(
+        dbPath,
         (db) => db.prepare('SELECT session_id FROM sessions').all() as { session_id: string }[],
       );
       const { token } = await apiLogin();
       const sessionId = withDb(
+        dbPath,
         (db) =>
           (db.prepare('SELECT session_id FROM sessions').all() as { session_id: string }[]).find(
             (row) => !before.some((old) => old.session_id === row.session_id),
           )!.session_id,
       );
-      withDb((db) => db.prepare(change).run(Date.now() - 1000, sessionId));
+      withDb(dbPath, (db) => db.prepare(change).run(Date.now() - 1000, sessionId));
       const context = await harness.newContext();
       const page = await context.newPage();
       await page.goto(harness.webOrigin);
