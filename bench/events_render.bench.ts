@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
 import { exportWeb } from '../scripts/export_web.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
@@ -128,9 +128,9 @@ async function measureCompany(
   );
   await context.addInitScript(RECORDER);
   const page = await context.newPage();
-  let reply: Promise<Buffer> | undefined;
+  let replyRequest: Request | undefined;
   page.on('response', (response) => {
-    if (response.url().includes('/mobile/events')) reply = response.body();
+    if (response.url().includes('/mobile/events')) replyRequest = response.request();
   });
   await page.goto(webOrigin);
   const login = page.getByTestId('auth-intro');
@@ -149,7 +149,12 @@ async function measureCompany(
     await page.evaluate(scrollThrough('events-list'));
   });
   const cards = await page.getByTestId('event-card').count();
-  const replyBytes = await reply;
+  // Asked again, as the page asked: a body the page took as a Blob is not kept for the tools.
+  const replyBytes = replyRequest
+    ? await context.request
+        .get(replyRequest.url(), { headers: await replyRequest.allHeaders() })
+        .then((response) => response.body())
+    : undefined;
   await context.close();
   return { appear, afterReply, scroll, cards, replyBytes };
 }

@@ -1,7 +1,13 @@
 // Android parses every reply on the spot: Hermes has no workers, and its replies are read where
 // they arrive.
 import type { JsonValue } from '../utils/json';
-import { InvalidJsonError, parseBody, UndecodableBodyError } from './json_parse_protocol';
+import {
+  InvalidJsonError,
+  parseBody,
+  readBody,
+  type ReplyBody,
+  UndecodableBodyError,
+} from './json_parse_protocol';
 
 export { InvalidJsonError, UndecodableBodyError };
 
@@ -11,9 +17,9 @@ export function isParsedOffThread(_length: number): boolean {
 }
 
 /**
- * The body's JSON value, from its text or its UTF-8 bytes; rejects with UndecodableBodyError for
+ * The body's JSON value, from its text or its UTF-8 bytes (a Blob of them read first); rejects with UndecodableBodyError for
  * bytes that are not UTF-8 and with InvalidJsonError for a text that is not JSON.
  */
-export function parseOffThread(body: string | Uint8Array): Promise<JsonValue> {
-  return new Promise((resolve) => resolve(parseBody(body)));
+export function parseOffThread(body: ReplyBody): Promise<JsonValue> {
+  return new Promise<string | Uint8Array>((resolve) => resolve(readBody(body))).then(parseBody);
 }

@@ -7,6 +7,8 @@ import {
   type JsonParseReply,
   type JsonParseRequest,
   parseBody,
+  readBody,
+  type ReplyBody,
   UndecodableBodyError,
 } from './json_parse_protocol';
 
@@ -25,7 +27,7 @@ export interface JsonParsePort {
 }
 
 interface Waiter {
-  body: string | Uint8Array;
+  body: ReplyBody;
   assembler: JsonAssembler;
   resolve(value: JsonValue): void;
   reject(error: Error): void;
@@ -46,8 +48,8 @@ export class WorkerJsonParser {
     port.addEventListener('error', () => this.fail());
   }
 
-  parse(body: string | Uint8Array): Promise<JsonValue> {
-    if (this.hasFailed) return new Promise((resolve) => resolve(parseBody(body)));
+  parse(body: ReplyBody): Promise<JsonValue> {
+    if (this.hasFailed) return parseHere(body);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { body, assembler: new JsonAssembler(), resolve, reject });
@@ -65,20 +67,22 @@ export class WorkerJsonParser {
     this.waiting.delete(reply.id);
     if (reply.kind === 'invalid') waiter.reject(new InvalidJsonError());
     else if (reply.kind === 'undecodable') waiter.reject(new UndecodableBodyError());
+    else if (reply.kind === 'unreadable') waiter.reject(new Error('The body could not be read'));
     else waiter.resolve(waiter.assembler.value);
   }
 
   private fail(): void {
     this.hasFailed = true;
     for (const { body, resolve, reject } of this.waiting.values()) {
-      try {
-        resolve(parseBody(body));
-      } catch (error) {
-        reject(error as Error);
-      }
+      parseHere(body).then(resolve, reject);
     }
     this.waiting.clear();
   }
+}
+
+/** The body parsed on this thread: a Blob read first, text and bytes at once. */
+function parseHere(body: ReplyBody): Promise<JsonValue> {
+  return new Promise<string | Uint8Array>((resolve) => resolve(readBody(body))).then(parseBody);
 }
 
 type BundlerRequire = { unstable_resolveWorker(name: string): string };
@@ -104,12 +108,12 @@ export function isParsedOffThread(length: number): boolean {
   return length >= OFF_THREAD_MIN_LENGTH && typeof Worker === 'function';
 }
 
-export function parseOffThread(body: string | Uint8Array): Promise<JsonValue> {
+export function parseOffThread(body: ReplyBody): Promise<JsonValue> {
   let worker: WorkerJsonParser;
   try {
     worker = parser();
   } catch {
-    return new Promise((resolve) => resolve(parseBody(body)));
+    return parseHere(body);
   }
   return worker.parse(body);
 }

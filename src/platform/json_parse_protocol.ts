@@ -2,10 +2,12 @@
 import type { JsonValue } from '../utils/json';
 import { type JsonPiece, jsonPieces } from './json_pieces';
 
+/** A reply body: its text, its UTF-8 bytes, or a Blob of those bytes still in the browser's keeping. */
+export type ReplyBody = string | Uint8Array | Blob;
+
 export interface JsonParseRequest {
   id: number;
-  /** The text, or its UTF-8 bytes. */
-  body: string | Uint8Array;
+  body: ReplyBody;
   sliceLength: number;
 }
 
@@ -13,7 +15,8 @@ export type JsonParseReply =
   | { id: number; kind: 'piece'; piece: JsonPiece }
   | { id: number; kind: 'done' }
   | { id: number; kind: 'invalid' }
-  | { id: number; kind: 'undecodable' };
+  | { id: number; kind: 'undecodable' }
+  | { id: number; kind: 'unreadable' };
 
 export class InvalidJsonError extends Error {
   constructor() {
@@ -52,9 +55,31 @@ export function parseBody(body: string | Uint8Array): JsonValue {
   }
 }
 
+/** The bytes of a Blob body; text and bytes as they are. */
+export function readBody(body: ReplyBody): string | Uint8Array | Promise<Uint8Array> {
+  if (typeof body === 'string' || ArrayBuffer.isView(body)) return body;
+  return body.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+}
+
 /** Answers one request through `post`: the value's pieces then "done", or what went wrong. */
 export function answerParseRequest(
   { id, body, sliceLength }: JsonParseRequest,
+  post: (reply: JsonParseReply) => void,
+): void {
+  if (typeof body === 'string' || ArrayBuffer.isView(body)) {
+    answerRead(id, body, sliceLength, post);
+    return;
+  }
+  new Promise<string | Uint8Array>((resolve) => resolve(readBody(body))).then(
+    (bytes) => answerRead(id, bytes, sliceLength, post),
+    () => post({ id, kind: 'unreadable' }),
+  );
+}
+
+function answerRead(
+  id: number,
+  body: string | Uint8Array,
+  sliceLength: number,
   post: (reply: JsonParseReply) => void,
 ): void {
   let value: JsonValue;

@@ -21,12 +21,17 @@ export async function readRecordListInSlices<T>(
   if (!Array.isArray(value)) return readRecordList(json, key, fromJson);
   const list = new Array<T>(value.length);
   let sliceStart = performance.now();
+  let isSliced = false;
   for (let i = 0; i < value.length; i++) {
     if (i % CLOCK_STRIDE === 0 && i > 0 && performance.now() - sliceStart > SLICE_MS) {
       await yieldToEventLoop();
+      isSliced = true;
       sliceStart = performance.now();
     }
     list[i] = readListElement(value, i, key, fromJson);
   }
+  // A list long enough to be sliced hands over in a task of its own, so that its last slice and
+  // what the caller then draws are not one long task.
+  if (isSliced) await yieldToEventLoop();
   return list;
 }

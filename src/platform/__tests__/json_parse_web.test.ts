@@ -1,3 +1,5 @@
+import { Blob as NodeBlob } from 'node:buffer';
+
 import type { JsonValue } from '../../utils/json';
 import { type JsonPiece, jsonPieces } from '../json_pieces';
 import { answerParseRequest, type JsonParseReply } from '../json_parse_protocol';
@@ -18,7 +20,8 @@ class InProcessWorker implements JsonParsePort {
   isBroken = false;
 
   postMessage(request: Parameters<JsonParsePort['postMessage']>[0]): void {
-    const copy = structuredClone(request);
+    // A Blob is a handle to bytes the browser keeps, handed over as it is.
+    const copy = request.body instanceof NodeBlob ? request : structuredClone(request);
     if (this.isBroken) {
       setTimeout(() => this.errorListeners.forEach((listener) => listener(new Event('error'))), 0);
       return;
@@ -37,6 +40,10 @@ class InProcessWorker implements JsonParsePort {
     else this.errorListeners.push(anyListener);
   }
 }
+
+/** A Blob as fetch gives one (the test set-up's global Blob cannot be read back). */
+const blobOf = (bytes: Uint8Array | string) =>
+  new NodeBlob([typeof bytes === 'string' ? bytes : Buffer.from(bytes)]) as unknown as Blob;
 
 const range = (n: number, item: (i: number) => JsonValue) =>
   Array.from({ length: n }, (_, i) => item(i));
@@ -86,17 +93,28 @@ describe('a long body parsed in the worker', () => {
     expect(Math.max(...pieces.map(longest))).toBeLessThanOrEqual(5);
   });
 
-  it('answers requests one by one, each with its own value, from text or UTF-8 bytes', async () => {
+  it('answers requests one by one, each with its own value, from text, UTF-8 bytes or a Blob', async () => {
     const parser = new WorkerJsonParser(new InProcessWorker(), 2);
     const bytes = new TextEncoder().encode('\uFEFF{"x":["ação",5,6,7]}');
-    const [a, b] = await Promise.all([parser.parse('[1,2,3]'), parser.parse(bytes)]);
-    expect([a, b]).toEqual([[1, 2, 3], { x: ['ação', 5, 6, 7] }]);
+    // The Blob is read in the worker, so its answer comes after the others'.
+    const [a, b, c] = await Promise.all([
+      parser.parse(blobOf(bytes)),
+      parser.parse('[1,2,3]'),
+      parser.parse(bytes),
+    ]);
+    expect([a, b, c]).toEqual([{ x: ['ação', 5, 6, 7] }, [1, 2, 3], { x: ['ação', 5, 6, 7] }]);
   });
 
-  it('rejects bytes that are not UTF-8 apart from text that is not JSON', async () => {
+  it.each([
+    ['bytes', (bytes: Uint8Array) => bytes],
+    ['a Blob', blobOf],
+  ])('rejects %s that are not UTF-8 apart from text that is not JSON', async (_, body) => {
     const parser = new WorkerJsonParser(new InProcessWorker(), 2);
-    await expect(parser.parse(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))).rejects.toThrow(
+    await expect(parser.parse(body(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])))).rejects.toThrow(
       UndecodableBodyError,
+    );
+    await expect(parser.parse(body(new TextEncoder().encode('{"a":')))).rejects.toThrow(
+      InvalidJsonError,
     );
   });
 
@@ -115,6 +133,7 @@ describe('a long body parsed in the worker', () => {
     worker.isBroken = true;
     const parser = new WorkerJsonParser(worker, 2);
     await expect(parser.parse('{"a":[1,2,3]}')).resolves.toEqual({ a: [1, 2, 3] });
+    await expect(parser.parse(blobOf('{"b":[1]}'))).resolves.toEqual({ b: [1] });
     await expect(parser.parse('{"a":')).rejects.toThrow(InvalidJsonError);
   });
 });

@@ -8,6 +8,7 @@ import { tr } from '../../i18n/translate';
 import { TimeUtils } from '../../utils/time_utils';
 import { AppIcon } from '../common/app_icon';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
+import { useAfterFirstFrame } from '../common/use_after_first_frame';
 
 export interface EventCardProps {
   eventName?: string;
@@ -54,9 +55,12 @@ function CoverImage({ url }: { url?: string }) {
   const { colors } = useTheme();
   const hasUrl = url !== undefined && url.length > 0;
   const [state, setState] = useState<CoverState>(hasUrl ? { kind: 'loading' } : { kind: 'failed' });
+  // The image and its spinner come a frame after the card: mounted with the list's first
+  // screenful, they would make its first frame a long task on a slow phone.
+  const isShown = useAfterFirstFrame();
   return (
     <View style={styles.cover}>
-      {hasUrl && state.kind !== 'failed' && (
+      {isShown && hasUrl && state.kind !== 'failed' && (
         <Image
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
@@ -71,7 +75,7 @@ function CoverImage({ url }: { url?: string }) {
           onError={() => setState({ kind: 'failed' })}
         />
       )}
-      {state.kind === 'loading' && (
+      {isShown && state.kind === 'loading' && (
         <View style={styles.centred}>
           <CoverProgress fraction={state.fraction} />
         </View>
@@ -92,9 +96,7 @@ const RING_LENGTH = 2 * Math.PI * RING;
 function CoverProgress({ fraction }: { fraction?: number }) {
   const colors = useAppColors();
   if (fraction === undefined) {
-    return (
-      <ActivityIndicator color={colors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
-    );
+    return <ActivityIndicator color={colors.accentBlue} accessibilityLabel={tr('a11y_loading')} />;
   }
   return (
     <View

@@ -23,9 +23,19 @@ export class RequestHandler<T> {
    * where the platform can, and its records built in slices. Throws what `decodeBody` throws.
    */
   decodeResponseBytes(
-    bytes: Uint8Array,
+    body: Uint8Array | Blob,
     contentType: string | undefined,
   ): RequestResult<T> | Promise<RequestResult<T>> {
+    if (!ArrayBuffer.isView(body)) {
+      // A long body the browser still holds: read where it is parsed, or here for another charset.
+      if (isUtf8Body(contentType)) return this.decodeResponseBodyInSlices(body);
+      return body
+        .arrayBuffer()
+        .then((buffer) =>
+          this.decodeResponseBodyInSlices(decodeBody(new Uint8Array(buffer), contentType)),
+        );
+    }
+    const bytes = body;
     if (!isParsedOffThread(bytes.length)) {
       return this.getDataModelResultFromResponseBody(decodeBody(bytes, contentType));
     }
@@ -35,7 +45,7 @@ export class RequestHandler<T> {
   }
 
   /** The body (its text, or its UTF-8 bytes) parsed off the thread, long lists built in slices. */
-  async decodeResponseBodyInSlices(body: string | Uint8Array): Promise<RequestResult<T>> {
+  async decodeResponseBodyInSlices(body: string | Uint8Array | Blob): Promise<RequestResult<T>> {
     let json: unknown;
     try {
       json = await parseOffThread(body);

@@ -1,6 +1,7 @@
 import { tr } from '../../i18n/translate';
 import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
 import { type DeviceInfo, getDeviceInfo } from '../../platform/device_info';
+import { isParsedOffThread } from '../../platform/json_parse';
 import { deprecatedLanguageCodes } from '../deprecated_language_codes';
 import { EnvironmentConfig } from '../environment_config';
 import { asObject, type JsonObject, type JsonValue } from '../json';
@@ -33,6 +34,11 @@ export interface ApiReply {
   statusCode: number;
   headers: Readonly<Record<string, string>>;
   bodyBytes: Uint8Array;
+  /**
+   * A long success body left in the browser's keeping for the parser's worker to read, so that
+   * the page never takes it in; `bodyBytes` is then empty.
+   */
+  largeBody?: Blob;
   /** The token the request carried, so a 401 can be matched to the session it rejected. */
   sentToken?: string;
   /** No reply came in time; the status is the client's own. */
@@ -218,7 +224,10 @@ export class RestClient<T> {
       const error = this._getErrorResponse(reply);
       if (error) return RequestResult.failure(error);
       const handler = new RequestHandler(this.decode, this.options.decodeInSlices);
-      return await handler.decodeResponseBytes(reply.bodyBytes, reply.headers['content-type']);
+      return await handler.decodeResponseBytes(
+        reply.largeBody ?? reply.bodyBytes,
+        reply.headers['content-type'],
+      );
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
       if (error instanceof ReplyTooLargeError) {
@@ -297,10 +306,12 @@ export class RestClient<T> {
     const exchange = this.fetchFunction(uri, init).then((response) => {
       answered = true;
       if (timedOut) body.abort();
-      return this.readBody(response, body).then((bodyBytes): ApiReply => ({
+      return this.readBody(response, body).then((received): ApiReply => ({
         statusCode: response.status,
         headers: headersOf(response),
-        bodyBytes,
+        ...(ArrayBuffer.isView(received)
+          ? { bodyBytes: received }
+          : { bodyBytes: new Uint8Array(0), largeBody: received }),
         sentToken,
       }));
     });
@@ -323,8 +334,11 @@ export class RestClient<T> {
     });
   }
 
-  /** The body's bytes, stopping (and cancelling the rest) past the size limit or the time-out. */
-  private readBody(response: Response, body: AbortController): Promise<Uint8Array> {
+  /**
+   * The body's bytes, stopping (and cancelling the rest) past the size limit or the time-out; a
+   * long success body of declared length as a Blob, where the platform parses it off the thread.
+   */
+  private readBody(response: Response, body: AbortController): Promise<Uint8Array | Blob> {
     const limit = this.maxReplyBytes;
     const tooLarge = () => {
       body.abort();
@@ -336,6 +350,14 @@ export class RestClient<T> {
     // Platforms without body streams hand the body over whole. A declared length binds only an
     // unencoded body (an inflated one may be far longer), and then one read is enough.
     if (!stream || (declared !== null && !response.headers.has('content-encoding'))) {
+      // Taking a few megabytes into the page is itself a long task on a slow phone; as a Blob
+      // they go to the parser's worker untouched.
+      if (response.ok && declared !== null && isParsedOffThread(Number(declared))) {
+        return response.blob().then((blob) => {
+          if (blob.size > limit) throw tooLarge();
+          return blob;
+        });
+      }
       return response.arrayBuffer().then((buffer) => {
         if (buffer.byteLength > limit) throw tooLarge();
         return new Uint8Array(buffer);
