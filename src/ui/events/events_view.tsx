@@ -232,40 +232,45 @@ function EventsList({
   const onRefresh = useCallback(() => void events.getAllEvents(), [events]);
   const pull = usePullToRefresh(onRefresh);
 
-  if (events.isBusy) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator
-          size="large"
-          color={colors.accentBlue}
-          accessibilityLabel={tr('a11y_loading')}
-        />
-      </View>
-    );
-  }
   const list = events.eventsResponse?.data;
-  if (!list || list.length === 0) return <EmptyEvents createEventUrl={createEventUrl} />;
+  if (!events.isBusy && (!list || list.length === 0)) {
+    return <EmptyEvents createEventUrl={createEventUrl} />;
+  }
+  // While the events load, the list is already there with the spinner as its empty content:
+  // mounting the list and its first screenful of cards at once would be one long task.
   return (
     <FlatList
-      data={list}
+      data={events.isBusy ? NO_EVENTS : list}
       renderItem={renderItem}
       keyExtractor={(item, i) => (item.id === undefined ? `at-${i}` : String(item.id))}
-      contentContainerStyle={styles.list}
+      ListEmptyComponent={
+        <View style={styles.centred}>
+          <ActivityIndicator
+            size="large"
+            color={colors.accentBlue}
+            accessibilityLabel={tr('a11y_loading')}
+          />
+        </View>
+      }
+      contentContainerStyle={events.isBusy ? styles.busy : styles.list}
       ItemSeparatorComponent={ListGap}
-      // The first screenful at once, then one card per batch: a card is costly to mount on a slow
-      // phone, and a fast fling or a jump should hold its main thread for one card at a time.
-      initialNumToRender={4}
+      // Three cards at once (most of a phone's first screenful; the list adds what the screen still
+      // shows as soon as it is laid out), then one card per batch: a card is costly to mount on a
+      // slow phone, and a fast fling or a jump should hold its main thread for one card at a time.
+      initialNumToRender={3}
       maxToRenderPerBatch={1}
       windowSize={3}
       testID="events-list"
       refreshControl={
         // Returns at once: the busy indicator stands in for the list until the reload ends.
-        <RefreshControl refreshing={false} onRefresh={onRefresh} />
+        <RefreshControl refreshing={false} onRefresh={onRefresh} enabled={!events.isBusy} />
       }
-      {...pull}
+      {...(events.isBusy ? {} : pull)}
     />
   );
 }
+
+const NO_EVENTS: EventData[] = [];
 
 const EventListItem = memo(function EventListItem({
   event,
@@ -350,6 +355,7 @@ const useStyles = themedStyles((colors) => ({
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingBottom: 20 },
+  busy: { flexGrow: 1 },
   gap: { height: 12 },
   menu: { backgroundColor: colors.surface, paddingVertical: 0 },
   menuItem: { height: 48, paddingHorizontal: 8, justifyContent: 'center', minWidth: 200 },
