@@ -3,8 +3,7 @@
 import type { JsonValue } from '../utils/json';
 import {
   InvalidJsonError,
-  parseBody,
-  readBody,
+  parseReplyBody,
   type ReplyBody,
   UndecodableBodyError,
 } from './json_parse_protocol';
@@ -17,9 +16,10 @@ export function isParsedOffThread(_length: number): boolean {
 }
 
 /**
- * The body's JSON value, from its text or its UTF-8 bytes (a Blob of them read first); rejects with UndecodableBodyError for
- * bytes that are not UTF-8 and with InvalidJsonError for a text that is not JSON.
+ * The body's JSON value, from its text or its UTF-8 bytes (a Blob of them read first); rejects
+ * with UndecodableBodyError for bytes that are not UTF-8 and with InvalidJsonError for a text
+ * that is not JSON.
  */
 export function parseOffThread(body: ReplyBody): Promise<JsonValue> {
-  return new Promise<string | Uint8Array>((resolve) => resolve(readBody(body))).then(parseBody);
+  return parseReplyBody(body);
 }

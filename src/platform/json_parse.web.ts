@@ -6,8 +6,7 @@ import {
   InvalidJsonError,
   type JsonParseReply,
   type JsonParseRequest,
-  parseBody,
-  readBody,
+  parseReplyBody,
   type ReplyBody,
   UndecodableBodyError,
 } from './json_parse_protocol';
@@ -49,7 +48,7 @@ export class WorkerJsonParser {
   }
 
   parse(body: ReplyBody): Promise<JsonValue> {
-    if (this.hasFailed) return parseHere(body);
+    if (this.hasFailed) return parseReplyBody(body);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { body, assembler: new JsonAssembler(), resolve, reject });
@@ -74,15 +73,10 @@ export class WorkerJsonParser {
   private fail(): void {
     this.hasFailed = true;
     for (const { body, resolve, reject } of this.waiting.values()) {
-      parseHere(body).then(resolve, reject);
+      parseReplyBody(body).then(resolve, reject);
     }
     this.waiting.clear();
   }
-}
-
-/** The body parsed on this thread: a Blob read first, text and bytes at once. */
-function parseHere(body: ReplyBody): Promise<JsonValue> {
-  return new Promise<string | Uint8Array>((resolve) => resolve(readBody(body))).then(parseBody);
 }
 
 type BundlerRequire = { unstable_resolveWorker(name: string): string };
@@ -113,7 +107,7 @@ export function parseOffThread(body: ReplyBody): Promise<JsonValue> {
   try {
     worker = parser();
   } catch {
-    return parseHere(body);
+    return parseReplyBody(body);
   }
   return worker.parse(body);
 }

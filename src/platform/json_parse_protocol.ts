@@ -2,7 +2,7 @@
 import type { JsonValue } from '../utils/json';
 import { type JsonPiece, jsonPieces } from './json_pieces';
 
-/** A reply body: its text, its UTF-8 bytes, or a Blob of those bytes still in the browser's keeping. */
+/** A reply body: its text, its UTF-8 bytes, or a Blob of those bytes the browser still holds. */
 export type ReplyBody = string | Uint8Array | Blob;
 
 export interface JsonParseRequest {
@@ -46,7 +46,7 @@ function bodyText(body: string | Uint8Array): string {
  * The body's JSON value, from its text or its UTF-8 bytes; throws UndecodableBodyError for bytes
  * that are not UTF-8 and InvalidJsonError for a text that is not JSON.
  */
-export function parseBody(body: string | Uint8Array): JsonValue {
+function parseBody(body: string | Uint8Array): JsonValue {
   const text = bodyText(body);
   try {
     return JSON.parse(text) as JsonValue;
@@ -55,10 +55,19 @@ export function parseBody(body: string | Uint8Array): JsonValue {
   }
 }
 
-/** The bytes of a Blob body; text and bytes as they are. */
-export function readBody(body: ReplyBody): string | Uint8Array | Promise<Uint8Array> {
-  if (typeof body === 'string' || ArrayBuffer.isView(body)) return body;
+function isRead(body: ReplyBody): body is string | Uint8Array {
+  return typeof body === 'string' || ArrayBuffer.isView(body);
+}
+
+/** The text or bytes of a body, a Blob read first. */
+function readBody(body: ReplyBody): Promise<string | Uint8Array> {
+  if (isRead(body)) return Promise.resolve(body);
   return body.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+}
+
+/** `parseBody` on this thread for any body: rejects with what it throws. */
+export function parseReplyBody(body: ReplyBody): Promise<JsonValue> {
+  return readBody(body).then(parseBody);
 }
 
 /** Answers one request through `post`: the value's pieces then "done", or what went wrong. */
@@ -66,11 +75,11 @@ export function answerParseRequest(
   { id, body, sliceLength }: JsonParseRequest,
   post: (reply: JsonParseReply) => void,
 ): void {
-  if (typeof body === 'string' || ArrayBuffer.isView(body)) {
+  if (isRead(body)) {
     answerRead(id, body, sliceLength, post);
     return;
   }
-  new Promise<string | Uint8Array>((resolve) => resolve(readBody(body))).then(
+  readBody(body).then(
     (bytes) => answerRead(id, bytes, sliceLength, post),
     () => post({ id, kind: 'unreadable' }),
   );

@@ -33,12 +33,11 @@ export interface RestClientOptions {
 export interface ApiReply {
   statusCode: number;
   headers: Readonly<Record<string, string>>;
-  bodyBytes: Uint8Array;
   /**
-   * A long success body left in the browser's keeping for the parser's worker to read, so that
-   * the page never takes it in; `bodyBytes` is then empty.
+   * The body's bytes; a long success body as a Blob the browser keeps for the parser's worker to
+   * read, so that the page never takes it in.
    */
-  largeBody?: Blob;
+  body: Uint8Array | Blob;
   /** The token the request carried, so a 401 can be matched to the session it rejected. */
   sentToken?: string;
   /** No reply came in time; the status is the client's own. */
@@ -107,7 +106,7 @@ function timeoutReply(sentToken: string | undefined): ApiReply {
   return {
     statusCode: TIMEOUT_STATUS,
     headers: {},
-    bodyBytes: new TextEncoder().encode('Timeout'),
+    body: new TextEncoder().encode('Timeout'),
     sentToken,
     isTimeout: true,
   };
@@ -224,10 +223,7 @@ export class RestClient<T> {
       const error = this._getErrorResponse(reply);
       if (error) return RequestResult.failure(error);
       const handler = new RequestHandler(this.decode, this.options.decodeInSlices);
-      return await handler.decodeResponseBytes(
-        reply.largeBody ?? reply.bodyBytes,
-        reply.headers['content-type'],
-      );
+      return await handler.decodeResponseBytes(reply.body, reply.headers['content-type']);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
       if (error instanceof ReplyTooLargeError) {
@@ -309,9 +305,7 @@ export class RestClient<T> {
       return this.readBody(response, body).then((received): ApiReply => ({
         statusCode: response.status,
         headers: headersOf(response),
-        ...(ArrayBuffer.isView(received)
-          ? { bodyBytes: received }
-          : { bodyBytes: new Uint8Array(0), largeBody: received }),
+        body: received,
         sentToken,
       }));
     });
@@ -380,7 +374,9 @@ export class RestClient<T> {
 
   private readErrorBody(reply: ApiReply): ErrorResponse {
     try {
-      const text = decodeBody(reply.bodyBytes, reply.headers['content-type']);
+      // Only a success body is ever left as a Blob.
+      if (!ArrayBuffer.isView(reply.body)) return serverUnknown();
+      const text = decodeBody(reply.body, reply.headers['content-type']);
       const error = ErrorResponse.fromJson(asObject(JSON.parse(text)));
       error.error = ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(error.message));
       return error;
