@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -232,15 +232,22 @@ function EventsList({
   const onRefresh = useCallback(() => void events.getAllEvents(), [events]);
   const pull = usePullToRefresh(onRefresh);
 
-  const list = events.eventsResponse?.data;
-  if (!events.isBusy && (!list || list.length === 0)) {
+  // The cards come in a render of their own, which React splits into short tasks and which gives
+  // way to input: mounting the first screenful at once is one long task on a slow phone. A reload's
+  // spinner shows at once.
+  const list = useDeferredValue(
+    events.isBusy ? LOADING : (events.eventsResponse?.data ?? NO_EVENTS),
+    LOADING,
+  );
+  const isBusy = events.isBusy || list === LOADING;
+  if (!isBusy && list.length === 0) {
     return <EmptyEvents createEventUrl={createEventUrl} />;
   }
   // While the events load, the list is already there with the spinner as its empty content:
   // mounting the list and its first screenful of cards at once would be one long task.
   return (
     <FlatList
-      data={events.isBusy ? NO_EVENTS : list}
+      data={isBusy ? NO_EVENTS : list}
       renderItem={renderItem}
       keyExtractor={(item, i) => (item.id === undefined ? `at-${i}` : String(item.id))}
       ListEmptyComponent={
@@ -252,7 +259,7 @@ function EventsList({
           />
         </View>
       }
-      contentContainerStyle={events.isBusy ? styles.busy : styles.list}
+      contentContainerStyle={isBusy ? styles.busy : styles.list}
       ItemSeparatorComponent={ListGap}
       // Three cards at once (most of a phone's first screenful; the list adds what the screen still
       // shows as soon as it is laid out), then one card per batch: a card is costly to mount on a
@@ -263,14 +270,16 @@ function EventsList({
       testID="events-list"
       refreshControl={
         // Returns at once: the busy indicator stands in for the list until the reload ends.
-        <RefreshControl refreshing={false} onRefresh={onRefresh} enabled={!events.isBusy} />
+        <RefreshControl refreshing={false} onRefresh={onRefresh} enabled={!isBusy} />
       }
-      {...(events.isBusy ? {} : pull)}
+      {...(isBusy ? {} : pull)}
     />
   );
 }
 
 const NO_EVENTS: EventData[] = [];
+// Not shown: it stands for the events being loaded.
+const LOADING: EventData[] = [];
 
 const EventListItem = memo(function EventListItem({
   event,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -84,10 +84,14 @@ export function StatisticsView() {
 
   const selectedEvent = useWatch(SelectedEventViewModel).selectedEvent;
   const model = useWatch(StatisticsViewModel);
+  // The report comes in a render of its own, which React splits into short tasks and which gives
+  // way to input: drawn with the tab, or at once when its figures come, its header and first rows
+  // are one long task on a slow phone. The spinner shows at once.
+  const isBusy = useDeferredValue(model.isBusy, true) || model.isBusy;
 
   return (
     <SafeAreaView style={styles.page} testID="statistics-screen">
-      {model.isBusy ? (
+      {isBusy ? (
         <View style={styles.centred}>
           <ActivityIndicator
             size="large"
