@@ -159,6 +159,19 @@ describe('events', () => {
     await context.close();
   });
 
+  it('with the company menu open, a tap on the bottom bar only closes the menu', async () => {
+    const { context, page } = await signedIn();
+    await page.getByRole('button', { name: en.a11y_menu_companies }).click();
+    await page.getByRole('menu').waitFor();
+    // A tap where the tab is drawn: the menu's overlay lies over the whole window.
+    const box = (await tab(page, en.account!).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole('menu').waitFor({ state: 'hidden' });
+    assert.equal(await tab(page, en.home!).getAttribute('aria-selected'), 'true');
+    assert.ok(await page.getByTestId('events-screen').isVisible());
+    await context.close();
+  });
+
   it('a pull on the list reloads the events', async () => {
     const { context, page } = await signedIn();
     const card = page.getByTestId('event-card').first();

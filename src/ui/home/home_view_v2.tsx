@@ -7,7 +7,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   type ComponentType,
+  memo,
   type ReactElement,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -54,6 +56,7 @@ import {
 import { buildFaderController, type FadeController } from './fade_controller';
 import { IndexViewModel } from './index_viewmodel';
 import { SelectedEventViewModel } from './selected_event_viewmodel';
+import { ShownDestinationContext } from './shown_destination';
 
 export type DestinationRoutes = { DestinationPage: undefined };
 export type DestinationNavigatorKey = NavigationContainerRefWithCurrent<DestinationRoutes>;
@@ -127,53 +130,71 @@ const offStage = Platform.select<ViewStyle>({
   default: { opacity: 0 },
 });
 
+// On the web a page on the stage is drawn on a layer of its own, which the browser fades: its
+// opacity set every frame of a fade would otherwise repaint the whole page each time.
+const pageLayer = Platform.select<ViewStyle>({
+  web: { willChange: 'opacity' } as ViewStyle,
+  default: {},
+});
+
 /** The signed-in user's shell: five destinations kept alive, cross-faded, above the bottom bar. */
 export function HomeViewV2() {
   const indexViewModel = useWatch(IndexViewModel);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  // Built once, from the index of the first draw.
-  const [state] = useState(() => buildState(indexViewModel.index, redraw));
   const current = indexViewModel.index;
-  const insets = useSafeAreaInsets();
+  // The bar shows the tap at once; the pages follow in a render that does not hold the tap.
+  const shown = useDeferredValue(current);
   const styles = useStyles();
-
-  useLayoutEffect(() => {
-    state.destinationFaders.forEach((fader, i) => fader.animateTo(i === current ? 1 : 0));
-  });
-  useEffect(() => () => state.destinationFaders.forEach((fader) => fader.dispose()), [state]);
-  useDestinationBack(state.navigatorKeys, current);
-
   return (
     <SessionConsumer
       child={
         <View style={styles.screen} testID="home-screen">
-          <View style={[styles.pages, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-            {state.destinationViews.map((view, i) => {
-              const fader = state.destinationFaders[i]!;
-              const isCurrent = i === current;
-              const isOffStage = !isCurrent && fader.isAtRestAtZero;
-              return (
-                <Animated.View
-                  key={i}
-                  role="main"
-                  aria-hidden={isOffStage}
-                  style={[
-                    StyleSheet.absoluteFill,
-                    { opacity: fader.opacity, pointerEvents: isCurrent ? 'auto' : 'none' },
-                    isOffStage && offStage,
-                  ]}
-                >
-                  {view}
-                </Animated.View>
-              );
-            })}
-          </View>
+          <ShownDestinationContext.Provider value={shown}>
+            <DestinationPages shown={shown} />
+          </ShownDestinationContext.Provider>
           <HomeBottomBar current={current} onSelect={(index) => indexViewModel.setIndex(index)} />
         </View>
       }
     />
   );
 }
+
+const DestinationPages = memo(function DestinationPages({ shown }: { shown: number }) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Built once, from the index of the first draw.
+  const [state] = useState(() => buildState(shown, redraw));
+  const insets = useSafeAreaInsets();
+  const styles = useStyles();
+
+  useLayoutEffect(() => {
+    state.destinationFaders.forEach((fader, i) => fader.animateTo(i === shown ? 1 : 0));
+  });
+  useEffect(() => () => state.destinationFaders.forEach((fader) => fader.dispose()), [state]);
+  useDestinationBack(state.navigatorKeys, shown);
+
+  return (
+    <View style={[styles.pages, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {state.destinationViews.map((view, i) => {
+        const fader = state.destinationFaders[i]!;
+        const isCurrent = i === shown;
+        const isOffStage = !isCurrent && fader.isAtRestAtZero;
+        return (
+          <Animated.View
+            key={i}
+            role="main"
+            aria-hidden={isOffStage}
+            style={[
+              StyleSheet.absoluteFill,
+              { opacity: fader.opacity, pointerEvents: isCurrent ? 'auto' : 'none' },
+              isOffStage ? offStage : pageLayer,
+            ]}
+          >
+            {view}
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+});
 
 function HomeBottomBar({
   current,
@@ -282,7 +303,12 @@ const BAR_MARGIN = 10;
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.page },
-  pages: { flex: 1 },
+  pages: {
+    flex: 1,
+    // Above the bar on the web, where each page on the stage is a layer: a page's open menu takes
+    // a tap anywhere in the window, on the bar too.
+    ...Platform.select<ViewStyle>({ web: { zIndex: 1 }, default: {} }),
+  },
   page: { flex: 1, backgroundColor: colors.page },
   barFrame: {
     marginTop: BAR_MARGIN,
