@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { useRead } from '../../utils/viewmodel/view_model_scope';
+import { useRead, useSubscribe } from '../../utils/viewmodel/view_model_scope';
 import { IndexViewModel } from './index_viewmodel';
 
 /**
@@ -15,13 +15,7 @@ const noSubscription = () => () => {};
 export function useIsDestinationShown(destination: number): boolean {
   const shown = useContext(ShownDestinationContext);
   const index = useRead(IndexViewModel);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      index.addListener(onChange);
-      return () => index.removeListener(onChange);
-    },
-    [index],
-  );
+  const subscribe = useSubscribe(index);
   const selected = useSyncExternalStore(
     shown === undefined ? subscribe : noSubscription,
     () => index.index,

@@ -86,16 +86,21 @@ export function useRead<T extends ChangeNotifier>(type: ViewModelClass<T>): T {
   return useScope().read(type);
 }
 
-/** The view model; the calling component re-renders on every notification. */
-export function useWatch<T extends ChangeNotifier>(type: ViewModelClass<T>): T {
-  const model = useRead(type);
-  const subscribe = useCallback(
+/** A `useSyncExternalStore` subscription to the model's notifications. */
+export function useSubscribe(model: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       model.addListener(onChange);
       return () => model.removeListener(onChange);
     },
     [model],
   );
+}
+
+/** The view model; the calling component re-renders on every notification. */
+export function useWatch<T extends ChangeNotifier>(type: ViewModelClass<T>): T {
+  const model = useRead(type);
+  const subscribe = useSubscribe(model);
   // The model's own version, so a change made between render and subscription is still seen.
   const getVersion = () => model.version;
   useSyncExternalStore(subscribe, getVersion, getVersion);
