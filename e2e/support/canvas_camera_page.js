@@ -88,6 +88,8 @@
   // Every decode of the app's barcode detector is recorded, without changing what it returns:
   // the polyfill installs its class on the global object, and the camera decodes through it.
   const decodes = [];
+  // Frames handed to a decoder whose answer has not come yet.
+  let underway = 0;
   let detectorClass;
   let libraryDetect;
   Object.defineProperty(globalThis, 'BarcodeDetector', {
@@ -98,7 +100,8 @@
       const detect = value.prototype.detect;
       libraryDetect = detect;
       value.prototype.detect = async function (source) {
-        const found = await detect.call(this, source);
+        underway++;
+        const found = await detect.call(this, source).finally(() => underway--);
         decodes.push({ at: performance.now(), values: found.map((barcode) => barcode.rawValue) });
         return found;
       };
@@ -117,11 +120,13 @@
       workers.push(this);
       decoderScript ??= { url: String(url), options };
       this.addEventListener('message', ({ data }) => {
+        if (data && (data.kind === 'decoded' || data.kind === 'failed')) underway--;
         if (data && data.kind === 'decoded') decodes.push({ at: performance.now(), values: data.codes.map((code) => code.data) });
       });
     }
     postMessage(message, transfer) {
       if (message && message.kind === 'configure') decoderSettings = message;
+      if (message && message.kind === 'frame') underway++;
       return super.postMessage(message, transfer);
     }
   };
@@ -163,6 +168,7 @@
       streams.flatMap((stream) => stream.getVideoTracks()).filter((track) => track.readyState === 'live').length,
     streamsOpened: () => streams.length,
     decodes: () => decodes,
+    decodesUnderway: () => underway,
     workersStarted: () => workers.length,
     frameRequests: () => frameRequests,
     size: () => ({ width: canvas.width, height: canvas.height }),

@@ -83,6 +83,8 @@ interface CanvasCameraControl {
   streamsOpened(): number;
   /** Each decode the app's barcode detector made: when, and the texts it found. */
   decodes(): { at: number; values: string[] }[];
+  /** How many frames a decoder has been handed and not answered yet. */
+  decodesUnderway(): number;
   readImage(url: string, fitted: boolean): Promise<string[]>;
   /** How many workers the page has started. */
   workersStarted(): number;
@@ -190,6 +192,18 @@ export class CanvasCamera {
   }
 
   /** How many frames the app's decoder has read so far. */
+  /**
+   * Waits for the camera to be stopped and for the decode it may have had in hand at that
+   * moment to be answered: the app drops that answer, but it is still counted as a decode.
+   */
+  static async stopped(page: Page): Promise<void> {
+    await page.waitForFunction(
+      () => window.canvasCamera.liveTracks() === 0 && window.canvasCamera.decodesUnderway() === 0,
+      undefined,
+      { timeout: 5000 },
+    );
+  }
+
   static decodeCount(page: Page): Promise<number> {
     return page.evaluate(() => window.canvasCamera.decodes().length);
   }

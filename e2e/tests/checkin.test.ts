@@ -145,7 +145,7 @@ describe('check-in at the door', () => {
     const opened = await CanvasCamera.streamsOpened(page);
 
     await page.getByTestId('destination-4').click();
-    await page.waitForFunction(() => window.canvasCamera.liveTracks() === 0, undefined, { timeout: 5000 });
+    await CanvasCamera.stopped(page);
     const decoded = await CanvasCamera.decodeCount(page);
     const waiting = nextTicket();
     await CanvasCamera.showCode(page, waiting.barcode);

@@ -79,7 +79,7 @@ describe('the web scanner', () => {
     await page.waitForFunction(() => window.canvasCamera.frameRequests() > 0, undefined, { timeout: 10_000 });
 
     await page.getByTestId('destination-4').click();
-    await page.waitForFunction(() => window.canvasCamera.liveTracks() === 0, undefined, { timeout: 5000 });
+    await CanvasCamera.stopped(page);
     const requested = await CanvasCamera.frameRequests(page);
     const decoded = await CanvasCamera.decodeCount(page);
     const waiting = takeFresh(event.admissible);
