@@ -14,8 +14,7 @@ import { AppIcon } from '../common/app_icon';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { onRecheckRequest } from '../home/recheck_requests';
-import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
-import { useIsDestinationShown } from '../home/shown_destination';
+import { useIsDestinationShown, useShownEvent } from '../home/shown_destination';
 import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
 import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
@@ -38,7 +37,7 @@ export function CheckInView() {
   const styles = useStyles();
   const colors = useAppColors();
   const checkIn = useRead(CheckInViewModel);
-  const selectedEvent = useWatch(SelectedEventViewModel).selectedEvent;
+  const selectedEvent = useShownEvent();
   const isShown = useIsDestinationShown(DESTINATION_CHECK_IN);
   const [code, setCode] = useState('');
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
@@ -247,7 +246,7 @@ export function CheckInView() {
 
 function EventName() {
   const styles = useStyles();
-  const event = useWatch(SelectedEventViewModel).selectedEvent;
+  const event = useShownEvent();
   const start = event?.datetime?.start;
   const when = [TimeUtils.formatDateString(start), TimeUtils.formatToClock(start), event?.venue?.name]
     .filter((part) => part)

@@ -12,6 +12,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useState,
 } from 'react';
@@ -56,7 +57,7 @@ import {
 import { buildFaderController, type FadeController } from './fade_controller';
 import { IndexViewModel } from './index_viewmodel';
 import { SelectedEventViewModel } from './selected_event_viewmodel';
-import { ShownDestinationContext } from './shown_destination';
+import { type ShownPages, ShownPagesProvider } from './shown_destination';
 
 export type DestinationRoutes = { DestinationPage: undefined };
 export type DestinationNavigatorKey = NavigationContainerRefWithCurrent<DestinationRoutes>;
@@ -141,16 +142,19 @@ const pageLayer = Platform.select<ViewStyle>({
 export function HomeViewV2() {
   const indexViewModel = useWatch(IndexViewModel);
   const current = indexViewModel.index;
-  // The bar shows the tap at once; the pages follow in a render that does not hold the tap.
-  const shown = useDeferredValue(current);
+  const event = useWatch(SelectedEventViewModel).selectedEvent;
+  // The bar shows the tap at once; the pages follow in a render that does not hold the tap, with
+  // the destination and the event taken together.
+  const selected = useMemo<ShownPages>(() => ({ destination: current, event }), [current, event]);
+  const shown = useDeferredValue(selected);
   const styles = useStyles();
   return (
     <SessionConsumer
       child={
         <View style={styles.screen} testID="home-screen">
-          <ShownDestinationContext.Provider value={shown}>
-            <DestinationPages shown={shown} />
-          </ShownDestinationContext.Provider>
+          <ShownPagesProvider shown={shown}>
+            <DestinationPages shown={shown.destination} />
+          </ShownPagesProvider>
           <HomeBottomBar current={current} onSelect={(index) => indexViewModel.setIndex(index)} />
         </View>
       }
@@ -291,11 +295,7 @@ export function iconNav(
   }
   if (index < 0 || index > DESTINATION_ACCOUNT) return null;
   const colour =
-    index === current
-      ? colors.accentBlue
-      : enabled
-        ? colors.greyOnCard
-        : colors.disabled;
+    index === current ? colors.accentBlue : enabled ? colors.greyOnCard : colors.disabled;
   return <AppIcon name={icon} size={35} color={colour} />;
 }
 

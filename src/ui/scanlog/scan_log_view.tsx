@@ -18,7 +18,7 @@ import { CheckInResultSheet, type SheetContent } from '../checkin/checkin_result
 import { AppIcon } from '../common/app_icon';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { IndexViewModel } from '../home/index_viewmodel';
-import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { useShownEvent } from '../home/shown_destination';
 import { entrySheet } from './scan_log_sheet';
 import {
   SCAN_LOG_FILTERS,
@@ -78,7 +78,7 @@ export function ScanLogView() {
   const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
   const index = useRead(IndexViewModel);
-  const event = useWatch(SelectedEventViewModel).selectedEvent;
+  const event = useShownEvent();
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
   const eventId = event?.id;
   const eventName = event?.name ?? '';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { LastEventEntries } from '../../data/statistics/object/last_event_entries';
@@ -9,8 +9,11 @@ import { CommonContainer } from '../common/common_container';
 import { FontFamilies, themedStyles } from '../common/theme';
 import { promoterRowNumbers } from './statistics_figures';
 
-/** One of the latest check-ins: who and what on the left, the time on the right. */
-export function LastEntryRow({ entry }: { entry: LastEventEntries }) {
+/**
+ * One of the latest check-ins: who and what on the left, the time on the right. Memoised: the list
+ * renders all its cells again with each batch it adds, and a report has thousands.
+ */
+export const LastEntryRow = memo(function LastEntryRow({ entry }: { entry: LastEventEntries }) {
   const styles = useStyles();
   return (
     <CommonContainer
@@ -24,7 +27,7 @@ export function LastEntryRow({ entry }: { entry: LastEventEntries }) {
       }
     />
   );
-}
+});
 
 /** One promoter: avatar, name and team, and their sales, guests and sales check-ins. */
 export function PromoterRow({

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,6 +21,8 @@ import { CommonContainer } from '../common/common_container';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { DESTINATION_REPORT } from '../home/destination';
+import { useIsDestinationShown, useShownEvent } from '../home/shown_destination';
 import { BannerPicture, PromoterAvatar } from './statistics_pictures';
 import {
   type StatisticsFigures,
@@ -65,7 +67,7 @@ export function StatisticsView() {
   const styles = useStyles();
   const colors = useAppColors();
   const scope = useScope();
-  const [, setState] = useReducer((count: number) => count + 1, 0);
+  const [version, setState] = useReducer((count: number) => count + 1, 0);
   const stateRef = useRef<_StatisticsViewState | undefined>(undefined);
   stateRef.current ??= new _StatisticsViewState(
     {
@@ -82,12 +84,14 @@ export function StatisticsView() {
     return () => state.dispose();
   }, [state]);
 
-  const selectedEvent = useWatch(SelectedEventViewModel).selectedEvent;
+  const selectedEvent = useShownEvent();
   const model = useWatch(StatisticsViewModel);
   // The report comes in a render of its own, which React splits into short tasks and which gives
   // way to input: drawn with the tab, or at once when its figures come, its header and first rows
-  // are one long task on a slow phone. The spinner shows at once.
-  const isBusy = useDeferredValue(model.isBusy, true) || model.isBusy;
+  // are one long task on a slow phone. On the stage the spinner shows at once; off it, it follows
+  // too, so that choosing an event is not held by this page's swap.
+  const isShown = useIsDestinationShown(DESTINATION_REPORT);
+  const isBusy = useDeferredValue(model.isBusy, true) || (isShown && model.isBusy);
 
   return (
     <SafeAreaView style={styles.page} testID="statistics-screen">
@@ -102,6 +106,7 @@ export function StatisticsView() {
       ) : (
         <StatisticsPage
           state={state}
+          version={version}
           statistics={model.statistics}
           eventName={selectedEvent?.name ?? ''}
         />
@@ -111,12 +116,15 @@ export function StatisticsView() {
   );
 }
 
-function StatisticsPage({
+// Memoised, so that the report's other redraws do not draw its list again; `version` counts the
+// redraws its state asks for, which may change what the page shows.
+const StatisticsPage = memo(function StatisticsPage({
   state,
   statistics,
   eventName,
 }: {
   state: _StatisticsViewState;
+  version: number;
   statistics: StatisticsResponse | undefined;
   eventName: string;
 }) {
@@ -135,13 +143,7 @@ function StatisticsPage({
       case 'promoters-heading':
         return <PromotersHeading figures={figures} />;
       case 'promoter':
-        return (
-          <PromoterRow
-            promoter={item.promoter}
-            avatar={<PromoterAvatar image={item.promoter.image} radius={25} />}
-            onPress={() => state.onPromoterTap(item.promoter)}
-          />
-        );
+        return <PromoterListItem promoter={item.promoter} state={state} />;
       case 'no-promoters':
         return <Text style={styles.emptyText}>{tr('empty-pr-list')}</Text>;
     }
@@ -168,11 +170,28 @@ function StatisticsPage({
       {...pull}
     />
   );
-}
+});
 
-function RowGap() {
+// The list renders all its cells again with each batch it adds: its rows are memoised.
+const RowGap = memo(function RowGap() {
   return <View style={useStyles().rowGap} />;
-}
+});
+
+const PromoterListItem = memo(function PromoterListItem({
+  promoter,
+  state,
+}: {
+  promoter: Promoter;
+  state: _StatisticsViewState;
+}) {
+  return (
+    <PromoterRow
+      promoter={promoter}
+      avatar={<PromoterAvatar image={promoter.image} radius={25} />}
+      onPress={() => state.onPromoterTap(promoter)}
+    />
+  );
+});
 
 function PageHeader({
   state,
@@ -315,7 +334,11 @@ function TotalsCardView({
   );
 }
 
-function PromotersHeading({ figures }: { figures: StatisticsFigures }) {
+const PromotersHeading = memo(function PromotersHeading({
+  figures,
+}: {
+  figures: StatisticsFigures;
+}) {
   const styles = useStyles();
   const boxes = [
     { value: figures.rpSales, label: tr('sales') },
@@ -341,7 +364,7 @@ function PromotersHeading({ figures }: { figures: StatisticsFigures }) {
       </View>
     </View>
   );
-}
+});
 
 const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.page },
