@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  chooseEvent,
   closeSheet,
   type DemoTicket,
   type DoorEvent,
@@ -18,6 +19,7 @@ import {
   frameTurns,
   isCheckedIn,
   openDoor,
+  openHome,
   sheetSays,
   takeFresh,
 } from '../support/door';
@@ -158,6 +160,30 @@ describe('check-in at the door', () => {
     assert.match(await sheetSays(page, en.ticket_validated_successfully!), new RegExp(waiting.attendee));
     assert.equal(await CanvasCamera.streamsOpened(page), opened + 1);
     assert.equal(await CanvasCamera.liveTracks(page), 1);
+    await context.close();
+  });
+
+  it('a code in front of the camera when another event is chosen goes to that event only', async () => {
+    const door = await openHome(harness, { camera: 'canvas' });
+    const { context, page, sent } = door;
+    const before = page.getByTestId('event-card').filter({ hasNotText: event.name }).first();
+    const beforeName = (await before.innerText()).split('\n')[0]!;
+    await chooseEvent(page, beforeName);
+    await page.waitForFunction(() => window.canvasCamera.frameRequests() > 0, undefined, { timeout: 10_000 });
+
+    await page.getByTestId('destination-0').click();
+    await CanvasCamera.stopped(page);
+    // The ticket waits in front of the camera: the first frames of the check-in screen read it.
+    const ticket = nextTicket();
+    await CanvasCamera.showCode(page, ticket.barcode);
+    await page.getByTestId('event-card').filter({ hasText: event.name }).first().click();
+    assert.match(await sheetSays(page, en.ticket_validated_successfully!), new RegExp(ticket.attendee));
+    assert.equal(await page.getByTestId('checkin-event-name').innerText(), event.name);
+    assert.deepEqual(
+      sent.map((request) => request.event),
+      [event.id],
+      'one request, for the event chosen',
+    );
     await context.close();
   });
 });
