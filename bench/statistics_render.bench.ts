@@ -21,6 +21,9 @@ const BASELINE = 20;
 const SIZES = [BASELINE, 1_000, 10_000];
 const CPU_RATES = [1, 4];
 const ARTIFACTS = 'bench/.artifacts/statistics_render';
+// A finger's tap: down and up a moment apart, each in a task of its own as on a phone. An instant
+// click puts both, and the pointer's move, into one task that no tap gives. TAP_MS=0 for that.
+const TAP = { delay: Number(process.env.TAP_MS ?? 60) };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -129,7 +132,11 @@ async function main(): Promise<void> {
     try {
       await context.route('**/mobile/statistics?**', async (route) => {
         const response = await route.fetch();
-        await route.fulfill({ response, body: bodies.get(size) });
+        const body = bodies.get(size)!;
+        // The length is the new body's, as the API would declare it: the client takes a long
+        // declared body as a Blob, off the page's thread.
+        const headers = { ...response.headers(), 'content-length': String(Buffer.byteLength(body)) };
+        await route.fulfill({ response, body, headers });
       });
       const page = await context.newPage();
       await page.addInitScript(PROBE);
@@ -144,9 +151,9 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
       const openedAt = await page.evaluate(() => performance.now());
-      await page.getByTestId('event-card').first().click();
+      await page.getByTestId('event-card').first().click(TAP);
       await page.getByTestId('checkin-screen').waitFor({ state: 'visible' });
-      await page.getByRole('tab', { name: en.report, exact: true }).click();
+      await page.getByRole('tab', { name: en.report, exact: true }).click(TAP);
       const report = page.getByTestId('statistics-screen');
       await report
         .getByTestId('statistics-entry')

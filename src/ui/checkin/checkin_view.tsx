@@ -196,7 +196,11 @@ export function CheckInView() {
   }, [verdictId, isNoAnswer, closeSheet]);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && isShown && sheet === undefined) codeField.current?.focus();
+    if (Platform.OS !== 'web' || !isShown || sheet !== undefined) return;
+    // In the next frame, whose drawing works out the page's new styles anyway: a focus at once
+    // would work them out here, in the task that brings the page on, and make it a long one.
+    const frame = requestAnimationFrame(() => codeField.current?.focus());
+    return () => cancelAnimationFrame(frame);
   }, [verdictId, sheet, isShown]);
 
   return (
