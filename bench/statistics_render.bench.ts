@@ -1,8 +1,9 @@
 // Drawing the report in Chromium for replies with thousands of promoters and latest check-ins,
 // against a reply of the demo's size measured in the same run: the longest main-thread task and
-// the blocking time (the part of each task beyond 50 ms) from choosing the event to the drawn
-// report, then while flicking through it. The reply comes from the reference API,
-// with its body swapped for a generated one of the given size.
+// the blocking time (the part of each task beyond 50 ms) from the report's tab, through its reply,
+// to the drawn report, then while flicking through it; and apart, the longest task of choosing
+// the event, which brings on the check-in page. The reply comes from the reference API, with its
+// body swapped for a generated one of the given size, and is held until the tab is open.
 //
 // Run: npm run bench:render          (builds the web export first)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -100,6 +101,8 @@ async function tasksSince(page: Page, since: number): Promise<Tasks> {
       replyAt: Math.max(from, ...replies),
     };
   }, since);
+  // Marks where the next window begins, so that this one's tasks are not counted in it.
+  await page.evaluate(() => ((window as unknown as { __tasks: unknown[] }).__tasks.length = 0));
   return {
     longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
     blocking: tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
@@ -127,15 +130,23 @@ async function main(): Promise<void> {
   async function measure(
     size: number,
     cpu: number,
-  ): Promise<{ open: Tasks; scroll: Tasks; rows: number }> {
+  ): Promise<{ choose: Tasks; open: Tasks; scroll: Tasks; rows: number }> {
     const context = await harness.newContext();
+    // The report's reply is held until its tab is open: the check-in page that choosing the
+    // event brings on is measured apart, and the report is drawn on the stage.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     try {
       await context.route('**/mobile/statistics?**', async (route) => {
+        await released;
         const response = await route.fetch();
         const body = bodies.get(size)!;
         // The length is the new body's, as the API would declare it: the client takes a long
         // declared body as a Blob, off the page's thread.
-        const headers = { ...response.headers(), 'content-length': String(Buffer.byteLength(body)) };
+        const headers = {
+          ...response.headers(),
+          'content-length': String(Buffer.byteLength(body)),
+        };
         await route.fulfill({ response, body, headers });
       });
       const page = await context.newPage();
@@ -150,11 +161,18 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
-      const openedAt = await page.evaluate(() => performance.now());
+      const chosenAt = await page.evaluate(() => performance.now());
       await page.getByTestId('event-card').first().click(TAP);
       await page.getByTestId('checkin-screen').waitFor({ state: 'visible' });
+      // The camera's start and the rest of the check-in page's coming on.
+      await page.waitForTimeout(1500);
+      const choose = await tasksSince(page, chosenAt);
+
+      const openedAt = await page.evaluate(() => performance.now());
       await page.getByRole('tab', { name: en.report, exact: true }).click(TAP);
       const report = page.getByTestId('statistics-screen');
+      await report.getByLabel(en.a11y_loading!).waitFor({ state: 'visible' });
+      release();
       await report
         .getByTestId('statistics-entry')
         .first()
@@ -174,7 +192,7 @@ async function main(): Promise<void> {
         .locator('[data-testid="statistics-promoter"], [data-testid="statistics-entry"]')
         .count();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return { open, scroll, rows };
+      return { choose, open, scroll, rows };
     } finally {
       await context.close();
     }
@@ -189,7 +207,7 @@ async function main(): Promise<void> {
       console.log(
         `${pad('size', 7)} ${pad('open longest ms', 16)} ${pad('ratio', 6)} ${pad('blocking ms', 12)} ` +
           `${pad('scroll longest ms', 18)} ${pad('ratio', 6)} ${pad('rows in DOM', 12)} ` +
-          `${pad('after reply ms', 15)}`,
+          `${pad('after reply ms', 15)} ${pad('choose event ms', 16)}`,
       );
       let base: { open: number; scroll: number } | undefined;
       for (const size of SIZES) {
@@ -205,7 +223,8 @@ async function main(): Promise<void> {
           `${pad(size, 7)} ${pad(open.toFixed(0), 16)} ${pad(ratio(open, base.open), 6)} ` +
             `${pad(median(runs.map((r) => r.open.blocking)).toFixed(0), 12)} ${pad(scroll.toFixed(0), 18)} ` +
             `${pad(ratio(scroll, base.scroll), 6)} ${pad(median(runs.map((r) => r.rows)), 12)} ` +
-            `${pad(median(runs.map((r) => r.open.afterReply)).toFixed(0), 15)}`,
+            `${pad(median(runs.map((r) => r.open.afterReply)).toFixed(0), 15)} ` +
+            `${pad(median(runs.map((r) => r.choose.longest)).toFixed(0), 16)}`,
         );
       }
     }
