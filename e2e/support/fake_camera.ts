@@ -191,7 +191,6 @@ export class CanvasCamera {
     return page.evaluate(() => window.canvasCamera.size());
   }
 
-  /** How many frames the app's decoder has read so far. */
   /**
    * Waits for the camera to be stopped and for the decode it may have had in hand at that
    * moment to be answered: the app drops that answer, but it is still counted as a decode.
@@ -204,6 +203,7 @@ export class CanvasCamera {
     );
   }
 
+  /** How many frames the app's decoder has read so far. */
   static decodeCount(page: Page): Promise<number> {
     return page.evaluate(() => window.canvasCamera.decodes().length);
   }

@@ -164,8 +164,7 @@ describe('check-in at the door', () => {
   });
 
   it('a code in front of the camera when another event is chosen goes to that event only', async () => {
-    const door = await openHome(harness, { camera: 'canvas' });
-    const { context, page, sent } = door;
+    const { context, page, sent } = await openHome(harness, { camera: 'canvas' });
     const before = page.getByTestId('event-card').filter({ hasNotText: event.name }).first();
     const beforeName = (await before.innerText()).split('\n')[0]!;
     await chooseEvent(page, beforeName);

@@ -19,9 +19,9 @@ import { UserViewModel } from '../auth/user_viewmodel';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
+import { DESTINATION_REPORT } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
-import { DESTINATION_REPORT } from '../home/destination';
 import { useIsDestinationShown, useShownEvent } from '../home/shown_destination';
 import { BannerPicture, PromoterAvatar } from './statistics_pictures';
 import {
