@@ -1,4 +1,5 @@
 import type { RequestResult } from '../../utils/http/request_result';
+import { DoorGate } from './door_gate';
 import type { ICheckInsInFlight, IEventsDataSourceRepository } from './events_data_source';
 import type { CheckInRequest } from './object/checkin_request';
 import type { CheckInResponse } from './object/checkin_response';
@@ -8,6 +9,8 @@ import { EventsRemoteDataSource } from './remote/events_remote_data_source';
 /** What view models call for events and check-ins; results are the remote source's, unchanged. */
 export class EventsRepository implements IEventsDataSourceRepository, ICheckInsInFlight {
   private static instance: EventsRepository | undefined;
+  /** Check-in queues and company swaps take turns through it. */
+  readonly doorGate = new DoorGate();
   private checkInsInFlight = 0;
   private onCheckInsSettled: (() => void)[] = [];
 
