@@ -16,7 +16,7 @@ NAMES = [
     'home', 'list', 'qr-code-2', 'bar-chart', 'settings', 'arrow-forward', 'arrow-drop-down',
     'arrow-drop-up', 'error-outline', 'keyboard-arrow-down', 'open-in-new', 'flashlight-on', 'flashlight-off', 'share', 'close',
     'check-circle', 'error', 'info', 'add', 'calendar-today', 'place', 'people',
-    'confirmation-number', 'refresh',
+    'confirmation-number', 'refresh', 'replay',
 ]
 
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))

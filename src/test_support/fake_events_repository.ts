@@ -1,8 +1,11 @@
 import type { IEventsDataSourceRepository } from '../data/events/events_data_source';
 import type { CheckInRequest } from '../data/events/object/checkin_request';
-import { CheckInResponse, type CheckInResponseFields } from '../data/events/object/checkin_response';
+import {
+  CheckInResponse,
+  type CheckInResponseFields,
+} from '../data/events/object/checkin_response';
 import type { EventsResponse } from '../data/events/object/events_response';
-import { ErrorResponse } from '../utils/http/error_response';
+import { ErrorResponse, type TransportFailure } from '../utils/http/error_response';
 import { RequestResult } from '../utils/http/request_result';
 
 type Reply = RequestResult<CheckInResponse> | Error;
@@ -28,8 +31,21 @@ export class FakeEventsRepository implements IEventsDataSourceRepository {
     return RequestResult.success(new CheckInResponse({ success: false, ...fields }));
   }
 
-  static failed(text: string): RequestResult<CheckInResponse> {
-    return RequestResult.failure(new ErrorResponse({ error: text }));
+  /** No reply at all: the connection failed, or (with `timeout`) none came in time. */
+  static failed(
+    text: string,
+    transport: TransportFailure = 'noConnection',
+  ): RequestResult<CheckInResponse> {
+    const error = new ErrorResponse({ error: text });
+    error.transport = transport;
+    return RequestResult.failure(error);
+  }
+
+  /** An error reply of `status`, with the API's `code` where it has one. */
+  static errorReply(status: number, code?: string, text = 'x'): RequestResult<CheckInResponse> {
+    const error = new ErrorResponse({ error: text, message: code });
+    error.statusCode = status;
+    return RequestResult.failure(error);
   }
 
   reply(...replies: Reply[]): this {

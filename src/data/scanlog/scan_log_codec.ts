@@ -1,4 +1,9 @@
-import { ScanOutcome, type ScanLogEntry, type ScanSource } from './scan_log_entry';
+import {
+  NoVerdictReason,
+  ScanOutcome,
+  type ScanLogEntry,
+  type ScanSource,
+} from './scan_log_entry';
 
 // Short field names: a busy event keeps thousands of entries in a store of a few megabytes, and
 // the event's id is already in the key.
@@ -12,11 +17,15 @@ interface StoredEntry {
   e?: string;
   k?: string;
   w?: true;
+  g?: true;
+  r?: NoVerdictReason;
+  z?: number;
   a?: string;
   p?: string;
 }
 
 const OUTCOMES = new Set<unknown>(Object.values(ScanOutcome));
+const REASONS = new Set<unknown>(Object.values(NoVerdictReason));
 const SOURCES = new Set<unknown>(['camera', 'typed', 'scanner'] satisfies ScanSource[]);
 
 function encodeEntry(entry: ScanLogEntry): StoredEntry {
@@ -31,6 +40,9 @@ function encodeEntry(entry: ScanLogEntry): StoredEntry {
   if (entry.errorCode !== undefined) stored.e = entry.errorCode;
   if (entry.checkedAt !== undefined) stored.k = entry.checkedAt;
   if (entry.isOwnEarlierAdmission) stored.w = true;
+  if (entry.isOwnAdmissionAgain) stored.g = true;
+  if (entry.reason !== undefined) stored.r = entry.reason;
+  if (entry.serverOffsetMs !== undefined) stored.z = entry.serverOffsetMs;
   if (entry.attendee !== undefined) stored.a = entry.attendee;
   if (entry.product !== undefined) stored.p = entry.product;
   return stored;
@@ -57,6 +69,9 @@ function decodeEntry(value: unknown, eventId: number): ScanLogEntry | undefined 
     return undefined;
   }
   if (v.w !== undefined && v.w !== true) return undefined;
+  if (v.g !== undefined && v.g !== true) return undefined;
+  if (v.r !== undefined && !REASONS.has(v.r)) return undefined;
+  if (v.z !== undefined && !isFiniteNumber(v.z)) return undefined;
   return {
     at: v.t,
     code: v.c,
@@ -68,6 +83,9 @@ function decodeEntry(value: unknown, eventId: number): ScanLogEntry | undefined 
     ...(v.e !== undefined && { errorCode: v.e }),
     ...(v.k !== undefined && { checkedAt: v.k }),
     ...(v.w && { isOwnEarlierAdmission: true }),
+    ...(v.g && { isOwnAdmissionAgain: true }),
+    ...(v.r !== undefined && { reason: v.r as NoVerdictReason }),
+    ...(isFiniteNumber(v.z) && { serverOffsetMs: v.z }),
     ...(v.a !== undefined && { attendee: v.a }),
     ...(v.p !== undefined && { product: v.p }),
   };

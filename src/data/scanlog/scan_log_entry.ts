@@ -8,6 +8,20 @@ export enum ScanOutcome {
   noAnswer = 'noAnswer',
 }
 
+/** Why a code got no verdict. */
+export enum NoVerdictReason {
+  /** No network, or the server out of reach. */
+  noConnection = 'noConnection',
+  /** No reply in time; the request may still have taken effect. */
+  timeout = 'timeout',
+  /** The server failed (5xx), or answered without a code of its own. */
+  serverFailed = 'serverFailed',
+  /** A reply that says nothing about the ticket, such as a captive portal's. */
+  unreadable = 'unreadable',
+  /** One of the API's codes that is not about the ticket (no such event, session expired). */
+  notChecked = 'notChecked',
+}
+
 /** Where a code came from. */
 export type ScanSource = 'camera' | 'typed' | 'scanner';
 
@@ -27,6 +41,12 @@ export interface ScanLogEntry {
   readonly checkedAt?: string;
   /** An "already checked in" that was this device's own admission, whose answer was lost. */
   readonly isOwnEarlierAdmission?: boolean;
+  /** An "already checked in" for the admission this device was given before: the same ticket again. */
+  readonly isOwnAdmissionAgain?: boolean;
+  /** Why there was no verdict, for `noAnswer`. */
+  readonly reason?: NoVerdictReason;
+  /** Server time less device time when the verdict came, where replies told it. */
+  readonly serverOffsetMs?: number;
   readonly attendee?: string;
   readonly product?: string;
   /** From the request leaving to its verdict. */

@@ -177,6 +177,7 @@ const FRAME_COLOURS: Record<QrCodeFeedbackState, ColorName> = {
   [QrCodeFeedbackState.success]: 'success',
   [QrCodeFeedbackState.error]: 'error',
   [QrCodeFeedbackState.noAnswer]: 'noAnswer',
+  [QrCodeFeedbackState.repeat]: 'verdictRepeat',
 };
 
 // react-native-web writes `dataSet` as data-* attributes; React Native's types do not know it.

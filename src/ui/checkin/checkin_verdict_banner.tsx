@@ -8,7 +8,8 @@ import { TimeUtils } from '../../utils/time_utils';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon, type AppIconName } from '../common/app_icon';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
-import { CheckInViewModel, type DoorVerdict, DoorVerdictKind } from './checkin_viewmodel';
+import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
+import { CheckInViewModel, type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
 
 /** How long a verdict stays over the camera before the picture is clear again. */
 export const BANNER_SHOWN_MS = 3000;
@@ -22,52 +23,90 @@ export interface BannerLook {
   icon: AppIconName;
 }
 
+/** A verdict's look: its outcome's, or the repeat's, which is neither a success nor a refusal. */
+export type VerdictLookName = ScanOutcome | 'repeat';
+
 /** Each verdict's look, by palette names, so it holds in either theme. */
-export const VERDICT_LOOKS: Record<DoorVerdictKind, BannerLook> = {
-  [DoorVerdictKind.admitted]: {
+export const VERDICT_LOOKS: Record<VerdictLookName, BannerLook> = {
+  [ScanOutcome.admitted]: {
     background: 'success',
     text: 'black',
     icon: 'check-circle',
   },
-  [DoorVerdictKind.valid]: {
+  [ScanOutcome.valid]: {
     background: 'verdictValid',
     text: 'white',
     icon: 'info',
   },
-  [DoorVerdictKind.alreadyCheckedIn]: {
+  [ScanOutcome.alreadyCheckedIn]: {
     background: 'verdictAlreadyIn',
     text: 'white',
     icon: 'error-outline',
   },
-  [DoorVerdictKind.refused]: {
+  [ScanOutcome.refused]: {
     background: 'verdictRefused',
     text: 'white',
     icon: 'error',
   },
-  [DoorVerdictKind.noAnswer]: {
+  [ScanOutcome.noAnswer]: {
     background: 'noAnswer',
     text: 'black',
     icon: 'refresh',
   },
+  repeat: {
+    background: 'verdictRepeat',
+    text: 'white',
+    icon: 'replay',
+  },
 };
 
+export function lookOf(verdict: DoorVerdict): VerdictLookName {
+  return verdict.repeat ? 'repeat' : verdict.kind;
+}
+
+/** The server's time now, as near as replies told it: the times a verdict names are the server's. */
+function serverNow(verdict: DoorVerdict, deviceNowMs: number): number {
+  return deviceNowMs + (verdict.serverOffsetMs ?? 0);
+}
+
 /** "since 23:16, 4 min ago"; the bare "already checked in" when the time cannot be read. */
-export function sinceText(checkedAt: string | undefined, nowMs: number): string | undefined {
+export function sinceText(checkedAt: string | undefined, serverNowMs: number): string | undefined {
   const clock = TimeUtils.formatToClock(checkedAt);
   const at = TimeUtils.parseInstant(checkedAt);
   if (!clock || at === undefined) return undefined;
-  const minutes = Math.floor((nowMs - at) / 60_000);
+  const minutes = Math.floor((serverNowMs - at) / 60_000);
   const ago = minutes < 1 ? tr('verdict_just_now') : tr('verdict_minutes_ago', minutes);
   return `${tr('verdict_since', clock)}, ${ago}`;
 }
 
-/** The big words of a verdict and the line under them. */
-export function bannerTexts(
-  verdict: DoorVerdict,
-  nowMs: number,
-): { title: string; detail?: string } {
+/** "23:16, 12 s ago" for an admission moments ago. */
+function ownAdmissionText(checkedAt: string | undefined, serverNowMs: number): string | undefined {
+  const clock = TimeUtils.formatToClock(checkedAt);
+  const at = TimeUtils.parseInstant(checkedAt);
+  if (!clock || at === undefined) return undefined;
+  const seconds = Math.max(0, Math.floor((serverNowMs - at) / 1000));
+  const ago =
+    seconds < 60
+      ? tr('verdict_seconds_ago', seconds)
+      : tr('verdict_minutes_ago', Math.floor(seconds / 60));
+  return `${tr('ticket_checked_in_by_this_phone', clock)}, ${ago}`;
+}
+
+const NO_ANSWER_TITLES: Record<NoVerdictReason, string> = {
+  [NoVerdictReason.noConnection]: 'verdict_no_answer',
+  [NoVerdictReason.timeout]: 'verdict_no_answer_timeout',
+  [NoVerdictReason.serverFailed]: 'verdict_no_answer_server',
+  [NoVerdictReason.unreadable]: 'verdict_no_answer_unreadable',
+  [NoVerdictReason.notChecked]: 'verdict_not_checked',
+};
+
+const apiMessage = (code: string | undefined) =>
+  ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(code));
+
+/** The outcome's own words, as a verdict that is no repeat says them. */
+function outcomeTexts(verdict: DoorVerdict, serverNowMs: number): { title: string; detail?: string } {
   switch (verdict.kind) {
-    case DoorVerdictKind.admitted: {
+    case ScanOutcome.admitted: {
       const earlierAt = verdict.isOwnEarlierAdmission
         ? TimeUtils.formatToClock(verdict.checkedAt)
         : '';
@@ -76,21 +115,48 @@ export function bannerTexts(
         detail: earlierAt ? tr('ticket_checked_in_by_this_phone', earlierAt) : undefined,
       };
     }
-    case DoorVerdictKind.valid:
+    case ScanOutcome.valid:
       return { title: tr('verdict_valid'), detail: tr('verdict_valid_detail') };
-    case DoorVerdictKind.alreadyCheckedIn:
+    case ScanOutcome.alreadyCheckedIn:
       return {
         title: tr('verdict_already_checked_in'),
-        detail: sinceText(verdict.checkedAt, nowMs),
+        detail: sinceText(verdict.checkedAt, serverNowMs),
       };
-    case DoorVerdictKind.refused:
+    case ScanOutcome.refused:
+      return { title: tr('verdict_refused'), detail: apiMessage(verdict.errorCode) };
+    case ScanOutcome.noAnswer: {
+      const reason = verdict.reason ?? NoVerdictReason.noConnection;
       return {
-        title: tr('verdict_refused'),
-        detail: ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(verdict.errorCode)),
+        title: tr(NO_ANSWER_TITLES[reason]),
+        detail: reason === NoVerdictReason.notChecked ? apiMessage(verdict.errorCode) : undefined,
       };
-    case DoorVerdictKind.noAnswer:
-      return { title: tr('verdict_no_answer') };
+    }
   }
+}
+
+/** What a repeat says of the verdict it repeats. */
+function repeatDetail(verdict: DoorVerdict, serverNowMs: number): string | undefined {
+  if (verdict.repeat === 'ownAdmission') return ownAdmissionText(verdict.checkedAt, serverNowMs);
+  if (verdict.kind === ScanOutcome.admitted) {
+    const clock =
+      TimeUtils.formatToClock(verdict.checkedAt) ||
+      TimeUtils.formatToClock(new Date(serverNow(verdict, verdict.at)).toISOString());
+    return clock ? tr('verdict_repeat_admitted', clock) : tr('verdict_admitted');
+  }
+  const { title, detail } = outcomeTexts(verdict, serverNowMs);
+  return detail ? `${title}: ${detail}` : title;
+}
+
+/** The big words of a verdict and the line under them. */
+export function bannerTexts(
+  verdict: DoorVerdict,
+  deviceNowMs: number,
+): { title: string; detail?: string } {
+  const serverNowMs = serverNow(verdict, deviceNowMs);
+  if (verdict.repeat) {
+    return { title: tr('verdict_same_ticket'), detail: repeatDetail(verdict, serverNowMs) };
+  }
+  return outcomeTexts(verdict, serverNowMs);
 }
 
 /**
@@ -128,7 +194,7 @@ export function VerdictBanner() {
   }, [id, opacity, scale]);
 
   if (!verdict) return null;
-  const look = VERDICT_LOOKS[verdict.kind];
+  const look = VERDICT_LOOKS[lookOf(verdict)];
   const background = colors[look.background];
   const text = colors[look.text];
   const { title, detail } = bannerTexts(verdict, now());
@@ -143,7 +209,7 @@ export function VerdictBanner() {
       testID="checkin-banner"
       accessibilityLiveRegion="assertive"
       aria-live="assertive"
-      {...({ dataSet: { kind: verdict.kind, verdict: verdict.id } } as object)}
+      {...({ dataSet: { kind: verdict.kind, verdict: verdict.id, repeat: verdict.repeat } } as object)}
     >
       <AppIcon name={look.icon} size={56} color={text} />
       <Text style={[styles.title, { color: text }]} testID="checkin-banner-title">

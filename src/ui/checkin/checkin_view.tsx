@@ -18,7 +18,8 @@ import { useIsDestinationShown, useShownEvent } from '../home/shown_destination'
 import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
 import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
-import { CheckInViewModel, DoorVerdictKind } from './checkin_viewmodel';
+import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
+import { CheckInViewModel } from './checkin_viewmodel';
 import { DoorCountersLine } from './door_counters_line';
 
 /** The pause between closing one result sheet and opening the next. */
@@ -186,14 +187,14 @@ export function CheckInView() {
   // keyboard springs up for it.
   const verdict = useWatch(CheckInViewModel).lastVerdict;
   const verdictId = verdict?.id;
-  const isNoAnswer = verdict?.kind === DoorVerdictKind.noAnswer;
-  // A code that got no answer has no sheet: the last guest's (or one about to open) must not
-  // stand beside its banner.
+  const hasNoSheet = verdict?.kind === ScanOutcome.noAnswer || verdict?.repeat !== undefined;
+  // A code that got no answer, or a repeat, has no sheet: the last guest's (or one about to
+  // open) must not stand beside its banner.
   useEffect(() => {
-    if (!isNoAnswer) return;
+    if (!hasNoSheet) return;
     sheetRequests.current++;
     closeSheet({ isReplaced: true });
-  }, [verdictId, isNoAnswer, closeSheet]);
+  }, [verdictId, hasNoSheet, closeSheet]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !isShown || sheet !== undefined) return;

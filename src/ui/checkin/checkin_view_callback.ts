@@ -17,6 +17,8 @@ export interface CheckInVerdict {
   checkedAt?: string;
   /** An "already checked in" that is this phone's own admission, whose answer was lost. */
   isOwnEarlierAdmission: boolean;
+  /** Server time less device time, where replies told it. */
+  serverOffsetMs?: number;
 }
 
 /** What the check-in view model asks of its screen. */

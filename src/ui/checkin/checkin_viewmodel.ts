@@ -1,21 +1,36 @@
-import type { IEventsDataSourceRepository } from '../../data/events/events_data_source';
 import { noteAdmission } from '../../data/events/admissions';
+import type { DoorGate } from '../../data/events/door_gate';
+import type { IEventsDataSourceRepository } from '../../data/events/events_data_source';
 import { EventsRepository } from '../../data/events/events_repository';
-import { type ScanLogEntry, ScanOutcome, type ScanSource } from '../../data/scanlog/scan_log_entry';
 import { CheckInRequest } from '../../data/events/object/checkin_request';
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
+import {
+  NoVerdictReason,
+  type ScanLogEntry,
+  ScanOutcome,
+  type ScanSource,
+} from '../../data/scanlog/scan_log_entry';
 import { scheduleAfterFrame } from '../../platform/after_frame';
 import { now } from '../../platform/clock';
 import type { RequestResult } from '../../utils/http/request_result';
-import { TimeUtils } from '../../utils/time_utils';
+import { apiServerClock, type ServerClock } from '../../utils/http/server_clock';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
+import { isJudged, type Judgement, judgeCheckIn, SESSION_EXPIRED } from './checkin_judgement';
 import {
   type CheckInVerdict,
   type CheckInViewCallback,
   QrCodeOperationResult,
 } from './checkin_view_callback';
+import { OwnCheckIns, UNANSWERED_ADMISSION_MS } from './own_check_ins';
+import { SAME_CODE_INTERVAL_MS, SCAN_INTERVAL_MS, ScanFilter } from './scan_filter';
 
-export { QrCodeOperationResult };
+export {
+  NoVerdictReason,
+  QrCodeOperationResult,
+  SAME_CODE_INTERVAL_MS,
+  SCAN_INTERVAL_MS,
+  UNANSWERED_ADMISSION_MS,
+};
 
 /** What the scanner frame shows. */
 export enum QrCodeFeedbackState {
@@ -24,18 +39,20 @@ export enum QrCodeFeedbackState {
   error = 'error',
   /** The call got no verdict: the ticket was not judged, so it is not a refusal. */
   noAnswer = 'noAnswer',
+  /** Nothing new: the code was judged moments ago, or is this phone's own admission again. */
+  repeat = 'repeat',
 }
 
-/** What the door is told about one processed code: the same outcomes as the scan log's. */
-export const DoorVerdictKind = ScanOutcome;
-export type DoorVerdictKind = ScanOutcome;
-
+/** What the door is told about one processed code. */
 export interface DoorVerdict {
   /** Counts up with every verdict, so two alike verdicts in a row are two events. */
   readonly id: number;
-  readonly kind: DoorVerdictKind;
+  readonly kind: ScanOutcome;
+  /** The code and the event it was sent for. */
+  readonly code: string;
+  readonly eventId: number;
   readonly attendee?: string;
-  /** The service's code of a refusal. */
+  /** The service's code of a refusal, or of a code that left the ticket unjudged. */
   readonly errorCode?: string;
   readonly product?: string;
   /** The time of the earlier admission, as the service wrote it. */
@@ -44,65 +61,73 @@ export interface DoorVerdict {
   readonly at: number;
   /** An "already checked in" that was this phone's own admission, whose answer was lost. */
   readonly isOwnEarlierAdmission?: boolean;
+  /** Why there is no verdict, for `noAnswer`. */
+  readonly reason?: NoVerdictReason;
+  /**
+   * Nothing new happened: the code's verdict of moments ago shown again, or this phone's own
+   * admission seen again.
+   */
+  readonly repeat?: 'earlierVerdict' | 'ownAdmission';
+  /** Server time less device time, where replies told it: ages are counted on the server's clock. */
+  readonly serverOffsetMs?: number;
 }
 
-/** A different code is taken only this long after the previous processing ended. */
-export const SCAN_INTERVAL_MS = 1000;
-/** The same code again is taken only this long after the previous processing ended. */
-export const SAME_CODE_INTERVAL_MS = 10000;
 /** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
 export const DOUBLE_SEND_MS = 1000;
-/** How long an admission sent without an answer may explain a later "already checked in". */
-export const UNANSWERED_ADMISSION_MS = 60_000;
-// The service's time has whole seconds, and the two clocks are never quite the same.
-const CHECKED_AT_TOLERANCE_MS = 2000;
-
-const ALREADY_CHECKED_IN = 'CLIENT_ALREADY_CHECKEDIN';
 
 interface PendingCheckIn {
   request: CheckInRequest;
   view: CheckInViewCallback;
-  isTyped: boolean;
   source: ScanSource;
+  /** Writes the code's log entry to the log of whoever sent it. */
+  log?: (entry: ScanLogEntry) => void;
   /** Tells the caller of a code that waited its turn that its processing has ended. */
   onDone?: () => void;
 }
 
-/** Keeps what the door was told; called once the verdict has been drawn. */
+/** Keeps what the door was told. */
 export interface ScanRecorder {
-  record(entry: ScanLogEntry): void;
+  /** Called as a code leaves: the entry it returns a writer for goes to the log of that moment. */
+  begin(): (entry: ScanLogEntry) => void;
 }
 
-type VerdictDetails = Omit<DoorVerdict, 'id' | 'kind' | 'at'>;
+type VerdictDetails = Omit<DoorVerdict, 'id' | 'kind' | 'at' | 'code' | 'eventId'>;
 
-/** Decides which codes are processed, sends them, and turns the verdict into feedback. */
+/** Decides which codes are processed, sends them one at a time, and shows each verdict. */
 export class CheckInViewModel extends BaseChangeNotifierViewModel {
   feedbackState?: QrCodeFeedbackState;
   checkInToggle = true;
   /** A code is being checked or waits its turn. */
   isProcessing = false;
-  /** When the last processing ended, in milliseconds since the epoch. */
-  lastScanTime = 0;
   lastBarcode?: string;
   /** The latest verdict for the event shown, for the banner over the camera. */
   lastVerdict?: DoorVerdict;
 
   /** The event whose screen is shown; verdicts of other events are not drawn. */
   private _eventId?: number;
-  /** Codes judged by the service, by when their processing ended. */
-  private readonly _judgedAt = new Map<string, number>();
-  /** Admissions sent without an answer, by when the first of them left. */
-  private readonly _unansweredSince = new Map<string, number>();
-  // One check-in at a time: a typed code sent during another waits here, in order.
+  private readonly _filter = new ScanFilter<DoorVerdict>();
+  private readonly _own: OwnCheckIns;
+  // One check-in at a time: a code that comes during another waits here, in order.
   private readonly _queue: PendingCheckIn[] = [];
   private _inFlight?: PendingCheckIn;
-  private _lastSend?: { code: string; at: number };
+  private _lastSend?: { key: string; at: number };
+  /** The server refused the session: nothing more goes out with it. */
+  private _isSessionEnded = false;
 
   constructor(
     private readonly repository: IEventsDataSourceRepository = EventsRepository.getInstance(),
     private readonly recorder?: ScanRecorder,
+    private readonly gate: Pick<DoorGate, 'whileCheckingIn'> = EventsRepository.getInstance()
+      .doorGate,
+    private readonly serverClock: ServerClock = apiServerClock,
   ) {
     super();
+    this._own = new OwnCheckIns(serverClock);
+  }
+
+  /** When the last processing ended, in milliseconds since the epoch. */
+  get lastScanTime(): number {
+    return this._filter.lastScanTime;
   }
 
   /**
@@ -118,19 +143,38 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       source,
     }: { applyScanIntervalRestrictions?: boolean; source?: ScanSource } = {},
   ): Promise<void> {
+    if (this.isDisposed || this._isSessionEnded) return;
     const isTyped = !applyScanIntervalRestrictions;
-    if (isTyped ? this._isRepeatedSend(barcode ?? '') : this._isFiltered(barcode)) return;
-
-    const request = new CheckInRequest(barcode ?? '', eventId ?? 0, this.checkInToggle ? 1 : 0);
+    const from: ScanSource = source ?? (isTyped ? 'typed' : 'camera');
+    const event = eventId ?? 0;
+    const code = barcode ?? '';
+    if (this._isOnItsWay(event, code)) return;
+    if (isTyped) {
+      if (this._isDoubleTap(event, code)) return;
+      this._lastSend = { key: `${event}\n${code}`, at: now() };
+    } else {
+      const decision = this._filter.decide(
+        from === 'scanner' ? 'scanner' : 'camera',
+        event,
+        barcode,
+        now(),
+        {
+          isProcessing: this.isProcessing,
+          isShowing: (verdict) =>
+            verdict.code === this.lastVerdict?.code && verdict.eventId === this.lastVerdict.eventId,
+        },
+      );
+      if (decision.kind === 'drop') return;
+      if (decision.kind === 'repeat') return this._showRepeat(decision.earlier);
+    }
     const pending: PendingCheckIn = {
-      request,
+      request: new CheckInRequest(code, event, this.checkInToggle ? 1 : 0),
       view,
-      isTyped,
-      source: source ?? (isTyped ? 'typed' : 'camera'),
+      source: from,
+      log: this.recorder?.begin(),
     };
-    if (isTyped) this._lastSend = { code: request.barcode, at: now() };
     this.lastBarcode = barcode;
-    if (this._inFlight) {
+    if (this.isProcessing) {
       await new Promise<void>((resolve) => {
         pending.onDone = resolve;
         this._queue.push(pending);
@@ -139,7 +183,13 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     }
     this.isProcessing = true;
     this.onAsyncOperationStart();
-    await this._drain(pending);
+    try {
+      // The whole queue holds the door: a change of company waits until it is done.
+      await this.gate.whileCheckingIn(() => this._drain(pending));
+    } finally {
+      this.isProcessing = false;
+      this.onAsyncOperationEnd();
+    }
   }
 
   /** The event now shown: an older event's verdict must not colour its screen. */
@@ -165,199 +215,224 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     this.notifyListeners();
   }
 
+  /** At sign-out: what still waits is not sent, and a late verdict is not drawn. */
+  override dispose(): void {
+    super.dispose();
+    this._releaseQueue({ isLogged: false });
+  }
+
   private async _drain(first: PendingCheckIn): Promise<void> {
-    let next: PendingCheckIn | undefined = first;
-    let failure: unknown;
-    let failed = false;
-    while (next) {
+    let failure: { error: unknown } | undefined;
+    for (let next: PendingCheckIn | undefined = first; next; next = this._queue.shift()) {
       const current: PendingCheckIn = next;
       this._inFlight = current;
       try {
         await this._send(current);
       } catch (error) {
         // Only the caller of the first code hears of it; the queue goes on.
-        if (current === first) {
-          failed = true;
-          failure = error;
-        }
+        if (current === first) failure = { error };
       }
       current.onDone?.();
-      next = this._queue.shift();
+      if (this._isSessionEnded) this._releaseQueue({ isLogged: true });
+      if (this.isDisposed) this._releaseQueue({ isLogged: false });
     }
     this._inFlight = undefined;
-    this.isProcessing = false;
-    this.onAsyncOperationEnd();
-    if (failed) throw failure;
+    if (failure) throw failure.error;
   }
 
   private async _send(pending: PendingCheckIn): Promise<void> {
     const sentAt = now();
+    let result: RequestResult<CheckInResponse>;
     try {
-      this._onResult(await this.repository.checkInClient(pending.request), pending, sentAt);
+      result = await this.repository.checkInClient(pending.request);
     } catch (error) {
-      this._noteUnanswered(pending.request, sentAt);
-      this._conclude(pending, sentAt, ScanOutcome.noAnswer, {});
+      this._own.noteUnanswered(pending.request, { from: sentAt, to: now() });
+      this._conclude(pending, sentAt, {
+        kind: ScanOutcome.noAnswer,
+        reason: NoVerdictReason.unreadable,
+      });
       throw error;
     } finally {
-      this.lastScanTime = now();
-      if (this._inFlight && this._queue.length > 0) this.notifyListeners();
+      this._filter.lastScanTime = now();
     }
+    this._onResult(result, pending, sentAt);
+    if (this._queue.length > 0 && !this.isDisposed) this.notifyListeners();
   }
 
-  private _isFiltered(barcode: string | undefined): boolean {
-    if (this.isProcessing || !barcode) return true;
-    const at = now();
-    if (at - this.lastScanTime < SCAN_INTERVAL_MS) return true;
-    const judgedAt = this._judgedAt.get(barcode);
-    return judgedAt !== undefined && at - judgedAt < SAME_CODE_INTERVAL_MS;
+  /** A code already on its way: its verdict is coming. */
+  private _isOnItsWay(event: number, code: string): boolean {
+    const isIt = (pending?: PendingCheckIn) =>
+      pending?.request.barcode === code && pending.request.event === event;
+    return isIt(this._inFlight) || this._queue.some(isIt);
   }
 
-  /** A typed code already on its way (its verdict is coming), or sent again by a second tap. */
-  private _isRepeatedSend(code: string): boolean {
-    if (this._inFlight?.request.barcode === code) return true;
-    if (this._queue.some((pending) => pending.request.barcode === code)) return true;
+  /** A typed code sent again, or an emptied field sent, by a second tap. */
+  private _isDoubleTap(event: number, code: string): boolean {
     const last = this._lastSend;
-    return (
-      last !== undefined && (code === last.code || code === '') && now() - last.at < DOUBLE_SEND_MS
-    );
+    if (last === undefined || now() - last.at >= DOUBLE_SEND_MS) return false;
+    return code === '' || last.key === `${event}\n${code}`;
   }
 
-  private _isShownEvent(request: CheckInRequest): boolean {
-    return this._eventId === undefined || request.event === this._eventId;
-  }
-
-  private _noteUnanswered(request: CheckInRequest, sentAt: number): void {
-    if (request.register !== 1) return;
-    const since = this._unansweredSince.get(request.barcode);
-    if (since === undefined || sentAt - since > UNANSWERED_ADMISSION_MS) {
-      this._unansweredSince.set(request.barcode, sentAt);
-    }
-  }
-
-  /**
-   * Whether an "already checked in" is this phone's own admission whose answer was lost: the
-   * service's time of the admission is not older than this phone's first unanswered attempt (or
-   * this request, which the network may have delivered twice).
-   */
-  private _isOwnEarlierAdmission(
-    response: CheckInResponse,
-    request: CheckInRequest,
-    sentAt: number,
-  ): boolean {
-    if (request.register !== 1 || response.error !== ALREADY_CHECKED_IN) return false;
-    const since = this._unansweredSince.get(request.barcode);
-    const firstAttempt =
-      since !== undefined && sentAt - since <= UNANSWERED_ADMISSION_MS ? since : sentAt;
-    const checkedAt = TimeUtils.parseInstant(response.data?.product?.checkedAt);
-    return checkedAt !== undefined && checkedAt >= firstAttempt - CHECKED_AT_TOLERANCE_MS;
+  private _isShownEvent(eventId: number): boolean {
+    return this._eventId === undefined || eventId === this._eventId;
   }
 
   private _onResult(
     result: RequestResult<CheckInResponse>,
     pending: PendingCheckIn,
     sentAt: number,
-  ) {
+  ): void {
     const { request, view } = pending;
-    const isShown = this._isShownEvent(request);
-    const error = result.error;
-    if (error && !isVerdict(error.statusCode, error.message)) {
-      this._noteUnanswered(request, sentAt);
-      if (isShown) this.validateResponse(result);
-      this._conclude(pending, sentAt, ScanOutcome.noAnswer, {});
-      return;
-    }
-    // Whether an admission whose answer was lost explains this verdict is asked before it is forgotten.
-    const earlier =
-      !error &&
-      result.data !== undefined &&
-      this._isOwnEarlierAdmission(result.data, request, sentAt);
-    this._judgedAt.set(request.barcode, now());
-    this._forgetOldJudgements();
-    this._unansweredSince.delete(request.barcode);
-    if (error) {
-      // The service refused the request itself (no such event, a malformed code): judged.
-      if (isShown) this.validateResponse(result);
-      this._conclude(pending, sentAt, ScanOutcome.refused, { errorCode: error.message });
-      return;
-    }
+    const evidence = this._own.evidenceFor(request, result.exchange, now());
+    const judgement = judgeCheckIn(result, request, evidence);
     const response = result.data;
-    const accepted = response?.success === true || earlier;
-    const kind = verdictKind(accepted, request, response);
-    if (kind === ScanOutcome.admitted) noteAdmission(request.event);
-    const shown = this._conclude(pending, sentAt, kind, {
+    if (judgement.endsSession) this._isSessionEnded = true;
+    if (!isJudged(judgement)) {
+      this._own.noteUnanswered(request, { from: sentAt, to: now() });
+      // A code that got no verdict is meant to be sent again at once: that is no double tap.
+      if (this._lastSend?.key === `${request.event}\n${request.barcode}`)
+        this._lastSend = undefined;
+      if (this._isShownEvent(request.event) && result.error) this.validateResponse(result);
+      this._conclude(pending, sentAt, judgement);
+      return;
+    }
+    this._own.noteJudged(request);
+    const isAccepted =
+      judgement.kind === ScanOutcome.admitted || judgement.kind === ScanOutcome.valid;
+    const checkedAt = response?.data?.product?.checkedAt;
+    if (judgement.kind === ScanOutcome.admitted) {
+      // Kept exactly as given: the same time in a later "already checked in" is this admission.
+      if (!judgement.isOwnEarlierAdmission) this._own.noteAdmitted(request, checkedAt);
+      noteAdmission(request.event);
+    }
+    if (result.error && this._isShownEvent(request.event)) this.validateResponse(result);
+    const verdict = this._conclude(pending, sentAt, judgement, {
       attendee: response?.data?.name,
       product: response?.data?.product?.name,
-      errorCode: accepted ? undefined : response?.error,
-      checkedAt: response?.data?.product?.checkedAt,
-      isOwnEarlierAdmission: earlier,
+      checkedAt,
     });
-    if (!shown) return;
-    if (accepted) void view.playAudio();
+    this._filter.noteJudged(request.event, request.barcode, verdict, now());
+    if (!this._isDrawn(verdict) || judgement.isOwnAdmissionAgain) return;
+    if (isAccepted) void view.playAudio();
     else void view.playRefusal?.();
     // The verdict follows what this request asked for: the toggle may have moved since it left.
-    const operation = !accepted
+    const operation = !isAccepted
       ? QrCodeOperationResult.error
       : request.register === 1
         ? QrCodeOperationResult.checkInSuccess
         : QrCodeOperationResult.readSuccess;
-    const verdict: CheckInVerdict = {
+    const sheet: CheckInVerdict = {
       barcode: request.barcode,
       eventId: request.event,
-      checkedAt: response?.data?.product?.checkedAt,
-      isOwnEarlierAdmission: earlier,
+      checkedAt,
+      isOwnEarlierAdmission: judgement.isOwnEarlierAdmission === true,
+      serverOffsetMs: verdict.serverOffsetMs,
     };
-    scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, verdict));
+    scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, sheet));
+  }
+
+  private _isDrawn(verdict: DoorVerdict): boolean {
+    return this.lastVerdict === verdict;
   }
 
   /**
-   * Draws the verdict when its event is the one shown, and keeps it in the log either way, once
-   * the frame with the feedback is out. Whether it was drawn.
+   * Draws the verdict when its event is the one shown, and keeps it in the log of whoever sent
+   * the code either way, once the frame with the feedback is out.
    */
   private _conclude(
-    { request, source }: PendingCheckIn,
+    { request, source, log }: PendingCheckIn,
     sentAt: number,
-    kind: ScanOutcome,
-    details: VerdictDetails,
-  ): boolean {
+    judgement: Judgement,
+    details: Pick<VerdictDetails, 'attendee' | 'product' | 'checkedAt'> = {},
+    { isDrawn = true }: { isDrawn?: boolean } = {},
+  ): DoorVerdict {
     const at = now();
-    // A code that got no verdict is meant to be sent again at once: that is no double tap.
-    if (kind === ScanOutcome.noAnswer && this._lastSend?.code === request.barcode) {
-      this._lastSend = undefined;
-    }
-    const recorder = this.recorder;
-    if (recorder) {
+    const verdict: DoorVerdict = {
+      id: (this.lastVerdict?.id ?? 0) + 1,
+      kind: judgement.kind,
+      code: request.barcode,
+      eventId: request.event,
+      at,
+      ...details,
+      errorCode: judgement.errorCode,
+      isOwnEarlierAdmission: judgement.isOwnEarlierAdmission,
+      reason: judgement.reason,
+      repeat: judgement.isOwnAdmissionAgain ? 'ownAdmission' : undefined,
+      serverOffsetMs: this.serverClock.offsetMs,
+    };
+    if (log) {
       const entry: ScanLogEntry = {
         at,
         code: request.barcode,
         eventId: request.event,
         mode: request.register === 1 ? 'checkin' : 'read',
-        outcome: kind,
+        outcome: judgement.kind,
         source,
         answerMs: at - sentAt,
-        ...details,
+        ...withoutUndefined({
+          ...details,
+          errorCode: judgement.errorCode,
+          isOwnEarlierAdmission: judgement.isOwnEarlierAdmission,
+          isOwnAdmissionAgain: judgement.isOwnAdmissionAgain,
+          reason: judgement.reason,
+          serverOffsetMs: verdict.serverOffsetMs,
+        }),
       };
-      scheduleAfterFrame(() => recorder.record(entry));
+      scheduleAfterFrame(() => log(entry));
     }
-    if (!this._isShownEvent(request)) return false;
-    this.feedbackState = feedbackOf(kind);
-    this.lastVerdict = { id: (this.lastVerdict?.id ?? 0) + 1, kind, at, ...details };
-    return true;
+    if (isDrawn && !this.isDisposed && this._isShownEvent(request.event)) {
+      this.feedbackState = feedbackOf(verdict);
+      this.lastVerdict = verdict;
+    }
+    return verdict;
   }
 
-  private _forgetOldJudgements(): void {
-    if (this._judgedAt.size < 64) return;
-    const oldest = now() - SAME_CODE_INTERVAL_MS;
-    for (const [code, at] of this._judgedAt) if (at < oldest) this._judgedAt.delete(code);
+  /** The code's verdict of moments ago, again, marked so that nobody takes it for a new one. */
+  private _showRepeat(earlier: DoorVerdict): void {
+    if (!this._isShownEvent(earlier.eventId)) return;
+    const repeat: DoorVerdict = {
+      ...earlier,
+      id: (this.lastVerdict?.id ?? 0) + 1,
+      repeat: earlier.repeat ?? 'earlierVerdict',
+    };
+    this.lastVerdict = repeat;
+    this.feedbackState = QrCodeFeedbackState.repeat;
+    this.notifyListeners();
+  }
+
+  /**
+   * Ends the wait of every queued code without sending it; once the session is refused, each is
+   * logged as not checked, so that it can be checked again after a new sign-in.
+   */
+  private _releaseQueue({ isLogged }: { isLogged: boolean }): void {
+    for (const pending of this._queue.splice(0)) {
+      if (isLogged) {
+        this._conclude(
+          pending,
+          now(),
+          {
+            kind: ScanOutcome.noAnswer,
+            reason: NoVerdictReason.notChecked,
+            errorCode: SESSION_EXPIRED,
+          },
+          {},
+          { isDrawn: false },
+        );
+      }
+      pending.onDone?.();
+    }
   }
 }
 
-/** A failed call is still the service's verdict when it answered 4xx with one of its codes. */
-function isVerdict(statusCode: number | undefined, code: string | undefined): boolean {
-  return statusCode !== undefined && statusCode >= 400 && statusCode < 500 && code !== undefined;
+function withoutUndefined<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined && value !== false),
+  ) as Partial<T>;
 }
 
-function feedbackOf(kind: ScanOutcome): QrCodeFeedbackState {
-  switch (kind) {
+function feedbackOf(verdict: DoorVerdict): QrCodeFeedbackState {
+  if (verdict.repeat) return QrCodeFeedbackState.repeat;
+  switch (verdict.kind) {
     case ScanOutcome.admitted:
     case ScanOutcome.valid:
       return QrCodeFeedbackState.success;
@@ -366,15 +441,4 @@ function feedbackOf(kind: ScanOutcome): QrCodeFeedbackState {
     default:
       return QrCodeFeedbackState.error;
   }
-}
-
-function verdictKind(
-  accepted: boolean,
-  request: CheckInRequest,
-  response?: CheckInResponse,
-): DoorVerdictKind {
-  if (accepted) return request.register === 1 ? DoorVerdictKind.admitted : DoorVerdictKind.valid;
-  return response?.error === ALREADY_CHECKED_IN
-    ? DoorVerdictKind.alreadyCheckedIn
-    : DoorVerdictKind.refused;
 }

@@ -4,17 +4,23 @@ import { signedInScope } from '../../data/scanlog/scan_log_scope';
 import { ScanLogStore } from '../../data/scanlog/scan_log_store';
 import type { ScanRecorder } from './checkin_viewmodel';
 
-/** Writes each verdict into the door's log; a failure there never reaches the check-in. */
+/**
+ * Writes each verdict into the door's log; a failure there never reaches the check-in. The log is
+ * the one of whoever was signed in when the code left: a verdict that lands after a sign-out must
+ * not go to the next user's.
+ */
 export class DoorLogRecorder implements ScanRecorder {
   constructor(
     private readonly store: Pick<ScanLogStore, 'append'> = ScanLogStore.getInstance(),
     private readonly scope: () => Promise<ScanLogScope | undefined> = signedInScope,
   ) {}
 
-  record(entry: ScanLogEntry): void {
-    void this.scope()
-      .then((scope) => (scope ? this.store.append(scope, entry) : undefined))
-      .catch(() => undefined);
+  begin(): (entry: ScanLogEntry) => void {
+    const owner = this.scope().catch(() => undefined);
+    return (entry) =>
+      void owner
+        .then((scope) => (scope ? this.store.append(scope, entry) : undefined))
+        .catch(() => undefined);
   }
 }
 

@@ -15,6 +15,8 @@ const verdictHues = {
   verdictValid: '#0D47A1',
   verdictAlreadyIn: '#7A1010',
   verdictRefused: '#B00020',
+  // Nothing new: the same ticket again. Neither a success nor a refusal.
+  verdictRepeat: '#37474F',
 } as const;
 
 /** Colours that carry meaning across screens, named once; the dark palette has the same names. */

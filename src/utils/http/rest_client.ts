@@ -1,14 +1,16 @@
 import { tr } from '../../i18n/translate';
 import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
 import { type DeviceInfo, getDeviceInfo } from '../../platform/device_info';
+import { now } from '../../platform/clock';
 import { isParsedOffThread } from '../../platform/json_parse';
 import { deprecatedLanguageCodes } from '../deprecated_language_codes';
 import { EnvironmentConfig } from '../environment_config';
 import { asObject, type JsonObject, type JsonValue } from '../json';
 import { ApiErrorMapper } from './api_error_mapper';
-import { ErrorResponse } from './error_response';
+import { ErrorResponse, type TransportFailure } from './error_response';
 import { type ReplyDecoder, RequestHandler, type SlicedReplyDecoder } from './request_handler';
-import { RequestResult } from './request_result';
+import { type ReplyExchange, RequestResult } from './request_result';
+import { apiServerClock } from './server_clock';
 import { RequestType } from './request_type';
 import { decodeBody } from './response_body';
 
@@ -42,6 +44,9 @@ export interface ApiReply {
   sentToken?: string;
   /** No reply came in time; the status is the client's own. */
   isTimeout?: boolean;
+  /** When the request was handed over and its reply was in, device clock. */
+  sentAt?: number;
+  receivedAt?: number;
 }
 
 export type QueryParameters = Readonly<Record<string, JsonValue | undefined>>;
@@ -62,6 +67,14 @@ export class UnsupportedRequestTypeError extends Error {
   constructor() {
     super('RestClient: Unsupported REST API type.');
     this.name = 'UnsupportedRequestTypeError';
+  }
+}
+
+/** The network failed the exchange: no connection, a refused or broken one, or no such host. */
+class TransportError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The connection to the server failed');
+    this.name = 'TransportError';
   }
 }
 
@@ -114,6 +127,36 @@ function timeoutReply(sentToken: string | undefined): ApiReply {
 
 function serverUnknown(): ErrorResponse {
   return new ErrorResponse({ error: tr('error_server_unknown') });
+}
+
+function noReply(transport: TransportFailure): ErrorResponse {
+  const error = new ErrorResponse({
+    error: tr(transport === 'timeout' ? 'error_timeout' : 'error_no_network'),
+  });
+  error.transport = transport;
+  return error;
+}
+
+/** The reply's `Date`, where it has a readable one. */
+function serverDateOf(reply: ApiReply): number | undefined {
+  const text = reply.headers.date;
+  if (text === undefined) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : at;
+}
+
+function exchangeOf(reply: ApiReply): ReplyExchange | undefined {
+  if (reply.isTimeout || reply.sentAt === undefined || reply.receivedAt === undefined) {
+    return undefined;
+  }
+  return { sentAt: reply.sentAt, receivedAt: reply.receivedAt, serverDate: serverDateOf(reply) };
+}
+
+function withExchangeOf<T>(result: RequestResult<T>, reply: ApiReply): RequestResult<T> {
+  const exchange = exchangeOf(reply);
+  if (!exchange) return result;
+  apiServerClock.observe(exchange);
+  return result.withExchange(exchange);
 }
 
 function queryText(value: JsonValue | undefined): string | undefined {
@@ -176,6 +219,12 @@ async function readStream(
   return bytes;
 }
 
+/** A body that broke off is the network's failure; one too long is the reply's. */
+function asTransportError(error: unknown): never {
+  if (error instanceof ReplyTooLargeError) throw error;
+  throw new TransportError(error);
+}
+
 // The app's version cannot change while it runs: it is asked for once, not on every request.
 const versionNames = new WeakMap<DeviceInfo, string>();
 
@@ -216,21 +265,24 @@ export class RestClient<T> {
     try {
       const kinds = await checkConnectivity();
       if (kinds.length <= 1 && kinds[0] === NO_CONNECTION) {
-        return RequestResult.failure(new ErrorResponse({ error: tr('error_no_network') }));
+        return RequestResult.failure(noReply('noConnection'));
       }
       const uri = this._buildEndpointUri(path, parameters.queryParameters);
       const reply = await this._executeApiRequest(type, uri, parameters.bodyParameters);
       const error = this._getErrorResponse(reply);
-      if (error) return RequestResult.failure(error);
+      if (error) return withExchangeOf(RequestResult.failure(error), reply);
       const handler = new RequestHandler(this.decode, this.options.decodeInSlices);
-      return await handler.decodeResponseBytes(reply.body, reply.headers['content-type']);
+      const result = await handler.decodeResponseBytes(reply.body, reply.headers['content-type']);
+      return withExchangeOf(result, reply);
     } catch (error) {
       if (error instanceof UnsupportedRequestTypeError) throw error;
       if (error instanceof ReplyTooLargeError) {
         return RequestResult.failure(new ErrorResponse({ error: tr('error_reply_too_large') }));
       }
-      // Refused or broken connections, failed TLS, bodies invalid in their character set, and a
-      // store that cannot give the token: the caller gets a result, never the exception.
+      // The browser's own idea of being online is not to be trusted: a failed exchange tells.
+      if (error instanceof TransportError) return RequestResult.failure(noReply('noConnection'));
+      // Bodies invalid in their character set, and a store that cannot give the token: the
+      // caller gets a result, never the exception.
       return RequestResult.failure(serverUnknown());
     }
   }
@@ -299,16 +351,27 @@ export class RestClient<T> {
     init.signal = body.signal;
     let timedOut = false;
     let answered = false;
-    const exchange = this.fetchFunction(uri, init).then((response) => {
-      answered = true;
-      if (timedOut) body.abort();
-      return this.readBody(response, body).then((received): ApiReply => ({
-        statusCode: response.status,
-        headers: headersOf(response),
-        body: received,
-        sentToken,
-      }));
-    });
+    const sentAt = now();
+    const exchange = this.fetchFunction(uri, init).then(
+      (response) => {
+        answered = true;
+        if (timedOut) body.abort();
+        return this.readBody(response, body).then(
+          (received): ApiReply => ({
+            statusCode: response.status,
+            headers: headersOf(response),
+            body: received,
+            sentToken,
+            sentAt,
+            receivedAt: now(),
+          }),
+          asTransportError,
+        );
+      },
+      (error: unknown) => {
+        throw new TransportError(error);
+      },
+    );
     return new Promise<ApiReply>((resolve, reject) => {
       const timer = setTimeout(() => {
         timedOut = true;
@@ -363,12 +426,13 @@ export class RestClient<T> {
   _getErrorResponse(reply: ApiReply): ErrorResponse | undefined {
     const status = reply.statusCode;
     if (status >= 200 && status <= 299) return undefined;
+    // No reply came: there is no body to read, and no status but the client's own.
+    if (reply.isTimeout) return noReply('timeout');
     if (status === 401 && this.options.bearerToken === undefined) {
       session.onUnauthorized(reply.sentToken);
     }
     const error = this.readErrorBody(reply);
-    // A time-out stands in for a reply that never came.
-    if (!reply.isTimeout) error.statusCode = status;
+    error.statusCode = status;
     return error;
   }
 

@@ -28,7 +28,7 @@ import { SelectedEventViewModel } from '../../home/selected_event_viewmodel';
 import { CheckInView, SHEET_REPLACEMENT_DELAY_MS } from '../checkin_view';
 import { CheckInViewModel } from '../checkin_viewmodel';
 
-const { accepted, refused, failed } = FakeEventsRepository;
+const { accepted, refused, failed, errorReply } = FakeEventsRepository;
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -178,14 +178,6 @@ describe('the result sheet', () => {
       toggle: true,
       lines: ['Rita Pereira', ''],
       message: 'client_already_checkedin',
-      frame: 'error',
-    },
-    {
-      name: 'refused with an unknown code',
-      reply: refused({ error: 'SOMETHING_NEW' }),
-      toggle: true,
-      lines: [],
-      message: 'unknow_error',
       frame: 'error',
     },
     {
@@ -401,26 +393,61 @@ describe('the verdict banner over the camera', () => {
       kind: 'noAnswer',
       title: 'verdict_no_answer',
     },
-  ])('$name: its own look, words and the attendee', async ({ toggle, reply, kind, title }) => {
-    const { model } = renderCheckIn();
-    act(() => model.updateCheckInToggle(toggle));
-    expect(screen.queryByTestId('checkin-read-only-band') !== null).toBe(!toggle);
-    repository.reply(reply);
-    await scan('A1');
-    const banner = screen.getByTestId('checkin-banner');
-    expect(banner.props.dataSet?.kind).toBe(kind);
-    expect(screen.getByTestId('checkin-banner-title')).toHaveTextContent(tr(title));
-    expect(screen.queryByTestId('checkin-banner-name')?.props.children).toBe(
-      kind === 'noAnswer' ? undefined : 'Rita Pereira',
-    );
-    expect(frameState()).toBe(
-      kind === 'noAnswer'
-        ? 'noAnswer'
-        : kind === 'admitted' || kind === 'valid'
-          ? 'success'
-          : 'error',
-    );
-  });
+    {
+      name: 'no answer in time',
+      toggle: true,
+      reply: failed('x', 'timeout'),
+      kind: 'noAnswer',
+      title: 'verdict_no_answer_timeout',
+    },
+    {
+      name: 'the server failed',
+      toggle: true,
+      reply: errorReply(500, 'UNABLE_TO_CHECKIN'),
+      kind: 'noAnswer',
+      title: 'verdict_no_answer_server',
+    },
+    {
+      name: 'a reply that says nothing',
+      toggle: true,
+      reply: accepted({ success: undefined }),
+      kind: 'noAnswer',
+      title: 'verdict_no_answer_unreadable',
+    },
+    {
+      name: 'an error that is not about the ticket',
+      toggle: true,
+      reply: errorReply(400, 'MISSING_EVENT'),
+      kind: 'noAnswer',
+      title: 'verdict_not_checked',
+      detail: 'missing_event',
+    },
+  ])(
+    '$name: its own look, words and the attendee',
+    async ({ toggle, reply, kind, title, ...row }) => {
+      const { model } = renderCheckIn();
+      act(() => model.updateCheckInToggle(toggle));
+      expect(screen.queryByTestId('checkin-read-only-band') !== null).toBe(!toggle);
+      repository.reply(reply);
+      await scan('A1');
+      const banner = screen.getByTestId('checkin-banner');
+      expect(banner.props.dataSet?.kind).toBe(kind);
+      expect(screen.getByTestId('checkin-banner-title')).toHaveTextContent(tr(title));
+      if (row.detail !== undefined) {
+        expect(screen.getByTestId('checkin-banner-detail')).toHaveTextContent(tr(row.detail));
+      }
+      expect(screen.queryByTestId('checkin-banner-name')?.props.children).toBe(
+        kind === 'noAnswer' ? undefined : 'Rita Pereira',
+      );
+      expect(frameState()).toBe(
+        kind === 'noAnswer'
+          ? 'noAnswer'
+          : kind === 'admitted' || kind === 'valid'
+            ? 'success'
+            : 'error',
+      );
+    },
+  );
 
   it("no answer closes the last guest's sheet: no verdict stands beside its banner", async () => {
     renderCheckIn();

@@ -1,17 +1,19 @@
 import { CheckInData } from '../../../data/events/object/checkin_data';
 import { CheckInProduct } from '../../../data/events/object/checkin_product';
 import type { CheckInResponse } from '../../../data/events/object/checkin_response';
-import type { ScanLogEntry } from '../../../data/scanlog/scan_log_entry';
+import { type ScanLogEntry, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
 import type { CheckInVerdict } from '../checkin_view_callback';
 import { setClock } from '../../../platform/clock';
 import { setFrameScheduler } from '../../../platform/after_frame';
+import { DoorGate } from '../../../data/events/door_gate';
 import { FakeEventsRepository } from '../../../test_support/fake_events_repository';
+import type { RequestResult } from '../../../utils/http/request_result';
+import { ServerClock } from '../../../utils/http/server_clock';
 import { FakeClock, ManualFrames, RecordingToast } from '../../../test_support/fakes';
 import type { CheckInViewCallback } from '../checkin_view_callback';
 import {
   CheckInViewModel,
   DOUBLE_SEND_MS,
-  DoorVerdictKind,
   SCAN_INTERVAL_MS,
   QrCodeFeedbackState,
   QrCodeOperationResult,
@@ -175,7 +177,7 @@ describe('typed codes', () => {
   });
 
   it('sent again right after no answer came is no double tap', async () => {
-    repository.reply(failed('The server isn\'t responding.'));
+    repository.reply(failed("The server isn't responding."));
     await type('T-1');
     clock.advance(120);
     await type('T-1');
@@ -263,15 +265,6 @@ describe('the outcome of a call', () => {
       sounds: 0,
       sheet: QrCodeOperationResult.error,
     },
-    {
-      name: 'a reply without "success"',
-      toggle: true,
-      reply: accepted({ success: undefined }),
-      register: 1,
-      feedback: QrCodeFeedbackState.error,
-      sounds: 0,
-      sheet: QrCodeOperationResult.error,
-    },
   ])('$name', async ({ toggle, reply, register, feedback, sounds, sheet }) => {
     model.updateCheckInToggle(toggle);
     repository.reply(reply);
@@ -292,7 +285,7 @@ describe('the outcome of a call', () => {
     await scan('A1');
     frames.endFrame();
     expect(model.feedbackState).toBe(QrCodeFeedbackState.noAnswer);
-    expect(model.lastVerdict?.kind).toBe(DoorVerdictKind.noAnswer);
+    expect(model.lastVerdict?.kind).toBe(ScanOutcome.noAnswer);
     expect(toast.shown).toEqual(['No internet connection.']);
     expect(view.sounds).toBe(0);
     expect(view.sheets).toEqual([]);
@@ -363,95 +356,181 @@ it('starts with the toggle on and no feedback; a closed sheet returns the frame 
   expect(heard).toHaveBeenCalledTimes(1);
 });
 
-describe('an "already checked in" after an answer that never came', () => {
-  /** The service's way of writing a time: the venue's wall time, seconds, no zone. */
-  const wallTime = (ms: number) => {
-    const d = new Date(ms);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-  };
-  const alreadyIn = (checkedAtMs: number | string) =>
+describe('an "already checked in": this phone\'s own admission only on evidence, on the server\'s clock', () => {
+  // A night at the door: the phone's clock is `skew` off the server's, and earlier replies (the
+  // events, the statistics) told it the server's time to a fraction of a second.
+  let serverClock: ServerClock;
+  let skew: number;
+  const serverTime = (deviceMs: number) => deviceMs + skew;
+  const dateOf = (deviceMs: number) => Math.floor(serverTime(deviceMs) / 1000) * 1000;
+  /** The service writes whole seconds, with the zone. */
+  const written = (serverMs: number) => new Date(Math.floor(serverMs / 1000) * 1000).toISOString();
+
+  function withSkew(ms: number) {
+    skew = ms;
+    serverClock = new ServerClock();
+    for (let i = 0; i < 12; i++) {
+      const sentAt = clock.nowMs - 600_000 + i * 7_130;
+      serverClock.observe({ sentAt, receivedAt: sentAt + 40, serverDate: dateOf(sentAt + 20) });
+    }
+    model = new CheckInViewModel(repository, undefined, new DoorGate(), serverClock);
+  }
+
+  /** One check-in whose reply takes `flightMs`; the server admits or answers mid-flight. */
+  async function send(
+    code: string,
+    reply: RequestResult<CheckInResponse>,
+    { flightMs = 300, withDate = true } = {},
+  ) {
+    repository.hold = true;
+    const call = type(code);
+    const sentAt = clock.nowMs;
+    clock.advance(flightMs);
+    const exchange = {
+      sentAt,
+      receivedAt: clock.nowMs,
+      serverDate: withDate ? dateOf(sentAt + flightMs / 2) : undefined,
+    };
+    if (withDate) serverClock.observe(exchange);
+    repository.answerNext(reply.isSuccess ? reply.withExchange(exchange) : reply);
+    await call;
+    frames.endFrame();
+  }
+
+  const lost = () => failed('No connection to the server.');
+  const alreadyIn = (serverMs: number | string) =>
     refused({
       error: 'CLIENT_ALREADY_CHECKEDIN',
       data: new CheckInData({
         name: 'Rita',
         product: new CheckInProduct({
-          checkedAt: typeof checkedAtMs === 'string' ? checkedAtMs : wallTime(checkedAtMs),
+          checkedAt: typeof serverMs === 'string' ? serverMs : written(serverMs),
         }),
       }),
     });
 
-  it.each([
+  const SKEWS = [0, 30_000, -30_000, 300_000, -300_000];
+  type Case = {
+    name: string;
+    /** An earlier attempt that got no verdict, this long before the send. */
+    lostBeforeMs?: number;
+    lostInReadMode?: boolean;
+    /** When the server's record says the ticket was admitted, from this send, server clock. */
+    admittedAtMs: number | string;
+    withDate?: boolean;
+    own: boolean;
+  };
+  const cases: Case[] = [
     {
-      name: 'lost answer, then sent again: the earlier admission',
-      lostFirst: true,
-      admittedAt: 300,
-      toggle: true,
+      name: 'lost answer, sent again: its admission',
+      lostBeforeMs: 4_000,
+      admittedAtMs: -3_700,
       own: true,
     },
+    { name: 'this request, re-sent by the browser', admittedAtMs: 150, own: true },
+    { name: 'a copy admitted at another door 1.5 s before', admittedAtMs: -1_500, own: false },
+    { name: 'a copy admitted at another door 4.3 s before', admittedAtMs: -4_300, own: false },
     {
-      name: 'the network delivered this request twice',
-      lostFirst: false,
-      admittedAt: 400,
-      toggle: true,
-      own: true,
-    },
-    {
-      name: 'admitted by someone else before the first attempt',
-      lostFirst: true,
-      admittedAt: -30_000,
-      toggle: true,
+      name: 'a lost attempt, but admitted before it',
+      lostBeforeMs: 4_000,
+      admittedAtMs: -30_000,
       own: false,
     },
     {
-      name: 'admitted before this request, none lost',
-      lostFirst: false,
-      admittedAt: -30_000,
-      toggle: true,
-      own: false,
-    },
-    {
-      name: 'only read, never admitted by this phone',
-      lostFirst: true,
-      admittedAt: 300,
-      toggle: false,
+      name: 'the lost attempt only read the ticket',
+      lostBeforeMs: 4_000,
+      lostInReadMode: true,
+      admittedAtMs: -3_700,
       own: false,
     },
     {
       name: 'a time that cannot be read',
-      lostFirst: true,
-      admittedAt: 'tonight',
-      toggle: true,
+      lostBeforeMs: 4_000,
+      admittedAtMs: 'tonight',
       own: false,
     },
-  ])('$name', async ({ lostFirst, admittedAt, toggle, own }) => {
-    model.updateCheckInToggle(toggle);
-    const firstAttempt = clock.nowMs;
-    const at = typeof admittedAt === 'string' ? admittedAt : firstAttempt + admittedAt;
+  ];
+
+  it.each(SKEWS.flatMap((ms) => cases.map((row) => ({ ...row, skewMs: ms }))))(
+    '$name, phone $skewMs ms off',
+    async ({ skewMs, lostBeforeMs, lostInReadMode, admittedAtMs, own }) => {
+      withSkew(skewMs);
+      if (lostBeforeMs !== undefined) {
+        model.updateCheckInToggle(!lostInReadMode);
+        repository.reply(lost());
+        repository.hold = false;
+        await type('T-1');
+        clock.advance(lostBeforeMs);
+        model.updateCheckInToggle(true);
+      }
+      const at =
+        typeof admittedAtMs === 'string' ? admittedAtMs : serverTime(clock.nowMs) + admittedAtMs;
+      await send('T-1', alreadyIn(at));
+      expect(model.lastVerdict?.kind).toBe(
+        own ? ScanOutcome.admitted : ScanOutcome.alreadyCheckedIn,
+      );
+      expect(view.sounds).toBe(own ? 1 : 0);
+      const [, result, verdict] = view.sheets.at(-1) ?? [];
+      expect(result).toBe(own ? QrCodeOperationResult.checkInSuccess : QrCodeOperationResult.error);
+      expect(verdict?.isOwnEarlierAdmission).toBe(own);
+    },
+  );
+
+  it.each([
+    { name: 'an earlier unanswered attempt, on the device clock', lostFirst: true, own: true },
+    { name: 'this request alone is no evidence', lostFirst: false, own: false },
+  ])('where replies carry no Date: $name', async ({ lostFirst, own }) => {
+    skew = 0;
+    serverClock = new ServerClock();
+    model = new CheckInViewModel(repository, undefined, new DoorGate(), serverClock);
     if (lostFirst) {
-      repository.reply(failed("The server isn't responding."));
+      repository.reply(lost());
       await type('T-1');
-      clock.advance(5_000);
+      clock.advance(3_000);
     }
-    repository.reply(alreadyIn(at));
-    await type('T-1');
-    frames.endFrame();
-    expect(model.feedbackState).toBe(own ? QrCodeFeedbackState.success : QrCodeFeedbackState.error);
-    expect(view.sounds).toBe(own ? 1 : 0);
-    const [, result, verdict] = view.sheets[0] ?? [];
-    expect(result).toBe(own ? QrCodeOperationResult.checkInSuccess : QrCodeOperationResult.error);
-    expect(verdict?.isOwnEarlierAdmission).toBe(own);
+    await send('T-1', alreadyIn(clock.nowMs + 100), { withDate: false });
+    expect(model.lastVerdict?.kind).toBe(own ? ScanOutcome.admitted : ScanOutcome.alreadyCheckedIn);
   });
 
   it('an attempt more than a minute old explains nothing', async () => {
-    const firstAttempt = clock.nowMs;
-    repository.reply(failed("The server isn't responding."));
+    withSkew(0);
+    repository.reply(lost());
     await type('T-1');
     clock.advance(61_000);
-    repository.reply(alreadyIn(firstAttempt + 300));
-    await type('T-1');
-    frames.endFrame();
+    await send('T-1', alreadyIn(serverTime(clock.nowMs) - 60_500));
     expect(view.sheets[0]?.[2]?.isOwnEarlierAdmission).toBe(false);
+  });
+
+  it('its own admission seen again: a look of its own, no sound, no sheet, logged as such', async () => {
+    withSkew(300_000);
+    const entries: ScanLogEntry[] = [];
+    model = new CheckInViewModel(
+      repository,
+      { begin: () => (entry) => entries.push(entry) },
+      new DoorGate(),
+      serverClock,
+    );
+    const admittedAt = written(serverTime(clock.nowMs));
+    const rita = new CheckInData({
+      name: 'Rita',
+      product: new CheckInProduct({ checkedAt: admittedAt }),
+    });
+    await send('T-1', accepted({ data: rita }));
+    clock.advance(12_000);
+    const again = scan('T-1');
+    repository.answerNext(alreadyIn(admittedAt));
+    await again;
+    frames.endFrame();
+    expect(model.lastVerdict).toMatchObject({
+      kind: ScanOutcome.alreadyCheckedIn,
+      repeat: 'ownAdmission',
+    });
+    expect(model.feedbackState).toBe(QrCodeFeedbackState.repeat);
+    expect([view.sounds, view.sheets.length]).toEqual([1, 1]);
+    expect(entries.map((entry) => [entry.outcome, entry.isOwnAdmissionAgain])).toEqual([
+      [ScanOutcome.admitted, undefined],
+      [ScanOutcome.alreadyCheckedIn, true],
+    ]);
   });
 });
 
@@ -471,15 +550,17 @@ describe('a verdict belongs to the event it was sent for', () => {
   it('a choice of another event clears the last verdict of the frame', async () => {
     model.onSelectedEventChanged(7);
     await scan('A1');
+    expect(model.lastVerdict?.kind).toBe(ScanOutcome.admitted);
     model.onSelectedEventChanged(8);
     expect(model.feedbackState).toBe(QrCodeFeedbackState.idle);
+    expect(model.lastVerdict).toBeUndefined();
   });
 });
 
 describe('the log of what the door was told', () => {
   it('keeps every processed code once its frame is out, also one for an event no longer shown', async () => {
     const entries: ScanLogEntry[] = [];
-    model = new CheckInViewModel(repository, { record: (entry) => entries.push(entry) });
+    model = new CheckInViewModel(repository, { begin: () => (entry) => entries.push(entry) });
     model.onSelectedEventChanged(7);
     const rita = new CheckInData({ name: 'Rita', product: new CheckInProduct({ name: 'VIP' }) });
     repository.reply(

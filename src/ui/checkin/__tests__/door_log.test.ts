@@ -1,4 +1,4 @@
-import { type ScanLogEntry, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
+import { type ScanLogEntry, type ScanLogScope, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
 import { DoorLogRecorder, doorCounters } from '../door_log';
 
 const NOW = 1_700_000_000_000;
@@ -48,15 +48,30 @@ describe('the recorder', () => {
     new DoorLogRecorder(
       { append: async (scope, e) => void appended.push([scope, e.code]) },
       async () => ({ userId: 1, companyId: 4 }),
-    ).record(entry(ScanOutcome.admitted, 0));
+    ).begin()(entry(ScanOutcome.admitted, 0));
     new DoorLogRecorder({ append: () => Promise.reject(new Error('full')) }, async () => ({
       userId: 1,
       companyId: 4,
-    })).record(entry(ScanOutcome.admitted, 0));
+    })).begin()(entry(ScanOutcome.admitted, 0));
     new DoorLogRecorder({ append: async () => undefined }, () =>
       Promise.reject(new Error('no user')),
-    ).record(entry(ScanOutcome.admitted, 0));
+    ).begin()(entry(ScanOutcome.admitted, 0));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(appended).toEqual([[{ userId: 1, companyId: 4 }, 'T']]);
+  });
+
+  it('writes a verdict into the log of whoever was signed in when its code left', async () => {
+    const appended: unknown[] = [];
+    let signedIn: ScanLogScope | undefined = { userId: 1, companyId: 4 };
+    const recorder = new DoorLogRecorder(
+      { append: async (scope, e) => void appended.push([scope.userId, e.code]) },
+      async () => signedIn,
+    );
+    const write = recorder.begin();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    signedIn = { userId: 2, companyId: 4 };
+    write(entry(ScanOutcome.admitted, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(appended).toEqual([[1, 'T']]);
   });
 });

@@ -128,7 +128,7 @@ describe('address', () => {
     const tcp = await new RawTcpServer().start();
     try {
       const result = await getUser({ baseUrl: `https://127.0.0.1:${tcp.port}` });
-      expect(result.error?.error).toBe(tr('error_server_unknown'));
+      expect(result.error?.error).toBe(tr('error_no_network'));
       // 0x16: a TLS handshake record, not an HTTP request line.
       expect(tcp.firstBytes[0]?.[0]).toBe(0x16);
     } finally {
@@ -372,7 +372,7 @@ describe('transport faults and character sets', () => {
     {
       name: 'reset before headers',
       handler: (_request, response) => response.socket?.destroy(),
-      key: 'error_server_unknown',
+      key: 'error_no_network',
     },
     {
       name: 'reset mid-body',
@@ -381,7 +381,7 @@ describe('transport faults and character sets', () => {
         response.write('{"name":"An');
         setTimeout(() => response.socket?.destroy(), 20);
       },
-      key: 'error_server_unknown',
+      key: 'error_no_network',
     },
     {
       name: 'truncated JSON, complete reply',
@@ -446,15 +446,17 @@ describe('transport faults and character sets', () => {
     else expect(result.data?.name).toBe(row.userName);
   });
 
-  it('a refused connection is an error result', async () => {
+  it('a refused connection is no connection, whatever the device believes', async () => {
     const result = await getUser({ baseUrl: `http://127.0.0.1:${await closedPort()}` });
-    expect(result.error?.error).toBe(tr('error_server_unknown'));
+    expect(result.error?.error).toBe(tr('error_no_network'));
+    expect(result.error?.transport).toBe('noConnection');
   });
 
   it('a server that never answers yields the time-out result; the request did reach it', async () => {
     server.handler = () => undefined;
     const result = await getUser({ timeoutMs: 100 });
-    expect(result.error?.error).toBe(tr('error_server_unknown'));
+    expect(result.error?.error).toBe(tr('error_timeout'));
+    expect(result.error?.transport).toBe('timeout');
     expect(server.requests).toHaveLength(1);
   });
 
@@ -466,7 +468,7 @@ describe('transport faults and character sets', () => {
       }, 200);
     };
     const result = await getUser({ timeoutMs: 50 });
-    expect(result.error?.error).toBe(tr('error_server_unknown'));
+    expect(result.error?.error).toBe(tr('error_timeout'));
     await new Promise((resolve) => setTimeout(resolve, 300));
   });
 });
@@ -510,13 +512,13 @@ describe('reading the body', () => {
       name: 'a body still coming at the time-out is cancelled',
       handler: endless(0, 20),
       options: { timeoutMs: 100, maxReplyBytes: 1e9 },
-      key: 'error_server_unknown',
+      key: 'error_timeout',
     },
     {
       name: 'a body whose headers come after the time-out is cancelled',
       handler: endless(150, 20),
       options: { timeoutMs: 50, maxReplyBytes: 1e9 },
-      key: 'error_server_unknown',
+      key: 'error_timeout',
     },
     {
       name: 'a body that never ends stops at the cap',
@@ -534,6 +536,19 @@ describe('reading the body', () => {
       name: 'a Content-Length past the cap',
       handler: fixed(Buffer.from(named(CAP + 1)), { 'Content-Length': CAP + 1 }),
       options: { maxReplyBytes: CAP },
+      key: 'error_reply_too_large',
+    },
+    {
+      // Read whole, it would never end: the declared length alone must stop it.
+      name: 'a slow body declared far past the cap',
+      handler: (_request: unknown, response: http.ServerResponse) => {
+        closed = new Promise((resolve) => response.on('close', () => resolve('closed')));
+        response.writeHead(200, { ...JSON_UTF8, 'Content-Length': 1_000 * CAP });
+        response.write('{"name":"');
+        const timer = setInterval(() => response.write('a'.repeat(1024)), 50);
+        response.on('close', () => clearInterval(timer));
+      },
+      options: { maxReplyBytes: CAP, timeoutMs: 60_000 },
       key: 'error_reply_too_large',
     },
     {
@@ -584,7 +599,7 @@ describe('time-out timer', () => {
     await jest.advanceTimersByTimeAsync(14_999);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect((await call).error?.error).toBe(tr('error_server_unknown'));
+    expect((await call).error?.error).toBe(tr('error_timeout'));
   });
 
   it('leaves no timer behind after a reply or a transport failure', async () => {

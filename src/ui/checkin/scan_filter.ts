@@ -1,0 +1,58 @@
+import { ticketKey } from './own_check_ins';
+
+/** A different code is taken from the camera only this long after the previous processing ended. */
+export const SCAN_INTERVAL_MS = 1000;
+/** The same code again is not sent this long after its verdict, for the same event. */
+export const SAME_CODE_INTERVAL_MS = 10000;
+// Past this many codes judged, the ones out of the window are let go.
+const PRUNE_AT = 64;
+
+/** What becomes of a code that a camera or a keyboard-mode scanner read. */
+export type ScanDecision<V> =
+  | { kind: 'send' }
+  | { kind: 'drop' }
+  /** The code's verdict came moments ago: show it again, marked as a repeat, and send nothing. */
+  | { kind: 'repeat'; earlier: V };
+
+/**
+ * Which read codes are sent. The camera sees the same ticket for many frames and a new one in
+ * passing, so it waits a moment between codes and never while one is out; a keyboard-mode
+ * scanner's code is a deliberate act, like a typed one, and waits its turn instead.
+ */
+export class ScanFilter<V> {
+  /** When the last processing ended, device clock. */
+  lastScanTime = 0;
+  private readonly judged = new Map<string, { at: number; verdict: V }>();
+
+  decide(
+    source: 'camera' | 'scanner',
+    eventId: number,
+    code: string | undefined,
+    at: number,
+    { isProcessing, isShowing }: { isProcessing: boolean; isShowing: (verdict: V) => boolean },
+  ): ScanDecision<V> {
+    if (!code) return { kind: 'drop' };
+    const isCamera = source === 'camera';
+    if (isCamera && isProcessing) return { kind: 'drop' };
+    const judged = this.judged.get(ticketKey(eventId, code));
+    if (judged !== undefined && at - judged.at < SAME_CODE_INTERVAL_MS) {
+      // The camera still seeing a ticket whose verdict is on screen adds nothing; a scanner's
+      // second press, or the ticket back after another, is told it was this one again.
+      if (isCamera && isShowing(judged.verdict)) return { kind: 'drop' };
+      return { kind: 'repeat', earlier: judged.verdict };
+    }
+    if (isCamera && at - this.lastScanTime < SCAN_INTERVAL_MS) return { kind: 'drop' };
+    return { kind: 'send' };
+  }
+
+  /** The service's verdict on a code: the same code is not sent again for a while. */
+  noteJudged(eventId: number, code: string, verdict: V, at: number): void {
+    const key = ticketKey(eventId, code);
+    this.judged.delete(key);
+    this.judged.set(key, { at, verdict });
+    if (this.judged.size < PRUNE_AT) return;
+    for (const [judgedKey, judged] of this.judged) {
+      if (at - judged.at >= SAME_CODE_INTERVAL_MS) this.judged.delete(judgedKey);
+    }
+  }
+}
