@@ -52,6 +52,13 @@ describe('a keystroke burst', () => {
       { suffix, name: 'Shift around each capital', keys: shifted(CODE), gap: 5, code: CODE },
       {
         suffix,
+        name: 'Shift held across the capitals',
+        keys: [press('Shift'), ...plain('ABCD'), press('Shift'), ...plain('-1234')],
+        gap: 5,
+        code: 'ABCD-1234',
+      },
+      {
+        suffix,
         name: 'Shift, 10 ms a key',
         keys: shifted('ABCD-1234'),
         gap: 10,
