@@ -2,9 +2,18 @@ import { useEffect, useRef } from 'react';
 
 import { now } from './clock';
 import type { KeyboardScannerHandlers } from './keyboard_scanner';
-import { KeystrokeBurstDetector } from './keystroke_burst';
+import { type KeyPress, KeystrokeBurstDetector } from './keystroke_burst';
 
 export type { KeyboardScannerHandlers } from './keyboard_scanner';
+
+const pressOf = (event: KeyboardEvent): KeyPress => ({
+  key: event.key,
+  ctrlKey: event.ctrlKey,
+  altKey: event.altKey,
+  metaKey: event.metaKey,
+  altGraph: event.getModifierState('AltGraph'),
+  repeat: event.repeat,
+});
 
 /** Listens to the whole page while active: a keyboard-mode scanner's burst becomes a code wherever the focus is. */
 export function useKeyboardScanner(isActive: boolean, handlers: KeyboardScannerHandlers): void {
@@ -13,16 +22,31 @@ export function useKeyboardScanner(isActive: boolean, handlers: KeyboardScannerH
   useEffect(() => {
     if (!isActive) return;
     const detector = new KeystrokeBurstDetector();
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    // A scanner that sends no suffix is done when its keys stop.
+    const waitForQuiet = () => {
+      clearTimeout(quiet);
+      const at = detector.completesAt;
+      if (at !== undefined) quiet = setTimeout(onQuiet, Math.max(0, at - now()));
+    };
+    const onQuiet = () => {
+      const code = detector.idle(now());
+      if (code !== undefined) latest.current.onCode(code);
+      else waitForQuiet();
+    };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey) return;
-      const result = detector.key(event.key, now());
-      if (result.kind !== 'code') return;
-      // The Enter or Tab that ends a burst is the scanner's, not a send or a move of the focus.
-      event.preventDefault();
-      event.stopPropagation();
-      latest.current.onCode(result.code);
+      const { code, isSuffix } = detector.key(pressOf(event), now());
+      waitForQuiet();
+      if (isSuffix) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      if (code !== undefined) latest.current.onCode(code);
     };
     document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    return () => {
+      clearTimeout(quiet);
+      document.removeEventListener('keydown', onKeyDown, true);
+    };
   }, [isActive]);
 }
