@@ -1,7 +1,4 @@
-import type {
-  ICheckInsInFlight,
-  IEventsDataSourceRepository,
-} from '../../data/events/events_data_source';
+import type { IDoorGate, IEventsDataSourceRepository } from '../../data/events/events_data_source';
 import { EventsRepository } from '../../data/events/events_repository';
 import type { EventData } from '../../data/events/object/event_data';
 import type { EventsResponse } from '../../data/events/object/events_response';
@@ -16,7 +13,7 @@ import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import type { RequestResult } from '../../utils/http/request_result';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 
-export type EventsSource = Pick<IEventsDataSourceRepository, 'getEvents'> & ICheckInsInFlight;
+export type EventsSource = Pick<IEventsDataSourceRepository, 'getEvents'>;
 export type AccountSource = Pick<
   IUserDataSourceRepository,
   | 'getUser'
@@ -60,6 +57,7 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
   constructor(
     private readonly events: EventsSource = EventsRepository.getInstance(),
     private readonly account: AccountSource = UserRepository.getInstance(),
+    private readonly doorGate: IDoorGate = EventsRepository.getInstance().doorGate,
   ) {
     super();
   }
@@ -142,9 +140,10 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
   }
 
   private async runSwaps(): Promise<void> {
-    for (let id = this.nextCompanyId; id !== undefined; id = this.nextCompanyId) {
-      this.nextCompanyId = undefined;
-      await this.sendSwap(id);
+    // Each swap takes the company chosen last once the door is its own: one chosen while it
+    // waited for the check-ins replaces the one it was queued for.
+    while (this.nextCompanyId !== undefined) {
+      await this.doorGate.whileSwapping(() => this.sendSwap());
     }
   }
 
@@ -152,9 +151,10 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
    * The header follows only what the server confirmed. Until a swap has its answer the stored
    * company is in doubt, so that a load, even after a restart, first settles it.
    */
-  private async sendSwap(companyId: number): Promise<void> {
-    // A check-in still in flight would be answered for the new company.
-    await this.events.whenCheckInsSettled();
+  private async sendSwap(): Promise<void> {
+    const companyId = this.nextCompanyId;
+    if (companyId === undefined) return;
+    this.nextCompanyId = undefined;
     const wasInDoubt = await this.account.isSelectedCompanyInDoubt();
     await this.account.setSelectedCompanyInDoubt(true);
     const request = new SwapCompanyRequest(companyId);
@@ -163,11 +163,13 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     if (mayHaveBeenApplied(result) && this.nextCompanyId === undefined) {
       result = await this.account.swapCompany(request);
     }
-    if (result.isSuccess) await this.account.setSelectedCompanyInDoubt(false);
-    else if (!mayHaveBeenApplied(result)) await this.account.setSelectedCompanyInDoubt(wasInDoubt);
-    if (this.validateResponse(result)) {
-      this.selectedCompanyId = result.data?.company?.id ?? companyId;
+    // A reply that names no company confirms none: the next load asks the server again.
+    const confirmed = result.data?.company?.id;
+    if (confirmed !== undefined) await this.account.setSelectedCompanyInDoubt(false);
+    else if (!result.isSuccess && !mayHaveBeenApplied(result)) {
+      await this.account.setSelectedCompanyInDoubt(wasInDoubt);
     }
+    if (this.validateResponse(result)) this.selectedCompanyId = confirmed;
   }
 
   /** After a swap whose outcome is unknown, asks the server to act for the stored company. */

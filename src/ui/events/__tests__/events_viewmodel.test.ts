@@ -1,3 +1,4 @@
+import { DoorGate } from '../../../data/events/door_gate';
 import { Company } from '../../../data/user/object/company';
 import { SwapCompanyResponse } from '../../../data/user/object/swap_company_response';
 import { User } from '../../../data/user/object/user';
@@ -16,6 +17,7 @@ import { EventsViewModel } from '../events_viewmodel';
 
 let events: FakeEventsSource;
 let account: FakeAccountRepository;
+let gate: DoorGate;
 let toast: RecordingToast;
 let model: EventsViewModel;
 let busy: boolean[];
@@ -34,7 +36,8 @@ beforeEach(() => {
   ];
   account.selectedCompanyId = 4;
   toast = new RecordingToast();
-  model = new EventsViewModel(events, account);
+  gate = new DoorGate();
+  model = new EventsViewModel(events, account, gate);
   busy = [];
   model.addListener(() => busy.push(model.isBusy));
 });
@@ -111,9 +114,9 @@ describe('swapCompany', () => {
       notices: [],
     },
     {
-      name: 'takes the company asked for when the reply names none',
+      name: 'shows no company when the reply names none',
       reply: RequestResult.success(new SwapCompanyResponse({ swap: true })),
-      selected: 9,
+      selected: undefined,
       notices: [],
     },
     {
@@ -238,6 +241,38 @@ describe('company swaps against the server', () => {
     expect(account.swaps).toEqual(sent);
   });
 
+  it('a lost swap is not sent again once a newer company waits: the newer one is sent instead', async () => {
+    await model.getAllEvents();
+    const lost = held<RequestResult<SwapCompanyResponse>>();
+    account.swapReply = (request) => {
+      if (account.swaps.length > 1) return confirm(request.company);
+      account.serverCompanyId = request.company;
+      return lost.promise;
+    };
+    const runs = [chooseCompany(9), chooseCompany(12)];
+    await tick();
+    lost.resolve(failure('The server is not responding'));
+    await Promise.all(runs);
+    expect(account.swaps).toEqual([9, 12]);
+    await expectAgreementOn(12);
+  });
+
+  it('a reply that names no company confirms none: the header never shows the one asked for', async () => {
+    await model.getAllEvents();
+    const headers = new Set<number | undefined>();
+    model.addListener(() => headers.add(model.selectedCompanyId));
+    account.swapReply = (request) => {
+      if (account.swaps.length > 1) return confirm(request.company);
+      account.serverCompanyId = request.company;
+      return RequestResult.success(new SwapCompanyResponse({ swap: true }));
+    };
+    await chooseCompany(9);
+    // The reload asked the server to act for the company last confirmed.
+    expect(account.swaps).toEqual([9, 4]);
+    expect(headers).not.toContain(9);
+    await expectAgreementOn(4);
+  });
+
   it('a refused swap is not sent again, and the next load asks nothing more of the server', async () => {
     await model.getAllEvents();
     account.swapReply = () => refusal('You do not belong to that company');
@@ -247,17 +282,47 @@ describe('company swaps against the server', () => {
     expect(account.swaps).toEqual([9]);
   });
 
-  it('waits for the check-ins in flight before it asks for the swap', async () => {
+  /** What the check-in screen does: a queue of codes sent one by one, holding the door throughout. */
+  function checkInQueue(log: string[], codes: string[]) {
+    const answers = codes.map(() => held<void>());
+    const done = gate.whileCheckingIn(async () => {
+      for (const [i, code] of codes.entries()) {
+        log.push(`${code} sent`);
+        await answers[i]!.promise;
+        log.push(`${code} answered`);
+      }
+    });
+    return { answer: (i: number) => answers[i]!.resolve(), done };
+  }
+
+  it('a swap waits for the whole check-in queue, and a check-in asked for meanwhile waits for its answer', async () => {
     await model.getAllEvents();
-    const checkIns = held<void>();
-    events.checkIns = checkIns.promise;
+    const log: string[] = [];
+    const swapAnswer = held<RequestResult<SwapCompanyResponse>>();
+    account.swapReply = () => {
+      log.push('swap sent');
+      return swapAnswer.promise.finally(() => log.push('swap answered'));
+    };
+    const queue = checkInQueue(log, ['A1', 'B2']);
     const swap = model.swapCompany(9);
     await tick();
-    expect(account.swaps).toEqual([]);
-    expect(model.isBusy).toBe(true);
-    checkIns.resolve();
+    queue.answer(0);
+    await tick();
+    expect(log).toEqual(['A1 sent', 'A1 answered', 'B2 sent']);
+    queue.answer(1);
+    await queue.done;
+    await tick();
+    expect(log.slice(3)).toEqual(['B2 answered', 'swap sent']);
+    const later = checkInQueue(log, ['C3']);
+    await tick();
+    expect(log.at(-1)).toBe('swap sent');
+    swapAnswer.resolve(confirm(9));
     await swap;
-    expect(account.swaps).toEqual([9]);
+    await tick();
+    expect(log.slice(5)).toEqual(['swap answered', 'C3 sent']);
+    later.answer(0);
+    await later.done;
+    expect(model.selectedCompanyId).toBe(9);
   });
 });
 
