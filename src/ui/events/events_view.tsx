@@ -68,6 +68,13 @@ export function EventView() {
     };
   }, [events, selectedEvent]);
 
+  // A swap in another tab leaves the event chosen here, as one in this tab does, before the
+  // next check-in can go out for it.
+  useEffect(
+    () => events.whenCompanyLeftElsewhere(() => selectedEvent.updateSelectedEvent(undefined)),
+    [events, selectedEvent],
+  );
+
   const toggleMenu = () => {
     const wasOpen = events.isMenuOpen;
     events.setMenuState(!wasOpen);

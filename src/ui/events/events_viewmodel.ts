@@ -7,7 +7,13 @@ import type { Company } from '../../data/user/object/company';
 import { SwapCompanyRequest } from '../../data/user/object/swap_company_request';
 import type { User } from '../../data/user/object/user';
 import type { IUserDataSourceRepository } from '../../data/user/user_data_source';
+import {
+  prefKeySelectedCompany,
+  prefKeySelectedCompanyInDoubt,
+  prefKeyUserComapnies,
+} from '../../data/user/local/user_local_data_source';
 import { UserRepository } from '../../data/user/user_repository';
+import { watchPreferencesElsewhere } from '../../platform/preference_changes';
 import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import type { RequestResult } from '../../utils/http/request_result';
@@ -53,22 +59,49 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
   private swaps: Promise<void> | undefined;
   /** The company to send once the swap in flight has its reply. */
   private nextCompanyId: number | undefined;
+  private readonly stopWatching: () => void;
+  private readonly onCompanyLeft = new Set<() => void>();
 
   constructor(
     private readonly events: EventsSource = EventsRepository.getInstance(),
     private readonly account: AccountSource = UserRepository.getInstance(),
     private readonly doorGate: IDoorGate = EventsRepository.getInstance().doorGate,
+    watchElsewhere = watchPreferencesElsewhere,
   ) {
     super();
+    this.stopWatching = watchElsewhere(
+      [prefKeySelectedCompany, prefKeySelectedCompanyInDoubt, prefKeyUserComapnies],
+      (key, value) => this.followOtherWindow(key, value),
+    );
   }
 
-  async getAllEvents(): Promise<void> {
+  getAllEvents(): Promise<void> {
+    return this.load(true);
+  }
+
+  /**
+   * Calls `listener` whenever another window (a second browser tab) swaps the company or starts
+   * to: the event chosen here belongs to the company acted for before. The returned function
+   * stops it.
+   */
+  whenCompanyLeftElsewhere(listener: () => void): () => void {
+    this.onCompanyLeft.add(listener);
+    return () => this.onCompanyLeft.delete(listener);
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    this.onCompanyLeft.clear();
+    super.dispose();
+  }
+
+  private async load(settlesDoubt: boolean): Promise<void> {
     const generation = ++this.generation;
     this.decidingLoad = generation;
     this.onAsyncOperationStart();
     try {
       await this.getUser();
-      await this.settleDoubtfulSwap();
+      if (settlesDoubt) await this.settleDoubtfulSwap();
       await this.getCompanies();
       // The server may act for another company than the header's: its list would not be ours.
       if (await this.account.isSelectedCompanyInDoubt()) return;
@@ -170,6 +203,20 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
       await this.account.setSelectedCompanyInDoubt(wasInDoubt);
     }
     if (this.validateResponse(result)) this.selectedCompanyId = confirmed;
+  }
+
+  /**
+   * Another window stored a company, the list of companies, or a swap under way: the list shown
+   * may be another company's. It goes at once, and the reload leaves a doubt to the window whose
+   * swap raised it, which settles it itself.
+   */
+  private followOtherWindow(key: string, value: string | null): void {
+    this.eventsResponse = undefined;
+    // Only a doubt lifted changes no company: the other window's swap has ended.
+    if (key !== prefKeySelectedCompanyInDoubt || value !== null) {
+      for (const listener of [...this.onCompanyLeft]) listener();
+    }
+    void this.load(false);
   }
 
   /** After a swap whose outcome is unknown, asks the server to act for the stored company. */

@@ -2,7 +2,12 @@ import { DoorGate } from '../../../data/events/door_gate';
 import { Company } from '../../../data/user/object/company';
 import { SwapCompanyResponse } from '../../../data/user/object/swap_company_response';
 import { User } from '../../../data/user/object/user';
+import {
+  prefKeySelectedCompany,
+  prefKeySelectedCompanyInDoubt,
+} from '../../../data/user/local/user_local_data_source';
 import { UserRepository } from '../../../data/user/user_repository';
+import type { PreferenceChangeListener } from '../../../platform/preference_changes';
 import {
   eventsOf,
   failure,
@@ -323,6 +328,79 @@ describe('company swaps against the server', () => {
     later.answer(0);
     await later.done;
     expect(model.selectedCompanyId).toBe(9);
+  });
+});
+
+describe('a swap made in another tab', () => {
+  let watchers: Set<PreferenceChangeListener>;
+  let left: number;
+  /** The other tab writes the shared store; this one hears of it as the browser tells it. */
+  const otherTabWrites = (key: string, value: string | null) =>
+    watchers.forEach((onChange) => onChange(key, value));
+  /** The other tab's swap starts (in doubt) or ends (settled). */
+  const otherTabDoubts = (inDoubt: boolean) => {
+    account.companyInDoubt = inDoubt;
+    otherTabWrites(prefKeySelectedCompanyInDoubt, inDoubt ? '1' : null);
+  };
+
+  beforeEach(async () => {
+    account.serverCompanyId = 4;
+    events.reply = () => eventsOf(`events of ${account.serverCompanyId}`);
+    watchers = new Set();
+    model = new EventsViewModel(events, account, gate, (keys, onChange) => {
+      expect(keys).toEqual(expect.arrayContaining(['prefKeySelectedCompany']));
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
+    });
+    left = 0;
+    model.whenCompanyLeftElsewhere(() => left++);
+    await model.getAllEvents();
+  });
+
+  it('drops the event and the list as soon as the swap starts there, and follows its outcome without a swap of its own', async () => {
+    otherTabDoubts(true);
+    // Told in the same task, before anything else here can send a check-in.
+    expect({ left, list: names() }).toEqual({ left: 1, list: undefined });
+    await tick();
+    expect({ header: model.selectedCompanyId, list: names(), busy: model.isBusy }).toEqual({
+      header: 4,
+      list: undefined,
+      busy: false,
+    });
+    account.selectedCompanyId = account.serverCompanyId = 9;
+    otherTabWrites(prefKeySelectedCompany, '9');
+    otherTabDoubts(false);
+    await tick();
+    expect({ header: model.selectedCompanyId, list: names(), left }).toEqual({
+      header: 9,
+      list: ['events of 9'],
+      left: 2,
+    });
+    // The doubt was the other tab's to settle: this one sent nothing.
+    expect(account.swaps).toEqual([]);
+  });
+
+  it('a swap refused there brings the same list back', async () => {
+    otherTabDoubts(true);
+    otherTabDoubts(false);
+    await tick();
+    expect({ header: model.selectedCompanyId, list: names(), left }).toEqual({
+      header: 4,
+      list: ['events of 4'],
+      left: 1,
+    });
+  });
+
+  it('stops listening when the screen goes', async () => {
+    model.dispose();
+    const calls = events.calls;
+    otherTabWrites(prefKeySelectedCompany, '9');
+    await tick();
+    expect({ watchers: watchers.size, left, calls: events.calls }).toEqual({
+      watchers: 0,
+      left: 0,
+      calls,
+    });
   });
 });
 
