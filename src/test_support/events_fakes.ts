@@ -2,7 +2,7 @@
 import { ErrorResponse } from '../utils/http/error_response';
 import { EventData } from '../data/events/object/event_data';
 import { EventsResponse } from '../data/events/object/events_response';
-import type { Company } from '../data/user/object/company';
+import { Company } from '../data/user/object/company';
 import type { SwapCompanyRequest } from '../data/user/object/swap_company_request';
 import { SwapCompanyResponse } from '../data/user/object/swap_company_response';
 import type { User } from '../data/user/object/user';
@@ -32,7 +32,7 @@ export function held<T>(): { promise: Promise<T>; resolve(value: T): void } {
 }
 
 /**
- * The events list and the check-ins in flight. Answers at once with `reply` (a result, or a
+ * The events list. Answers at once with `reply` (a result, or a
  * function of the moment it is asked), or, when it is unset, holds each call until the test
  * answers.
  */
@@ -41,18 +41,12 @@ export class FakeEventsSource implements EventsSource {
     eventsOf();
   readonly pending: PendingLoad[] = [];
   calls = 0;
-  /** Settles when the check-ins the test holds have ended. */
-  checkIns: Promise<void> = Promise.resolve();
 
   getEvents(): Promise<RequestResult<EventsResponse>> {
     this.calls++;
     const reply = typeof this.reply === 'function' ? this.reply() : this.reply;
     if (reply) return Promise.resolve(reply);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-
-  whenCheckInsSettled(): Promise<void> {
-    return this.checkIns;
   }
 
   /** Answers the `index`-th held call (in the order they were made). */
@@ -69,8 +63,8 @@ export function refusal<T>(text: string, code = 'INVALID_ROLE'): RequestResult<T
 }
 
 /**
- * The stored session and the company swap, like the real repository: a successful swap stores
- * the company the server confirmed. `serverCompanyId` is the company the fake API acts for; a
+ * The stored session and the company swap, like the real repository: a reply that names a
+ * company stores it. `serverCompanyId` is the company the fake API acts for; a
  * `swapReply` may change it itself (a swap applied whose reply is then lost) or hold its answer.
  */
 export class FakeAccountRepository implements AccountSource {
@@ -81,8 +75,12 @@ export class FakeAccountRepository implements AccountSource {
   companyInDoubt = false;
   swapReply: (
     request: SwapCompanyRequest,
-  ) => RequestResult<SwapCompanyResponse> | Promise<RequestResult<SwapCompanyResponse>> = () =>
-    RequestResult.success(new SwapCompanyResponse({ swap: true }));
+  ) => RequestResult<SwapCompanyResponse> | Promise<RequestResult<SwapCompanyResponse>> = (
+    request,
+  ) =>
+    RequestResult.success(
+      new SwapCompanyResponse({ company: new Company({ id: request.company }), swap: true }),
+    );
   readonly swaps: number[] = [];
   /** The most swaps that were waiting for their replies at one time. */
   mostSwapsInFlight = 0;
@@ -113,9 +111,10 @@ export class FakeAccountRepository implements AccountSource {
     this.mostSwapsInFlight = Math.max(this.mostSwapsInFlight, ++this.swapsInFlight);
     try {
       const result = await this.swapReply(request);
-      if (result.data) {
-        this.selectedCompanyId = result.data.company?.id ?? request.company;
-        this.serverCompanyId = this.selectedCompanyId;
+      const confirmed = result.data?.company?.id;
+      if (confirmed !== undefined) {
+        this.selectedCompanyId = confirmed;
+        this.serverCompanyId = confirmed;
       }
       return result;
     } finally {

@@ -14,7 +14,13 @@ export type IEventsDataSourceRemote = IEventsDataSourceCommon;
 
 export type IEventsDataSourceRepository = IEventsDataSourceCommon;
 
-/** Lets a change of the acting company wait until no check-in is waiting for its verdict. */
-export interface ICheckInsInFlight {
-  whenCheckInsSettled(): Promise<void>;
+/**
+ * Check-in queues and company swaps take turns: the server answers a check-in for the company it
+ * acts for when the check-in arrives.
+ */
+export interface IDoorGate {
+  /** Runs `work` (a whole queue of check-ins) once no swap is out or waiting before it. */
+  whileCheckingIn<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `work` (a swap and its retry) once no check-in holds the door; none starts meanwhile. */
+  whileSwapping<T>(work: () => Promise<T>): Promise<T>;
 }

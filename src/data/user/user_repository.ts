@@ -86,16 +86,14 @@ export class UserRepository implements IUserDataSourceRepository {
   }
 
   /**
-   * Stores the company the server says it now acts for (the one asked for when the reply names
-   * none), so that what is shown after a restart is what the server confirmed. The companies list
-   * is left alone.
+   * Stores the company the server says it now acts for, so that what is shown after a restart is
+   * what the server confirmed; a reply that names none confirms none and stores nothing. The
+   * companies list is left alone.
    */
   async swapCompany(request: SwapCompanyRequest): Promise<RequestResult<SwapCompanyResponse>> {
     const result = await UserRemoteDataSource.getInstance().swapCompany(request);
-    if (result.data !== undefined) {
-      const confirmed = result.data.company?.id ?? request.company;
-      await this.saveSelectedCompany(new SwapCompanyRequest(confirmed));
-    }
+    const confirmed = result.data?.company?.id;
+    if (confirmed !== undefined) await this.saveSelectedCompany(new SwapCompanyRequest(confirmed));
     return result;
   }
 }

@@ -21,6 +21,7 @@ import { PopupMenu } from '../common/popup_menu';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';
+import { allDestinations, DESTINATION_EVENTS } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { EventCard } from './event_card';
@@ -67,6 +68,17 @@ export function EventView() {
       isMounted = false;
     };
   }, [events, selectedEvent]);
+
+  // A swap in another tab leaves the event chosen here, as one in this tab does, before the
+  // next check-in can go out for it; a page that needs an event gives way to the new events.
+  useEffect(
+    () =>
+      events.whenCompanyLeftElsewhere(() => {
+        selectedEvent.updateSelectedEvent(undefined);
+        if (!allDestinations()[index.index]?.enabled) index.setIndex(DESTINATION_EVENTS);
+      }),
+    [events, selectedEvent, index],
+  );
 
   const toggleMenu = () => {
     const wasOpen = events.isMenuOpen;

@@ -1,7 +1,4 @@
-import type {
-  ICheckInsInFlight,
-  IEventsDataSourceRepository,
-} from '../../data/events/events_data_source';
+import type { IDoorGate, IEventsDataSourceRepository } from '../../data/events/events_data_source';
 import { EventsRepository } from '../../data/events/events_repository';
 import type { EventData } from '../../data/events/object/event_data';
 import type { EventsResponse } from '../../data/events/object/events_response';
@@ -10,13 +7,19 @@ import type { Company } from '../../data/user/object/company';
 import { SwapCompanyRequest } from '../../data/user/object/swap_company_request';
 import type { User } from '../../data/user/object/user';
 import type { IUserDataSourceRepository } from '../../data/user/user_data_source';
+import {
+  prefKeySelectedCompany,
+  prefKeySelectedCompanyInDoubt,
+  prefKeyUserComapnies,
+} from '../../data/user/local/user_local_data_source';
 import { UserRepository } from '../../data/user/user_repository';
+import { watchPreferencesElsewhere } from '../../platform/preference_changes';
 import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import type { RequestResult } from '../../utils/http/request_result';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 
-export type EventsSource = Pick<IEventsDataSourceRepository, 'getEvents'> & ICheckInsInFlight;
+export type EventsSource = Pick<IEventsDataSourceRepository, 'getEvents'>;
 export type AccountSource = Pick<
   IUserDataSourceRepository,
   | 'getUser'
@@ -56,21 +59,49 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
   private swaps: Promise<void> | undefined;
   /** The company to send once the swap in flight has its reply. */
   private nextCompanyId: number | undefined;
+  private readonly stopWatching: () => void;
+  private readonly onCompanyLeft = new Set<() => void>();
 
   constructor(
     private readonly events: EventsSource = EventsRepository.getInstance(),
     private readonly account: AccountSource = UserRepository.getInstance(),
+    private readonly doorGate: IDoorGate = EventsRepository.getInstance().doorGate,
+    watchElsewhere = watchPreferencesElsewhere,
   ) {
     super();
+    this.stopWatching = watchElsewhere(
+      [prefKeySelectedCompany, prefKeySelectedCompanyInDoubt, prefKeyUserComapnies],
+      (key, value) => this.followOtherWindow(key, value),
+    );
   }
 
-  async getAllEvents(): Promise<void> {
+  getAllEvents(): Promise<void> {
+    return this.load(true);
+  }
+
+  /**
+   * Calls `listener` whenever another window (a second browser tab) swaps the company or starts
+   * to: the event chosen here belongs to the company acted for before. The returned function
+   * stops it.
+   */
+  whenCompanyLeftElsewhere(listener: () => void): () => void {
+    this.onCompanyLeft.add(listener);
+    return () => this.onCompanyLeft.delete(listener);
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    this.onCompanyLeft.clear();
+    super.dispose();
+  }
+
+  private async load(settlesDoubt: boolean): Promise<void> {
     const generation = ++this.generation;
     this.decidingLoad = generation;
     this.onAsyncOperationStart();
     try {
       await this.getUser();
-      await this.settleDoubtfulSwap();
+      if (settlesDoubt) await this.settleDoubtfulSwap();
       await this.getCompanies();
       // The server may act for another company than the header's: its list would not be ours.
       if (await this.account.isSelectedCompanyInDoubt()) return;
@@ -142,9 +173,10 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
   }
 
   private async runSwaps(): Promise<void> {
-    for (let id = this.nextCompanyId; id !== undefined; id = this.nextCompanyId) {
-      this.nextCompanyId = undefined;
-      await this.sendSwap(id);
+    // Each swap takes the company chosen last once the door is its own: one chosen while it
+    // waited for the check-ins replaces the one it was queued for.
+    while (this.nextCompanyId !== undefined) {
+      await this.doorGate.whileSwapping(() => this.sendSwap());
     }
   }
 
@@ -152,9 +184,10 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
    * The header follows only what the server confirmed. Until a swap has its answer the stored
    * company is in doubt, so that a load, even after a restart, first settles it.
    */
-  private async sendSwap(companyId: number): Promise<void> {
-    // A check-in still in flight would be answered for the new company.
-    await this.events.whenCheckInsSettled();
+  private async sendSwap(): Promise<void> {
+    const companyId = this.nextCompanyId;
+    if (companyId === undefined) return;
+    this.nextCompanyId = undefined;
     const wasInDoubt = await this.account.isSelectedCompanyInDoubt();
     await this.account.setSelectedCompanyInDoubt(true);
     const request = new SwapCompanyRequest(companyId);
@@ -163,11 +196,27 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     if (mayHaveBeenApplied(result) && this.nextCompanyId === undefined) {
       result = await this.account.swapCompany(request);
     }
-    if (result.isSuccess) await this.account.setSelectedCompanyInDoubt(false);
-    else if (!mayHaveBeenApplied(result)) await this.account.setSelectedCompanyInDoubt(wasInDoubt);
-    if (this.validateResponse(result)) {
-      this.selectedCompanyId = result.data?.company?.id ?? companyId;
+    // A reply that names no company confirms none: the next load asks the server again.
+    const confirmed = result.data?.company?.id;
+    if (confirmed !== undefined) await this.account.setSelectedCompanyInDoubt(false);
+    else if (!result.isSuccess && !mayHaveBeenApplied(result)) {
+      await this.account.setSelectedCompanyInDoubt(wasInDoubt);
     }
+    if (this.validateResponse(result)) this.selectedCompanyId = confirmed;
+  }
+
+  /**
+   * Another window stored a company, the list of companies, or a swap under way: the list shown
+   * may be another company's. It goes at once, and the reload leaves a doubt to the window whose
+   * swap raised it, which settles it itself.
+   */
+  private followOtherWindow(key: string, value: string | null): void {
+    this.eventsResponse = undefined;
+    // Only a doubt lifted changes no company: the other window's swap has ended.
+    if (key !== prefKeySelectedCompanyInDoubt || value !== null) {
+      for (const listener of [...this.onCompanyLeft]) listener();
+    }
+    void this.load(false);
   }
 
   /** After a swap whose outcome is unknown, asks the server to act for the stored company. */

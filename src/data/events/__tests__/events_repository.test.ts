@@ -67,25 +67,3 @@ it.each<{ name: string; request: CheckInRequest; body: string }>([
     expect.objectContaining({ method: 'PATCH', url: '/mobile/barcode', body }),
   ]);
 });
-
-it('settles the wait for check-ins once the last one in flight has its answer, failed or not', async () => {
-  const held: ((status: number) => void)[] = [];
-  server.handler = (_request, response) =>
-    held.push((status) => {
-      response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end('{"success":true}');
-    });
-  await repository.whenCheckInsSettled();
-  let settled = false;
-  const first = repository.checkInClient(new CheckInRequest('A', 1, 1));
-  const second = repository.checkInClient(new CheckInRequest('B', 1, 1));
-  void repository.whenCheckInsSettled().then(() => (settled = true));
-  while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
-  held[0]?.(200);
-  expect((await first).isSuccess).toBe(true);
-  expect(settled).toBe(false);
-  held[1]?.(502);
-  expect((await second).isSuccess).toBe(false);
-  await repository.whenCheckInsSettled();
-  expect(settled).toBe(true);
-});

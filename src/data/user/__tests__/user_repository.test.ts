@@ -225,19 +225,22 @@ describe('swapCompany', () => {
   it.each([
     { name: 'names another company', reply: { company: { id: 4 }, swap: true }, kept: '4' },
     { name: 'says swap false', reply: { company: { id: 9 }, swap: false }, kept: '9' },
-    { name: 'is empty', reply: {}, kept: '9' },
-  ])('stores the company the reply $name confirms; the list stays', async ({ reply, kept }) => {
-    server.replyJson(200, reply);
-    const before = stored();
-    const result = await repository.swapCompany(new SwapCompanyRequest(9));
-    expect(result.error).toBeUndefined();
-    expect(server.requests[0]).toMatchObject({
-      method: 'PATCH',
-      url: '/mobile/swapCompany',
-      body: '{"company":9}',
-    });
-    expect(stored()).toEqual({ ...before, prefKeySelectedCompany: kept });
-  });
+    { name: 'is empty', reply: {}, kept: '4' },
+  ])(
+    'stores the company the reply $name confirms (none: nothing); the list stays',
+    async ({ reply, kept }) => {
+      server.replyJson(200, reply);
+      const before = stored();
+      const result = await repository.swapCompany(new SwapCompanyRequest(9));
+      expect(result.error).toBeUndefined();
+      expect(server.requests[0]).toMatchObject({
+        method: 'PATCH',
+        url: '/mobile/swapCompany',
+        body: '{"company":9}',
+      });
+      expect(stored()).toEqual({ ...before, prefKeySelectedCompany: kept });
+    },
+  );
 
   it('keeps a swap in doubt across restarts until a login says which company the server acts for', async () => {
     await repository.setSelectedCompanyInDoubt(true);

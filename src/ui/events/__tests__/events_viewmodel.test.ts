@@ -1,7 +1,13 @@
+import { DoorGate } from '../../../data/events/door_gate';
 import { Company } from '../../../data/user/object/company';
 import { SwapCompanyResponse } from '../../../data/user/object/swap_company_response';
 import { User } from '../../../data/user/object/user';
+import {
+  prefKeySelectedCompany,
+  prefKeySelectedCompanyInDoubt,
+} from '../../../data/user/local/user_local_data_source';
 import { UserRepository } from '../../../data/user/user_repository';
+import type { PreferenceChangeListener } from '../../../platform/preference_changes';
 import {
   eventsOf,
   failure,
@@ -16,6 +22,7 @@ import { EventsViewModel } from '../events_viewmodel';
 
 let events: FakeEventsSource;
 let account: FakeAccountRepository;
+let gate: DoorGate;
 let toast: RecordingToast;
 let model: EventsViewModel;
 let busy: boolean[];
@@ -34,7 +41,8 @@ beforeEach(() => {
   ];
   account.selectedCompanyId = 4;
   toast = new RecordingToast();
-  model = new EventsViewModel(events, account);
+  gate = new DoorGate();
+  model = new EventsViewModel(events, account, gate);
   busy = [];
   model.addListener(() => busy.push(model.isBusy));
 });
@@ -111,9 +119,9 @@ describe('swapCompany', () => {
       notices: [],
     },
     {
-      name: 'takes the company asked for when the reply names none',
+      name: 'shows no company when the reply names none',
       reply: RequestResult.success(new SwapCompanyResponse({ swap: true })),
-      selected: 9,
+      selected: undefined,
       notices: [],
     },
     {
@@ -238,6 +246,38 @@ describe('company swaps against the server', () => {
     expect(account.swaps).toEqual(sent);
   });
 
+  it('a lost swap is not sent again once a newer company waits: the newer one is sent instead', async () => {
+    await model.getAllEvents();
+    const lost = held<RequestResult<SwapCompanyResponse>>();
+    account.swapReply = (request) => {
+      if (account.swaps.length > 1) return confirm(request.company);
+      account.serverCompanyId = request.company;
+      return lost.promise;
+    };
+    const runs = [chooseCompany(9), chooseCompany(12)];
+    await tick();
+    lost.resolve(failure('The server is not responding'));
+    await Promise.all(runs);
+    expect(account.swaps).toEqual([9, 12]);
+    await expectAgreementOn(12);
+  });
+
+  it('a reply that names no company confirms none: the header never shows the one asked for', async () => {
+    await model.getAllEvents();
+    const headers = new Set<number | undefined>();
+    model.addListener(() => headers.add(model.selectedCompanyId));
+    account.swapReply = (request) => {
+      if (account.swaps.length > 1) return confirm(request.company);
+      account.serverCompanyId = request.company;
+      return RequestResult.success(new SwapCompanyResponse({ swap: true }));
+    };
+    await chooseCompany(9);
+    // The reload asked the server to act for the company last confirmed.
+    expect(account.swaps).toEqual([9, 4]);
+    expect(headers).not.toContain(9);
+    await expectAgreementOn(4);
+  });
+
   it('a refused swap is not sent again, and the next load asks nothing more of the server', async () => {
     await model.getAllEvents();
     account.swapReply = () => refusal('You do not belong to that company');
@@ -247,17 +287,120 @@ describe('company swaps against the server', () => {
     expect(account.swaps).toEqual([9]);
   });
 
-  it('waits for the check-ins in flight before it asks for the swap', async () => {
+  /** What the check-in screen does: a queue of codes sent one by one, holding the door throughout. */
+  function checkInQueue(log: string[], codes: string[]) {
+    const answers = codes.map(() => held<void>());
+    const done = gate.whileCheckingIn(async () => {
+      for (const [i, code] of codes.entries()) {
+        log.push(`${code} sent`);
+        await answers[i]!.promise;
+        log.push(`${code} answered`);
+      }
+    });
+    return { answer: (i: number) => answers[i]!.resolve(), done };
+  }
+
+  it('a swap waits for the whole check-in queue, and a check-in asked for meanwhile waits for its answer', async () => {
     await model.getAllEvents();
-    const checkIns = held<void>();
-    events.checkIns = checkIns.promise;
+    const log: string[] = [];
+    const swapAnswer = held<RequestResult<SwapCompanyResponse>>();
+    account.swapReply = () => {
+      log.push('swap sent');
+      return swapAnswer.promise.finally(() => log.push('swap answered'));
+    };
+    const queue = checkInQueue(log, ['A1', 'B2']);
     const swap = model.swapCompany(9);
     await tick();
-    expect(account.swaps).toEqual([]);
-    expect(model.isBusy).toBe(true);
-    checkIns.resolve();
+    queue.answer(0);
+    await tick();
+    expect(log).toEqual(['A1 sent', 'A1 answered', 'B2 sent']);
+    queue.answer(1);
+    await queue.done;
+    await tick();
+    expect(log.slice(3)).toEqual(['B2 answered', 'swap sent']);
+    const later = checkInQueue(log, ['C3']);
+    await tick();
+    expect(log.at(-1)).toBe('swap sent');
+    swapAnswer.resolve(confirm(9));
     await swap;
-    expect(account.swaps).toEqual([9]);
+    await tick();
+    expect(log.slice(5)).toEqual(['swap answered', 'C3 sent']);
+    later.answer(0);
+    await later.done;
+    expect(model.selectedCompanyId).toBe(9);
+  });
+});
+
+describe('a swap made in another tab', () => {
+  let watchers: Set<PreferenceChangeListener>;
+  let left: number;
+  /** The other tab writes the shared store; this one hears of it as the browser tells it. */
+  const otherTabWrites = (key: string, value: string | null) =>
+    watchers.forEach((onChange) => onChange(key, value));
+  /** The other tab's swap starts (in doubt) or ends (settled). */
+  const otherTabDoubts = (inDoubt: boolean) => {
+    account.companyInDoubt = inDoubt;
+    otherTabWrites(prefKeySelectedCompanyInDoubt, inDoubt ? '1' : null);
+  };
+
+  beforeEach(async () => {
+    account.serverCompanyId = 4;
+    events.reply = () => eventsOf(`events of ${account.serverCompanyId}`);
+    watchers = new Set();
+    model = new EventsViewModel(events, account, gate, (keys, onChange) => {
+      expect(keys).toEqual(expect.arrayContaining(['prefKeySelectedCompany']));
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
+    });
+    left = 0;
+    model.whenCompanyLeftElsewhere(() => left++);
+    await model.getAllEvents();
+  });
+
+  it('drops the event and the list as soon as the swap starts there, and follows its outcome without a swap of its own', async () => {
+    otherTabDoubts(true);
+    // Told in the same task, before anything else here can send a check-in.
+    expect({ left, list: names() }).toEqual({ left: 1, list: undefined });
+    await tick();
+    expect({ header: model.selectedCompanyId, list: names(), busy: model.isBusy }).toEqual({
+      header: 4,
+      list: undefined,
+      busy: false,
+    });
+    account.selectedCompanyId = account.serverCompanyId = 9;
+    otherTabWrites(prefKeySelectedCompany, '9');
+    otherTabDoubts(false);
+    await tick();
+    expect({ header: model.selectedCompanyId, list: names(), left }).toEqual({
+      header: 9,
+      list: ['events of 9'],
+      left: 2,
+    });
+    // The doubt was the other tab's to settle: this one sent nothing.
+    expect(account.swaps).toEqual([]);
+  });
+
+  it('a swap refused there brings the same list back', async () => {
+    otherTabDoubts(true);
+    otherTabDoubts(false);
+    await tick();
+    expect({ header: model.selectedCompanyId, list: names(), left }).toEqual({
+      header: 4,
+      list: ['events of 4'],
+      left: 1,
+    });
+  });
+
+  it('stops listening when the screen goes', async () => {
+    model.dispose();
+    const calls = events.calls;
+    otherTabWrites(prefKeySelectedCompany, '9');
+    await tick();
+    expect({ watchers: watchers.size, left, calls: events.calls }).toEqual({
+      watchers: 0,
+      left: 0,
+      calls,
+    });
   });
 });
 
