@@ -1,7 +1,11 @@
 import { CheckInData } from '../../../data/events/object/checkin_data';
 import { CheckInProduct } from '../../../data/events/object/checkin_product';
 import type { CheckInResponse } from '../../../data/events/object/checkin_response';
-import { type ScanLogEntry, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
+import {
+  NoVerdictReason,
+  type ScanLogEntry,
+  ScanOutcome,
+} from '../../../data/scanlog/scan_log_entry';
 import type { CheckInVerdict } from '../checkin_view_callback';
 import { setClock } from '../../../platform/clock';
 import { setFrameScheduler } from '../../../platform/after_frame';
@@ -17,6 +21,7 @@ import {
   SCAN_INTERVAL_MS,
   QrCodeFeedbackState,
   QrCodeOperationResult,
+  SAME_CODE_INTERVAL_MS,
 } from '../checkin_viewmodel';
 
 const { accepted, refused, failed } = FakeEventsRepository;
@@ -140,6 +145,165 @@ describe('the same-code window', () => {
     clock.advance(SCAN_INTERVAL_MS);
     await scan('A1');
     expect(sent().map(([code]) => code)).toEqual(['A1', 'A1']);
+  });
+});
+
+describe('the same code again: a repeat, never silence and never an older verdict', () => {
+  const scanner = (code: string) =>
+    model.onProcessBarcode(selectedEventId, code, view, { source: 'scanner' });
+
+  it("a scanner's second ticket moments after the first's verdict is sent, not dropped", async () => {
+    for (const after of [200, 450, 700]) {
+      await scanner(`G-${after}`);
+      clock.advance(after);
+    }
+    await scanner('G-last');
+    expect(sent().map(([code]) => code)).toEqual(['G-200', 'G-450', 'G-700', 'G-last']);
+  });
+
+  it('a scanner code that comes while one is out waits its turn', async () => {
+    repository.hold = true;
+    const first = scanner('G-1');
+    const second = scanner('G-2');
+    expect(repository.inFlight).toBe(1);
+    repository.answerNext(accepted());
+    await settle();
+    repository.answerNext(accepted());
+    await Promise.all([first, second]);
+    expect(sent().map(([code]) => code)).toEqual(['G-1', 'G-2']);
+  });
+
+  it('a scanner pressed twice on one ticket: the earlier verdict again, marked, with nothing sent, played or logged', async () => {
+    const entries: ScanLogEntry[] = [];
+    model = new CheckInViewModel(repository, { begin: () => (entry) => entries.push(entry) });
+    await scanner('T-1');
+    frames.endFrame();
+    const first = model.lastVerdict;
+    clock.advance(300);
+    await scanner('T-1');
+    frames.endFrame();
+    expect(sent()).toHaveLength(1);
+    expect(model.lastVerdict).toMatchObject({
+      kind: ScanOutcome.admitted,
+      code: 'T-1',
+      repeat: 'earlierVerdict',
+    });
+    expect(model.lastVerdict?.id).toBeGreaterThan(first?.id ?? Infinity);
+    expect(model.feedbackState).toBe(QrCodeFeedbackState.repeat);
+    expect([view.sounds, view.sheets.length, entries.length]).toEqual([1, 1, 1]);
+  });
+
+  it('the camera still seeing the ticket shown adds nothing; seen again after another, it is told once', async () => {
+    await scan('A1');
+    clock.advance(SCAN_INTERVAL_MS);
+    await scan('A1');
+    expect(model.lastVerdict?.repeat).toBeUndefined();
+    await scan('B2');
+    clock.advance(SCAN_INTERVAL_MS);
+    for (let frame = 0; frame < 5; frame++) await scan('A1');
+    expect(sent().map(([code]) => code)).toEqual(['A1', 'B2']);
+    expect(model.lastVerdict).toMatchObject({ code: 'A1', repeat: 'earlierVerdict' });
+    const shown = model.lastVerdict?.id;
+    await scan('A1');
+    expect(model.lastVerdict?.id).toBe(shown);
+  });
+
+  it('keeps the newest codes once many are held, and lets the old ones go', async () => {
+    // A busy door: 64 tickets within the window, the last of which triggers the clean-up.
+    for (let n = 0; n < 64; n++) {
+      await scanner(`C-${n}`);
+      clock.advance(100);
+    }
+    await scanner('C-62');
+    expect(sent()).toHaveLength(64);
+    clock.advance(SAME_CODE_INTERVAL_MS);
+    await scanner('C-0');
+    expect(sent()).toHaveLength(65);
+  });
+
+  it('is kept per event: a code judged for one event goes out at once for another', async () => {
+    await model.onProcessBarcode(8, 'T-1', view, { source: 'scanner' });
+    clock.advance(SCAN_INTERVAL_MS);
+    model.onSelectedEventChanged(7);
+    await scan('T-1');
+    expect(sent()).toEqual([
+      ['T-1', 8, 1],
+      ['T-1', 7, 1],
+    ]);
+  });
+});
+
+describe('the session and the company', () => {
+  it('a 401 stops the queue: nothing more goes out with that token, and the waiting codes are logged as not checked', async () => {
+    const entries: ScanLogEntry[] = [];
+    model = new CheckInViewModel(repository, { begin: () => (entry) => entries.push(entry) });
+    repository.hold = true;
+    const codes = ['A1', 'B2', 'C3'].map((code) => type(code));
+    repository.answerNext(FakeEventsRepository.errorReply(401, 'INVALID_TOKEN'));
+    await Promise.all(codes);
+    frames.endFrame();
+    expect(sent().map(([code]) => code)).toEqual(['A1']);
+    expect(model.lastVerdict).toMatchObject({
+      kind: ScanOutcome.noAnswer,
+      code: 'A1',
+      errorCode: 'INVALID_TOKEN',
+    });
+    expect(entries.map((entry) => [entry.code, entry.outcome, entry.reason])).toEqual([
+      ['A1', ScanOutcome.noAnswer, NoVerdictReason.notChecked],
+      ['B2', ScanOutcome.noAnswer, NoVerdictReason.notChecked],
+      ['C3', ScanOutcome.noAnswer, NoVerdictReason.notChecked],
+    ]);
+    await type('D4');
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('after sign-out a late verdict is not drawn and goes to the log of whoever sent it; what waited is not sent', async () => {
+    const logs: Record<string, string[]> = { ana: [], bea: [] };
+    let signedIn = 'ana';
+    model = new CheckInViewModel(repository, {
+      begin: () => {
+        const owner = signedIn;
+        return (entry) => logs[owner]?.push(entry.code);
+      },
+    });
+    repository.hold = true;
+    const first = type('A1');
+    const second = type('B2');
+    model.dispose();
+    signedIn = 'bea';
+    repository.answerNext(accepted());
+    await Promise.all([first, second]);
+    frames.endFrame();
+    expect(sent().map(([code]) => code)).toEqual(['A1']);
+    expect(model.lastVerdict).toBeUndefined();
+    expect(logs).toEqual({ ana: ['A1'], bea: [] });
+    expect(view.sounds).toBe(0);
+  });
+
+  it('a company swap waits for the whole queue, and no check-in goes out while it is out', async () => {
+    const gate = new DoorGate();
+    const log: string[] = [];
+    model = new CheckInViewModel(repository, undefined, gate);
+    repository.hold = true;
+    const a1 = type('A1');
+    const b2 = type('B2');
+    const swap = gate.whileSwapping(async () => {
+      log.push(`swap sent with ${repository.inFlight} out`);
+    });
+    repository.answerNext(accepted());
+    await settle();
+    log.push(`A1 answered, ${sent().length} sent`);
+    repository.answerNext(accepted());
+    await Promise.all([a1, b2, swap]);
+    expect(log).toEqual(['A1 answered, 2 sent', 'swap sent with 0 out']);
+    const held = gate.whileSwapping(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    const c3 = type('C3');
+    await settle();
+    expect(sent()).toHaveLength(2);
+    await held;
+    repository.answerNext(accepted());
+    await c3;
+    expect(sent().map(([code]) => code)).toEqual(['A1', 'B2', 'C3']);
   });
 });
 
