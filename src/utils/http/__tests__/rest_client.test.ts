@@ -575,6 +575,41 @@ describe('reading the body', () => {
   });
 });
 
+describe('the exchange behind a result', () => {
+  it.each([
+    { name: 'a success', status: 200, body: '{"name":"Ana"}' },
+    { name: 'an error reply', status: 400, body: '{"message":"MISSING_EVENT"}' },
+  ])(
+    "$name carries when it left, when its reply came and the server's Date",
+    async ({ status, body }) => {
+      server.handler = (_request, response) => {
+        response.writeHead(status, { ...JSON_UTF8, Date: 'Mon, 04 Jan 2027 23:16:05 GMT' });
+        response.end(body);
+      };
+      const before = Date.now();
+      const result = await getUser();
+      expect(result.exchange).toEqual({
+        sentAt: expect.any(Number),
+        receivedAt: expect.any(Number),
+        serverDate: Date.UTC(2027, 0, 4, 23, 16, 5),
+      });
+      expect(result.exchange!.sentAt).toBeGreaterThanOrEqual(before);
+      expect(result.exchange!.receivedAt).toBeGreaterThanOrEqual(result.exchange!.sentAt);
+    },
+  );
+
+  it('a reply without a readable Date has none; no reply, no exchange', async () => {
+    server.handler = (_request, response) => {
+      response.sendDate = false;
+      response.writeHead(200, JSON_UTF8);
+      response.end('{}');
+    };
+    expect((await getUser()).exchange?.serverDate).toBeUndefined();
+    server.handler = () => undefined;
+    expect((await getUser({ timeoutMs: 50 })).exchange).toBeUndefined();
+  });
+});
+
 describe('time-out timer', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
