@@ -12,19 +12,25 @@ function which(name) {
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   return which('chromium') ?? which('chromium-browser');
 }
 
 let chromium = findChromium();
 if (!chromium && process.getuid?.() === 0 && which('apt-get')) {
-  console.log('Chromium not found: installing Debian\'s chromium package ...');
+  console.log("Chromium not found: installing Debian's chromium package ...");
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  execFileSync('apt-get', ['install', '-y', 'chromium'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   chromium = findChromium();
 }
 if (!chromium) {
-  console.error('Chromium is needed for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium is needed for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 
@@ -64,19 +70,27 @@ if (!reuseBuild) {
 }
 
 // node 20's test runner does not look for .ts files in a folder: name them.
-const files = process.argv.length > 2
-  ? process.argv.slice(2)
-  : readdirSync('e2e/tests')
-      .filter((name) => name.endsWith('.test.ts'))
-      .sort()
-      .map((name) => `e2e/tests/${name}`);
+const files =
+  process.argv.length > 2
+    ? process.argv.slice(2)
+    : readdirSync('e2e/tests')
+        .filter((name) => name.endsWith('.test.ts'))
+        .sort()
+        .map((name) => `e2e/tests/${name}`);
 if (files.length === 0) {
   console.error('No browser tests found in e2e/tests');
   process.exit(1);
 }
+// Node 20 holds each file, not each test, to --test-timeout. A browser file takes a minute or two;
+// a hung one fails by name instead of holding the run until it is killed. Benchmarks and the
+// screens run are no test files: they take as long as their samples.
+const FILE_TIMEOUT_MS = 15 * 60_000;
+const timeout = files.every((file) => file.endsWith('.test.ts'))
+  ? [`--test-timeout=${FILE_TIMEOUT_MS}`]
+  : [];
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...timeout, ...files],
   {
     stdio: 'inherit',
     env: {

@@ -44,6 +44,23 @@ const PREFLIGHT_MAX_AGE_SECONDS = '600';
  */
 const CLOSE_GRACE_MS = 2000;
 
+/**
+ * The Date header by our clock rather than Node's, which reads the process's own: the app takes its
+ * clock's offset from it, so it must agree with the times we record. Made once a second, as Node's.
+ */
+function httpDate(now: () => Date): () => string {
+  let second = Number.NaN;
+  let text = '';
+  return () => {
+    const current = Math.floor(now().getTime() / 1000);
+    if (current !== second) {
+      second = current;
+      text = new Date(current * 1000).toUTCString();
+    }
+    return text;
+  };
+}
+
 /** What every reply carries, whichever way it is sent. */
 function addSafetyHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
@@ -57,19 +74,25 @@ function addSafetyHeaders(request: FastifyRequest, reply: FastifyReply): void {
  * the safety headers: a general CORS plugin's hook and a second one of ours cost each request
  * measurably more.
  */
-function headersHook(corsOrigins: readonly string[]) {
+function headersHook(corsOrigins: readonly string[], date: () => string) {
   const anyOrigin = corsOrigins.includes('*');
   const allowed = new Set(corsOrigins);
   return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    reply.header('Date', date());
     addSafetyHeaders(request, reply);
     const origin = request.headers.origin;
     if (anyOrigin) {
-      reply.header('Access-Control-Allow-Origin', '*');
+      reply
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Access-Control-Expose-Headers', 'Date');
     } else {
       // The answer depends on the origin, so shared caches must keep one per origin.
       reply.header('Vary', 'Origin');
-      if (origin !== undefined && allowed.has(origin))
-        reply.header('Access-Control-Allow-Origin', origin);
+      if (origin !== undefined && allowed.has(origin)) {
+        reply
+          .header('Access-Control-Allow-Origin', origin)
+          .header('Access-Control-Expose-Headers', 'Date');
+      }
     }
     if (request.method !== 'OPTIONS') return done();
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
@@ -129,7 +152,11 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown)
 }
 
 /** Replies to requests too broken for HTTP parsing, in our error format rather than Fastify's. */
-function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+function clientErrorHandler(
+  date: () => string,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason] =
     error.code === 'HPE_HEADER_OVERFLOW'
@@ -140,7 +167,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   const body = JSON.stringify(errorBody(reason, 'UNABLE_TO_READ_DATA'));
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${reason}\r\nDate: ${date()}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -160,6 +188,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const config: AppConfig = { ...defaultConfig(), ...overrides };
   const db = givenDb ?? openDb(config.dbPath);
   const nowMs = (): number => config.now().getTime();
+  const date = httpDate(config.now);
+  const addHeaders = headersHook(config.corsOrigins, date);
   const tableVersions = tableVersionsOf(db);
   let listeningOrigin: string | undefined;
   const ownOrigin = (): string => {
@@ -187,8 +217,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     // (Fastify's 503 for them would not be in our error format.)
     return503OnClosing: false,
     requestTimeout: 30_000,
-    clientErrorHandler,
+    clientErrorHandler: (error, socket) => clientErrorHandler(date, error, socket),
     frameworkErrors: (error, request, reply) => {
+      // Fastify answers these before the onRequest hook runs. Only the hook answers a preflight,
+      // so a broken one gets no CORS grant here.
+      if (request.method === 'OPTIONS') reply.header('Date', date());
+      else addHeaders(request, reply, () => {});
       sendError(request, reply, error);
     },
   });
@@ -209,7 +243,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   // A callback hook, not an async one: this runs for every request.
-  app.addHook('onRequest', headersHook(config.corsOrigins));
+  app.addHook('onRequest', addHeaders);
   // Gives preflights a route to reach the hook by; the hook always answers them.
   app.options('*', (_request, reply) => reply.callNotFound());
 

@@ -80,9 +80,15 @@ describe('check-in', () => {
     }
   });
 
-  it('admits guest-list entries as free entries', async () => {
+  it('admits guest-list entries as free entries, with no paid order behind them', async () => {
+    const paid = server.db
+      .prepare('SELECT paid FROM tickets WHERE barcode = ?')
+      .pluck()
+      .get(fixture.tickets.guest);
+    assert.equal(paid, 0);
     const reply = await scan(fixture.tickets.guest, 1);
     assert.equal(reply.json.success, true);
+    assert.equal(reply.json.checkin, true);
     assert.equal(reply.json.type, 'guestlist');
     assert.equal(reply.json.data.product.price, '0,00 €');
   });
@@ -93,47 +99,69 @@ describe('check-in', () => {
   });
 
   describe('refusals', () => {
-    const cases: Array<{ name: string; barcode: () => string; error: string; withData: boolean }> =
-      [
-        {
-          name: 'an unpaid order',
-          barcode: () => fixture.tickets.unpaid,
-          error: 'UNPAID_CLIENT_ORDER',
-          withData: true,
-        },
-        {
-          name: 'a ticket of another event',
-          barcode: () => fixture.tickets.otherEvent,
-          error: 'BARCODE_FOR_WRONG_EVENT',
-          withData: true,
-        },
-        {
-          name: 'a ticket already used',
-          barcode: () => fixture.tickets.admitted,
-          error: 'CLIENT_ALREADY_CHECKEDIN',
-          withData: true,
-        },
-        {
-          name: 'an unknown code',
-          barcode: () => 'BRV-2222-2222',
-          error: 'NON_EXISTENT_BARCODE',
-          withData: false,
-        },
-        {
-          name: 'a ticket of another company',
-          barcode: () => fixture.tickets.foreign,
-          error: 'NON_EXISTENT_BARCODE',
-          withData: false,
-        },
-        { name: 'an empty code', barcode: () => '', error: 'INVALID_BARCODE', withData: false },
-        { name: 'blanks', barcode: () => '   ', error: 'INVALID_BARCODE', withData: false },
-        {
-          name: 'text that is no ticket code',
-          barcode: () => 'https://example.test/?a=1',
-          error: 'INVALID_BARCODE',
-          withData: false,
-        },
-      ];
+    const cases: Array<{
+      name: string;
+      barcode: () => string;
+      /** The fixture's event A unless given. */
+      event?: () => number;
+      error: string;
+      withData: boolean;
+    }> = [
+      {
+        name: 'an unpaid order',
+        barcode: () => fixture.tickets.unpaid,
+        error: 'UNPAID_CLIENT_ORDER',
+        withData: true,
+      },
+      {
+        name: 'a ticket of another event',
+        barcode: () => fixture.tickets.otherEvent,
+        error: 'BARCODE_FOR_WRONG_EVENT',
+        withData: true,
+      },
+      {
+        name: 'a ticket already used',
+        barcode: () => fixture.tickets.admitted,
+        error: 'CLIENT_ALREADY_CHECKEDIN',
+        withData: true,
+      },
+      // At another event's door the event is what is wrong: "already checked in" there would
+      // read as this event's ticket being used twice.
+      {
+        name: 'a ticket used at its own event, at another',
+        barcode: () => fixture.tickets.admitted,
+        event: () => fixture.laterA,
+        error: 'BARCODE_FOR_WRONG_EVENT',
+        withData: true,
+      },
+      {
+        name: 'an unpaid order of another event',
+        barcode: () => fixture.tickets.unpaid,
+        event: () => fixture.laterA,
+        error: 'BARCODE_FOR_WRONG_EVENT',
+        withData: true,
+      },
+      {
+        name: 'an unknown code',
+        barcode: () => 'BRV-2222-2222',
+        error: 'NON_EXISTENT_BARCODE',
+        withData: false,
+      },
+      {
+        name: 'a ticket of another company',
+        barcode: () => fixture.tickets.foreign,
+        error: 'NON_EXISTENT_BARCODE',
+        withData: false,
+      },
+      { name: 'an empty code', barcode: () => '', error: 'INVALID_BARCODE', withData: false },
+      { name: 'blanks', barcode: () => '   ', error: 'INVALID_BARCODE', withData: false },
+      {
+        name: 'text that is no ticket code',
+        barcode: () => 'https://example.test/?a=1',
+        error: 'INVALID_BARCODE',
+        withData: false,
+      },
+    ];
     let before: string;
     beforeEach(() => {
       before = snapshot();
@@ -141,7 +169,7 @@ describe('check-in', () => {
     for (const refusal of cases) {
       for (const register of [0, 1] as const) {
         it(`refuses ${refusal.name} (register ${register}) and records nothing`, async () => {
-          const reply = await scan(refusal.barcode(), register);
+          const reply = await scan(refusal.barcode(), register, refusal.event?.());
           assert.equal(reply.status, 200);
           assert.equal(reply.json.success, false);
           assert.equal(reply.json.checkin, false);

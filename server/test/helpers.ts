@@ -178,7 +178,12 @@ export async function buildFixture(db: Db, now: number): Promise<Fixture> {
       paid: ticket(eventA, general, 'Inês Ferreira'),
       paidByCarla: ticket(eventA, general, 'João Antunes', { promoterId: carla }),
       unpaid: ticket(eventA, general, 'Rui Unpaid', { paid: false }),
-      guest: ticket(eventA, guestList, 'Conceição Sá', { kind: 'guestlist', promoterId: carla }),
+      // Nobody pays for a guest-list entry: its order stays unpaid.
+      guest: ticket(eventA, guestList, 'Conceição Sá', {
+        kind: 'guestlist',
+        paid: false,
+        promoterId: carla,
+      }),
       admitted: ticket(eventA, general, 'Tomás Cedo', { checkedInAt: now - 30 * 60_000 }),
       otherEvent: ticket(laterA, laterProduct, 'Marta Depois'),
       foreign: ticket(eventB, productB, 'Beatriz Beta'),

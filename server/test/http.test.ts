@@ -9,6 +9,8 @@ import {
   errorCodeOf,
   login,
   startServer,
+  T0,
+  type Reply,
   type TestServer,
 } from './helpers';
 
@@ -27,11 +29,21 @@ function rawRequest(url: string, bytes: string): Promise<string> {
   });
 }
 
+/** The reply headers a cross-origin page may read beyond the safelisted ones. */
+function exposed(reply: Reply): string[] {
+  const list = reply.headers.get('access-control-expose-headers') ?? '';
+  return list === '' ? [] : list.toLowerCase().split(/,\s*/);
+}
+
 describe('http surface', () => {
   let server: TestServer;
   let token: string;
+  let eventId: number;
   before(async () => {
-    server = await startServer({ corsOrigins: [APP_ORIGIN], setup: buildFixture });
+    server = await startServer({
+      corsOrigins: [APP_ORIGIN],
+      setup: async (db, now) => (eventId = (await buildFixture(db, now)).eventA),
+    });
     token = await login(server.url, ALICE);
   });
   after(() => server.close());
@@ -65,6 +77,52 @@ describe('http surface', () => {
       headers: { Origin: APP_ORIGIN },
     });
     assert.equal(actual.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    // The app reads its clock's offset from Date, which a cross-origin page cannot see unexposed.
+    assert.deepEqual(exposed(actual), ['date']);
+  });
+
+  it('dates every reply by the API clock, to the second, and lets the app read it', async () => {
+    server.clock.ms = T0 + 90_750;
+    const expected = 'Tue, 30 Jun 2026 20:01:30 GMT';
+    const send = (method: string, path: string, options: Parameters<typeof call>[3] = {}) =>
+      call(server.url, method, path, {
+        ...options,
+        headers: { Origin: APP_ORIGIN, ...options.headers },
+      });
+    const cases: Array<[string, number, () => Promise<Reply>]> = [
+      ['a read', 200, () => send('GET', '/mobile/events', { token })],
+      ['no token', 401, () => send('GET', '/mobile/events')],
+      ['an unknown route', 404, () => send('GET', '/mobile/nothing-here')],
+      [
+        'a scan',
+        200,
+        () =>
+          send('PATCH', '/mobile/barcode', {
+            token,
+            body: { barcode: 'BRV-2222-2222', event: eventId, register: 0 },
+          }),
+      ],
+      ['broken JSON', 400, () => send('POST', '/mobile/login', { rawBody: '{"username": ' })],
+      ['a malformed address', 400, () => send('GET', '/mobile/%zz')],
+      [
+        'a preflight',
+        204,
+        () =>
+          send('OPTIONS', '/mobile/barcode', {
+            headers: { 'Access-Control-Request-Method': 'PATCH' },
+          }),
+      ],
+      ['a broken preflight', 400, () => send('OPTIONS', '/mobile/barcode')],
+    ];
+    for (const [name, status, request] of cases) {
+      const reply = await request();
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.headers.get('date'), expected, name);
+      assert.equal(reply.headers.get('access-control-allow-origin'), APP_ORIGIN, name);
+      assert.deepEqual(exposed(reply), ['date'], name);
+    }
+    const raw = await rawRequest(server.url, 'GARBAGE / HTTP/1.1\r\n\r\n');
+    assert.match(raw, new RegExp(`^Date: ${expected}\r$`, 'm'));
   });
 
   it('gives other origins no CORS permission', async () => {
@@ -113,6 +171,7 @@ describe('http surface', () => {
         assert.equal(reply.headers.get('access-control-allow-origin'), '*');
         assert.equal(reply.headers.get('vary'), null);
       }
+      assert.deepEqual(exposed(actual), ['date']);
     } finally {
       await open.close();
     }
