@@ -32,7 +32,9 @@ export function sheetOutcome(
 ): SheetOutcome {
   switch (result) {
     case QrCodeOperationResult.checkInSuccess: {
-      const earlierAt = verdict?.isOwnEarlierAdmission ? TimeUtils.formatToClock(verdict.checkedAt) : '';
+      const earlierAt = verdict?.isOwnEarlierAdmission
+        ? TimeUtils.formatToClock(verdict.checkedAt)
+        : '';
       const message = earlierAt
         ? tr('ticket_checked_in_by_this_phone', earlierAt)
         : tr('ticket_validated_successfully');
@@ -44,7 +46,9 @@ export function sheetOutcome(
       const codeText = response?.error ?? '';
       const code = ApiErrorMapper.fromString(codeText);
       const message = ApiErrorMapper.toUserMessage(code);
-      console.log(`Ticket refused: code "${codeText}", mapped to ${ApiErrorCode[code]}: ${message}`);
+      console.log(
+        `Ticket refused: code "${codeText}", mapped to ${ApiErrorCode[code]}: ${message}`,
+      );
       return { message, color: 'errorText', icon: 'error.svg' };
     }
   }
@@ -60,7 +64,10 @@ export interface SheetContent {
 }
 
 /** The line that says when a refused ticket was admitted, if the reply says so readably. */
-export function checkedAtLine(result: QrCodeOperationResult, verdict?: CheckInVerdict): string | undefined {
+export function checkedAtLine(
+  result: QrCodeOperationResult,
+  verdict?: CheckInVerdict,
+): string | undefined {
   if (result !== QrCodeOperationResult.error) return undefined;
   const at = TimeUtils.formatToClock(verdict?.checkedAt);
   return at ? tr('checked_in_at_time', at) : undefined;
@@ -120,9 +127,16 @@ export function CheckInResultSheet({
         <View style={styles.body}>
           {sheet.response?.data && <TicketBlock response={sheet.response} />}
           <View style={styles.outcomeLine}>
-            <Image source={ICONS[sheet.outcome.icon]} style={styles.outcomeIcon} accessibilityLabel="" />
+            <Image
+              source={ICONS[sheet.outcome.icon]}
+              style={styles.outcomeIcon}
+              accessibilityLabel=""
+            />
             <View style={styles.outcomeTexts}>
-              <Text style={[styles.outcomeText, { color: colors[sheet.outcome.color] }]} testID="checkin-sheet-message">
+              <Text
+                style={[styles.outcomeText, { color: colors[sheet.outcome.color] }]}
+                testID="checkin-sheet-message"
+              >
                 {sheet.outcome.message}
               </Text>
               {sheet.checkedAtLine !== undefined && (
@@ -146,12 +160,21 @@ function TicketBlock({ response }: { response: CheckInResponse }) {
     <View style={styles.ticketBlock} testID="checkin-sheet-ticket">
       <Text style={styles.attendee}>{response.data?.name ?? ''}</Text>
       <View style={styles.ticketBox}>
-        <Image source={TICKET_ICON} style={styles.ticketIcon} tintColor={colors.text} accessibilityLabel="" />
+        <Image
+          source={TICKET_ICON}
+          style={styles.ticketIcon}
+          tintColor={colors.text}
+          accessibilityLabel=""
+        />
         <View style={styles.ticketLines}>
-          {response.category !== undefined && <Text style={styles.category}>{response.category}</Text>}
+          {response.category !== undefined && (
+            <Text style={styles.category}>{response.category}</Text>
+          )}
           <Text style={styles.productName}>{product?.name ?? ''}</Text>
           {product?.price !== undefined && <Text style={styles.price}>{product.price}</Text>}
-          {product?.description !== undefined && <Text style={styles.description}>{product.description}</Text>}
+          {product?.description !== undefined && (
+            <Text style={styles.description}>{product.description}</Text>
+          )}
         </View>
       </View>
     </View>
@@ -166,7 +189,12 @@ const useStyles = themedStyles((colors) => ({
     paddingBottom: 32,
   },
   body: { gap: 16, paddingTop: 8 },
-  eventName: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 14, textAlign: 'center' },
+  eventName: {
+    color: colors.greyText,
+    fontFamily: FontFamilies.medium,
+    fontSize: 14,
+    textAlign: 'center',
+  },
   handleArea: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 20 },
   ticketBlock: { gap: 12 },
   attendee: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 22 },

@@ -3,7 +3,11 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
-import { type CameraFailure, cameraFailureOf, getCameraSupport } from '../../platform/camera_access';
+import {
+  type CameraFailure,
+  cameraFailureOf,
+  getCameraSupport,
+} from '../../platform/camera_access';
 import { getCrashReporter } from '../../platform/crash_reporting';
 import { prepareWebScanner } from '../../platform/web_scanner';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
@@ -34,7 +38,9 @@ const BARCODE_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
 function useAppIsActive(): boolean {
   const [isActive, setActive] = useState(AppState.currentState !== 'background');
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setActive(state === 'active'));
+    const subscription = AppState.addEventListener('change', (state) =>
+      setActive(state === 'active'),
+    );
     return () => subscription.remove();
   }, []);
   return isActive;
@@ -63,9 +69,16 @@ export const ScannerWindow = memo(function ScannerWindow({
   );
 });
 
-type CameraPhase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
+type CameraPhase =
+  { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
 
-function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string | undefined) => void }) {
+function Scanner({
+  isShown,
+  onCode,
+}: {
+  isShown: boolean;
+  onCode: (code: string | undefined) => void;
+}) {
   const styles = useStyles();
   const colors = useAppColors();
   const appIsActive = useAppIsActive();
@@ -81,11 +94,15 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
   // latest callback when a code arrives.
   const onCodeRef = useRef(onCode);
   onCodeRef.current = onCode;
-  const onBarcodeScanned = useCallback((result: Pick<BarcodeScanningResult, 'data'>) => onCodeRef.current(result.data), []);
+  const onBarcodeScanned = useCallback(
+    (result: Pick<BarcodeScanningResult, 'data'>) => onCodeRef.current(result.data),
+    [],
+  );
 
   // The decoder's code comes only with a running scanner, and is set up before the camera mounts.
   useEffect(() => {
-    if (isRunning) prepareWebScanner().catch((error: unknown) => getCrashReporter().recordFatal(error));
+    if (isRunning)
+      prepareWebScanner().catch((error: unknown) => getCrashReporter().recordFatal(error));
   }, [isRunning]);
 
   const isCameraMounted = isRunning && access === 'granted';
@@ -131,7 +148,11 @@ function Scanner({ isShown, onCode }: { isShown: boolean; onCode: (code: string 
           testID="checkin-torch"
           {...torchSwitchProps(isTorchOn)}
         >
-          <AppIcon name={isTorchOn ? 'flashlight-off' : 'flashlight-on'} size={24} color={colors.white} />
+          <AppIcon
+            name={isTorchOn ? 'flashlight-off' : 'flashlight-on'}
+            size={24}
+            color={colors.white}
+          />
         </Pressable>
       )}
     </View>
@@ -223,9 +244,19 @@ const useStyles = themedStyles((colors) => ({
     overflow: 'hidden',
     backgroundColor: colors.black,
   },
-  placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   placeholderText: { color: colors.white, fontFamily: FontFamilies.regular, fontSize: 14 },
-  failureText: { color: colors.error, fontFamily: FontFamilies.regular, fontSize: 14, textAlign: 'center' },
+  failureText: {
+    color: colors.error,
+    fontFamily: FontFamilies.regular,
+    fontSize: 14,
+    textAlign: 'center',
+  },
   frame: { ...StyleSheet.absoluteFill, borderWidth: 2, borderRadius: 10 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   torch: {

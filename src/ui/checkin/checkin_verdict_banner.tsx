@@ -103,8 +103,17 @@ const NO_ANSWER_TITLES: Record<NoVerdictReason, string> = {
 const apiMessage = (code: string | undefined) =>
   ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(code));
 
+/** Why a code was not checked, in a line: "Not checked: no reply in time. Scan again." */
+export function noAnswerText(reason: NoVerdictReason | undefined, errorCode?: string): string {
+  const title = tr(NO_ANSWER_TITLES[reason ?? NoVerdictReason.noConnection]);
+  return reason === NoVerdictReason.notChecked ? `${title}: ${apiMessage(errorCode)}` : title;
+}
+
 /** The outcome's own words, as a verdict that is no repeat says them. */
-function outcomeTexts(verdict: DoorVerdict, serverNowMs: number): { title: string; detail?: string } {
+function outcomeTexts(
+  verdict: DoorVerdict,
+  serverNowMs: number,
+): { title: string; detail?: string } {
   switch (verdict.kind) {
     case ScanOutcome.admitted: {
       const earlierAt = verdict.isOwnEarlierAdmission
@@ -209,7 +218,9 @@ export function VerdictBanner() {
       testID="checkin-banner"
       accessibilityLiveRegion="assertive"
       aria-live="assertive"
-      {...({ dataSet: { kind: verdict.kind, verdict: verdict.id, repeat: verdict.repeat } } as object)}
+      {...({
+        dataSet: { kind: verdict.kind, verdict: verdict.id, repeat: verdict.repeat },
+      } as object)}
     >
       <AppIcon name={look.icon} size={56} color={text} />
       <Text style={[styles.title, { color: text }]} testID="checkin-banner-title">

@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
@@ -15,9 +24,18 @@ import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { onRecheckRequest } from '../home/recheck_requests';
 import { useIsDestinationShown, useShownEvent } from '../home/shown_destination';
-import { checkedAtLine, CheckInResultSheet, type SheetContent, sheetOutcome } from './checkin_result_sheet';
+import {
+  checkedAtLine,
+  CheckInResultSheet,
+  type SheetContent,
+  sheetOutcome,
+} from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
-import { type CheckInVerdict, type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
+import {
+  type CheckInVerdict,
+  type CheckInViewCallback,
+  QrCodeOperationResult,
+} from './checkin_view_callback';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { CheckInViewModel } from './checkin_viewmodel';
 import { DoorCountersLine } from './door_counters_line';
@@ -150,7 +168,8 @@ export function CheckInView() {
   );
 
   const onScannedCode = useCallback(
-    (scanned: string | undefined) => void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback),
+    (scanned: string | undefined) =>
+      void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback),
     [checkIn, callback],
   );
 
@@ -179,7 +198,9 @@ export function CheckInView() {
   useKeyboardScanner(isShown, {
     onCode: (scanned) => {
       setCode((text) => (text.endsWith(scanned) ? text.slice(0, -scanned.length) : text));
-      void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback, { source: 'scanner' });
+      void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback, {
+        source: 'scanner',
+      });
     },
   });
 
@@ -253,7 +274,11 @@ function EventName() {
   const styles = useStyles();
   const event = useShownEvent();
   const start = event?.datetime?.start;
-  const when = [TimeUtils.formatDateString(start), TimeUtils.formatToClock(start), event?.venue?.name]
+  const when = [
+    TimeUtils.formatDateString(start),
+    TimeUtils.formatToClock(start),
+    event?.venue?.name,
+  ]
     .filter((part) => part)
     .join(' · ');
   return (

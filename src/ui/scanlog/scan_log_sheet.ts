@@ -3,6 +3,8 @@ import { CheckInProduct } from '../../data/events/object/checkin_product';
 import { CheckInResponse } from '../../data/events/object/checkin_response';
 import { type ScanLogEntry, ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { tr } from '../../i18n/translate';
+import { TimeUtils } from '../../utils/time_utils';
+import { noAnswerText } from '../checkin/checkin_verdict_banner';
 import { checkedAtLine, type SheetContent, sheetOutcome } from '../checkin/checkin_result_sheet';
 import { type CheckInVerdict, QrCodeOperationResult } from '../checkin/checkin_view_callback';
 
@@ -12,7 +14,23 @@ const ALREADY_CHECKED_IN = 'CLIENT_ALREADY_CHECKEDIN';
 export function entrySheet(entry: ScanLogEntry, eventName: string): SheetContent {
   if (entry.outcome === ScanOutcome.noAnswer) {
     return {
-      outcome: { message: tr('verdict_no_answer'), color: 'noAnswerText', icon: 'info.svg' },
+      outcome: {
+        message: noAnswerText(entry.reason, entry.errorCode),
+        color: 'noAnswerText',
+        icon: 'info.svg',
+      },
+      eventName,
+    };
+  }
+  const ownAt = entry.isOwnAdmissionAgain ? TimeUtils.formatToClock(entry.checkedAt) : '';
+  if (ownAt) {
+    return {
+      response: new CheckInResponse({ success: false, data: ticketOf(entry) }),
+      outcome: {
+        message: `${tr('verdict_same_ticket')}: ${tr('ticket_checked_in_by_this_phone', ownAt)}`,
+        color: 'greyText',
+        icon: 'info.svg',
+      },
       eventName,
     };
   }

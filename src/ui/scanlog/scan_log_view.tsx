@@ -200,7 +200,10 @@ function FilterChips() {
           >
             {filter !== 'all' && (
               <View
-                style={[styles.chipDot, { backgroundColor: colors[OUTCOME_LOOKS[filter].background] }]}
+                style={[
+                  styles.chipDot,
+                  { backgroundColor: colors[OUTCOME_LOOKS[filter].background] },
+                ]}
               />
             )}
             <Text style={[styles.chipLabel, isSelected && styles.chipLabelSelected]}>{label}</Text>
@@ -251,11 +254,7 @@ const LogRow = memo(function LogRow({
   const look = OUTCOME_LOOKS[entry.outcome];
   return (
     <View style={styles.row} testID="scan-log-row">
-      <Pressable
-        onPress={() => onOpen(entry)}
-        style={styles.rowMain}
-        accessibilityRole="button"
-      >
+      <Pressable onPress={() => onOpen(entry)} style={styles.rowMain} accessibilityRole="button">
         <Text style={styles.time}>{time}</Text>
         <View style={styles.rowTexts}>
           <Text style={styles.attendee} numberOfLines={1}>

@@ -1,4 +1,8 @@
-import { type ScanLogEntry, type ScanLogScope, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
+import {
+  type ScanLogEntry,
+  type ScanLogScope,
+  ScanOutcome,
+} from '../../../data/scanlog/scan_log_entry';
 import { DoorLogRecorder, doorCounters } from '../door_log';
 
 const NOW = 1_700_000_000_000;

@@ -1,4 +1,8 @@
-import { type ScanLogEntry, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
+import {
+  type ScanLogEntry,
+  ScanOutcome,
+  NoVerdictReason,
+} from '../../../data/scanlog/scan_log_entry';
 import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
 import { installFakeDevice } from '../../../test_support/fakes';
@@ -63,6 +67,33 @@ it.each<{
     entry: { outcome: ScanOutcome.noAnswer },
     message: () => tr('verdict_no_answer'),
     color: 'noAnswerText',
+  },
+  {
+    name: 'no reply in time',
+    entry: { outcome: ScanOutcome.noAnswer, reason: NoVerdictReason.timeout },
+    message: () => tr('verdict_no_answer_timeout'),
+    color: 'noAnswerText',
+  },
+  {
+    name: 'not checked for a reason of the API',
+    entry: {
+      outcome: ScanOutcome.noAnswer,
+      reason: NoVerdictReason.notChecked,
+      errorCode: 'MISSING_EVENT',
+    },
+    message: () => `${tr('verdict_not_checked')}: ${tr('missing_event')}`,
+    color: 'noAnswerText',
+  },
+  {
+    name: "this phone's own admission seen again",
+    entry: {
+      outcome: ScanOutcome.alreadyCheckedIn,
+      isOwnAdmissionAgain: true,
+      checkedAt: '2027-01-04T23:16:00',
+    },
+    message: () =>
+      `${tr('verdict_same_ticket')}: ${tr('ticket_checked_in_by_this_phone', '23:16')}`,
+    color: 'greyText',
   },
 ])('reopens $name as it was told', ({ entry, message, color, checkedAtLine }) => {
   const sheet = entrySheet(scanEntry({ code: 'AB-1', ...entry }), 'Fado');
