@@ -48,8 +48,15 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** No network at all, and the API refused even if something got past that. */
+/**
+ * No network at all, and the API refused even if something got past that. Browsers do not all
+ * say so in `navigator.onLine` (some keep it true in a page opened offline): the pages here claim
+ * to be online, so the app must tell from the failed exchange itself.
+ */
 async function goOffline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+  });
   await context.route(`${apiOrigin}/**`, (route) => route.abort('internetdisconnected'));
   await context.setOffline(true);
 }
