@@ -13,6 +13,16 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+// A write past the quota is refused when its transaction commits, after its request succeeded.
+// A failed request aborts the transaction too, which then carries the request's error.
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 // The CryptoKey object itself is stored (structured clone), so its key bytes never reach script.
 class IndexedDbKeyHolder implements KeyHolder {
   private open(): Promise<IDBDatabase> {
@@ -34,7 +44,10 @@ class IndexedDbKeyHolder implements KeyHolder {
   async save(key: CryptoKey): Promise<void> {
     const db = await this.open();
     try {
-      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+      const transaction = db.transaction(STORE, 'readwrite');
+      const done = committed(transaction);
+      transaction.objectStore(STORE).put(key, KEY_ID);
+      await done;
     } finally {
       db.close();
     }

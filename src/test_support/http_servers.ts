@@ -27,7 +27,14 @@ export type Handler = (request: RecordedRequest, response: http.ServerResponse) 
 export class TestHttpServer {
   readonly requests: RecordedRequest[] = [];
   handler: Handler = (_request, response) => response.end();
+  private readonly unanswered = new Set<http.ServerResponse>();
+  private whenIdle: (() => void)[] = [];
   private readonly server = http.createServer((request, response) => {
+    this.unanswered.add(response);
+    response.once('close', () => {
+      this.unanswered.delete(response);
+      if (this.unanswered.size === 0) for (const resolve of this.whenIdle.splice(0)) resolve();
+    });
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -67,6 +74,12 @@ export class TestHttpServer {
     this.reply(status, JSON.stringify(value), {
       'Content-Type': 'application/json; charset=utf-8',
     });
+  }
+
+  /** Resolves once every request received so far has been answered or dropped. */
+  idle(): Promise<void> {
+    if (this.unanswered.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.whenIdle.push(resolve));
   }
 
   reset(): void {

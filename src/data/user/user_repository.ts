@@ -1,4 +1,6 @@
-import type { RequestResult } from '../../utils/http/request_result';
+import { tr } from '../../i18n/translate';
+import { ErrorResponse } from '../../utils/http/error_response';
+import { RequestResult } from '../../utils/http/request_result';
 import { ScanLogStore } from '../scanlog/scan_log_store';
 import { UserLocalDataSource } from './local/user_local_data_source';
 import type { Company } from './object/company';
@@ -14,6 +16,7 @@ import type { IUserDataSourceRepository } from './user_data_source';
 /** The single entry point to the session, on the device and at the API. */
 export class UserRepository implements IUserDataSourceRepository {
   private static instance: UserRepository | undefined;
+  private readonly revocations = new Set<Promise<unknown>>();
 
   static getInstance(): UserRepository {
     UserRepository.instance ??= new UserRepository();
@@ -36,12 +39,25 @@ export class UserRepository implements IUserDataSourceRepository {
   async logout(): Promise<void> {
     // A token that cannot be read cannot be revoked; removing it below still runs, and may fail.
     const token = await this.getToken().catch(() => undefined);
-    if (token !== undefined && token.length > 0) {
-      void UserRemoteDataSource.getInstance().logout(token);
-    }
+    if (token !== undefined && token.length > 0) this.revoke(token);
     await UserLocalDataSource.getInstance().logout();
     // Door phones are shared, and the log holds attendees' names.
     await ScanLogStore.getInstance().clearAll();
+  }
+
+  /**
+   * Resolves once every revocation asked for so far has had its answer, or its time-out; for
+   * whoever must not outlive them (a test's teardown), since the sign-out never waits.
+   */
+  async revocationsSettled(): Promise<void> {
+    while (this.revocations.size > 0) await Promise.allSettled([...this.revocations]);
+  }
+
+  private revoke(token: string): void {
+    const call: Promise<unknown> = UserRemoteDataSource.getInstance()
+      .logout(token)
+      .finally(() => this.revocations.delete(call));
+    this.revocations.add(call);
   }
 
   getUser(): Promise<RequestResult<User>> {
@@ -74,14 +90,34 @@ export class UserRepository implements IUserDataSourceRepository {
 
   /** Stores the reply before yielding it, so whoever reacts to success finds the session saved. */
   async loginEmail(request: LoginEmailRequest): Promise<RequestResult<LoginResponse>> {
-    const result = await UserRemoteDataSource.getInstance().loginEmail(request);
-    if (result.data !== undefined) await this.saveUserData(result.data);
-    return result;
+    return this.storeLogin(await UserRemoteDataSource.getInstance().loginEmail(request));
   }
 
   async loginWithCode(request: LoginCodeRequest): Promise<RequestResult<LoginResponse>> {
-    const result = await UserRemoteDataSource.getInstance().loginWithCode(request);
-    if (result.data !== undefined) await this.saveUserData(result.data);
+    return this.storeLogin(await UserRemoteDataSource.getInstance().loginWithCode(request));
+  }
+
+  /**
+   * A reply without a token (a captive portal's or a broken proxy's 200) opens no session: it is
+   * refused as a reply the app cannot read, and nothing is stored. The user, the companies and
+   * the rest may be missing; the app runs without them. A session the device could not keep is
+   * closed at the API as well.
+   */
+  private async storeLogin(
+    result: RequestResult<LoginResponse>,
+  ): Promise<RequestResult<LoginResponse>> {
+    const reply = result.data;
+    if (reply === undefined) return result;
+    const token = reply.token;
+    if (token === undefined || token.length === 0) {
+      return RequestResult.failure(new ErrorResponse({ error: tr('error_parsing_failure') }));
+    }
+    try {
+      await this.saveUserData(reply);
+    } catch (error) {
+      this.revoke(token);
+      throw error;
+    }
     return result;
   }
 

@@ -4,6 +4,7 @@ import { LoginEmailRequest } from '../../data/user/object/login_email_request';
 import type { LoginResponse } from '../../data/user/object/login_response';
 import { UserRepository } from '../../data/user/user_repository';
 import { tr } from '../../i18n/translate';
+import { isStorageFull } from '../../platform/storage_full';
 import { showToast } from '../../platform/toast';
 import { RequestResult } from '../../utils/http/request_result';
 import { ChangeNotifier } from '../../utils/viewmodel/change_notifier';
@@ -74,8 +75,8 @@ export class AuthViewModel extends ChangeNotifier implements SessionAuthority {
     this.notifyListeners();
   }
 
-  // The call itself fails only when the store fails while saving a successful reply. Whatever it
-  // wrote stays unusable, so the token goes too: the next start must not open a half session.
+  // The call itself fails only when the store fails while saving a successful reply; the
+  // repository has cleared what it wrote and closed the session at the API.
   private async settledLogin(
     call: () => Promise<RequestResult<LoginResponse>>,
   ): Promise<RequestResult<LoginResponse>> {
@@ -83,12 +84,8 @@ export class AuthViewModel extends ChangeNotifier implements SessionAuthority {
       return await call();
     } catch (error) {
       console.warn('Could not store the session:', error instanceof Error ? error.message : error);
-      try {
-        await UserRepository.getInstance().logout();
-      } catch {
-        // The store refuses everything; the user sees the notice and stays signed out here.
-      }
-      return RequestResult.failure(new ErrorResponse({ error: tr('error_server_unknown') }));
+      const text = isStorageFull(error) ? tr('error_storage_full') : tr('error_server_unknown');
+      return RequestResult.failure(new ErrorResponse({ error: text }));
     }
   }
 }

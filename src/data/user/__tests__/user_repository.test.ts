@@ -112,8 +112,6 @@ describe('login', () => {
   });
 
   it.each<{ name: string; reply: Record<string, unknown>; expected: Record<string, unknown> }>([
-    { name: 'no token', reply: { ...fullReply, token: undefined }, expected: { token: '' } },
-    { name: 'a null token', reply: { ...fullReply, token: null }, expected: { token: '' } },
     {
       name: 'no companies',
       reply: { ...fullReply, companies: undefined },
@@ -140,11 +138,51 @@ describe('login', () => {
     expect(stored()).toMatchObject(expected);
   });
 
-  it('a reply without a token is a success, yet signed out', async () => {
-    server.replyJson(200, { ...fullReply, token: undefined });
-    await repository.loginEmail(new LoginEmailRequest('a', 'b'));
-    expect(await repository.isLoggedIn()).toBe(false);
-    expect(await repository.getSelectedCompany()).toBe(4);
+  describe.each([
+    { login: 'by e-mail', call: () => repository.loginEmail(new LoginEmailRequest('a', 'b')) },
+    { login: 'by code', call: () => repository.loginWithCode(new LoginCodeRequest('c')) },
+  ])('$login, a 200 that opens no session is a failure', ({ call }) => {
+    it.each<{ name: string; reply: unknown; signsIn: boolean; outcome: string }>([
+      // A captive portal's or a broken proxy's 200.
+      { name: 'an empty object', reply: {}, signsIn: false, outcome: 'refused' },
+      {
+        name: 'no token',
+        reply: { ...fullReply, token: undefined },
+        signsIn: false,
+        outcome: 'refused',
+      },
+      {
+        name: 'an empty token',
+        reply: { ...fullReply, token: '' },
+        signsIn: false,
+        outcome: 'refused',
+      },
+      {
+        name: 'a null token',
+        reply: { ...fullReply, token: null },
+        signsIn: false,
+        outcome: 'refused',
+      },
+      {
+        name: 'a number for a token',
+        reply: { ...fullReply, token: 5 },
+        signsIn: false,
+        outcome: 'refused',
+      },
+      { name: 'only a token', reply: { token: 'tok-2' }, signsIn: true, outcome: 'signed in' },
+      { name: 'the whole session', reply: fullReply, signsIn: true, outcome: 'signed in' },
+    ])('$name: $outcome', async ({ reply, signsIn }) => {
+      server.replyJson(200, reply);
+      const result = await call();
+      if (signsIn) {
+        expect(result.error).toBeUndefined();
+        expect(await repository.isLoggedIn()).toBe(true);
+      } else {
+        expect(result.data).toBeUndefined();
+        expect(result.error?.error).toBe(tr('error_parsing_failure'));
+        expect(stored()).toEqual({ token: undefined });
+      }
+    });
   });
 
   it('a reply without a user keeps the user stored before, or none', async () => {
@@ -195,23 +233,24 @@ describe('login', () => {
     expect(stored()).toEqual(before);
   });
 
-  it('a store failure half-way reaches the caller; keys written before it stay new', async () => {
+  it('a store failure half-way reaches the caller, leaves nothing of the login and revokes its token', async () => {
     server.replyJson(200, fullReply);
     await repository.loginEmail(new LoginEmailRequest('a', 'b'));
+    await repository.logout();
+    await repository.revocationsSettled();
+    server.reset();
     // The third write fails.
     device.prefs.setInt = () => Promise.reject(new Error('disk full'));
-    server.replyJson(200, {
-      ...fullReply,
-      token: 'tok-2',
-      user: { name: 'Bea' },
-      sel_company_id: 5,
-      companies: [],
-    });
-    await expect(repository.loginEmail(new LoginEmailRequest('a', 'b'))).rejects.toThrow();
-    expect(await repository.getToken()).toBe('tok-2');
-    expect((await repository.getUser()).data?.name).toBe('Bea');
-    expect(await repository.getSelectedCompany()).toBe(4);
-    expect(await repository.getCompanies()).toHaveLength(2);
+    server.replyJson(200, { ...fullReply, token: 'tok-2', user: { name: 'Bea' } });
+    await expect(repository.loginEmail(new LoginEmailRequest('a', 'b'))).rejects.toThrow(
+      'disk full',
+    );
+    expect(stored()).toEqual({ token: undefined });
+    await repository.revocationsSettled();
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/mobile/login', undefined],
+      ['/mobile/logout', 'Bearer tok-2'],
+    ]);
   });
 });
 

@@ -18,6 +18,16 @@ export const prefKeyUserLoginType = 'prefKeyUserLoginType';
 export const prefKeyUserExpiryLoginDate = 'prefKeyUserExpiryLoginDate';
 export const prefKeySelectedCompanyInDoubt = 'prefKeySelectedCompanyInDoubt';
 
+/** What a login stores beside the token. */
+const LOGIN_KEYS = [
+  prefKeyUser,
+  prefKeySelectedCompany,
+  prefKeyUserComapnies,
+  prefKeyUserLoginType,
+  prefKeyUserExpiryLoginDate,
+  prefKeySelectedCompanyInDoubt,
+];
+
 const USER_DATA_NOT_FOUND = 'User data not found';
 
 /** The session on the device. Nothing is cached: every read goes to the store. */
@@ -85,8 +95,21 @@ export class UserLocalDataSource implements IUserDataSourceCommon {
     else await prefs.remove(prefKeySelectedCompanyInDoubt);
   }
 
-  /** Writes one key after the other; the session id is never stored. */
+  /**
+   * Writes one key after the other; the session id is never stored. If any write fails, the whole
+   * login is cleared before the failure goes on: a token without its account (or the reverse) is
+   * no session, and a full store gains room from the removals.
+   */
   async saveUserData(response: LoginResponse): Promise<void> {
+    try {
+      await this.writeUserData(response);
+    } catch (error) {
+      await this.clearUserData();
+      throw error;
+    }
+  }
+
+  private async writeUserData(response: LoginResponse): Promise<void> {
     const prefs = UserLocalDataSource.prefs;
     await getSecureTokenStore().write(prefKeyUserToken, response.token ?? '');
     if (response.user !== undefined) {
@@ -101,5 +124,14 @@ export class UserLocalDataSource implements IUserDataSourceCommon {
     await prefs.setString(prefKeyUserExpiryLoginDate, response.expiry ?? '');
     // The login's company is the server's own word: nothing is left in doubt.
     await prefs.remove(prefKeySelectedCompanyInDoubt);
+  }
+
+  // Every removal is tried, whichever fails: each one left is one key less of a half session.
+  private async clearUserData(): Promise<void> {
+    const prefs = UserLocalDataSource.prefs;
+    await Promise.allSettled([
+      getSecureTokenStore().remove(prefKeyUserToken),
+      ...LOGIN_KEYS.map((key) => prefs.remove(key)),
+    ]);
   }
 }

@@ -9,6 +9,7 @@ import {
   stopLocalApi,
   type TestHttpServer,
 } from '../../../test_support/http_servers';
+import { installWebStorage, type WebStorage } from '../../../test_support/web_storage_fakes';
 import { AuthenticationState as S, AuthViewModel } from '../auth_viewmodel';
 
 const reply = {
@@ -40,7 +41,19 @@ beforeEach(() => {
   auth.addListener(() => states.push(auth.state));
 });
 
-afterEach(() => toast.uninstall());
+afterEach(async () => {
+  toast.uninstall();
+  await UserRepository.getInstance().revocationsSettled();
+});
+
+/** A sign-in whose reply the store cannot keep; the view model warns of it on the console. */
+async function signInUnsaved() {
+  server.replyJson(200, reply);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await auth.login('ana@x.test', 'pw');
+  warn.mockRestore();
+  expect(states).toEqual([S.authenticating, S.error]);
+}
 
 it('starts unknown', () => {
   expect(auth.state).toBe(S.unknown);
@@ -83,16 +96,83 @@ describe('login', () => {
     expect(toast.shown).toEqual([tr('error_no_network')]);
   });
 
+  it.each([
+    { name: 'by e-mail', signIn: () => auth.login('ana@x.test', 'pw') },
+    { name: 'by code', signIn: () => auth.loginWithCode('CODE-1') },
+  ])(
+    '$name, a 200 without a token stays on the login screen with the notice',
+    async ({ signIn }) => {
+      // What a captive portal or a broken proxy may answer.
+      server.replyJson(200, {});
+      await signIn();
+      expect(states).toEqual([S.authenticating, S.error]);
+      expect(toast.shown).toEqual([tr('error_parsing_failure')]);
+      expect(device.tokens.entries.size + device.texts.entries.size).toBe(0);
+    },
+  );
+
   it('a store failure while saving ends in error, not authenticating, and leaves no token', async () => {
     // This reply cannot be saved whole.
-    device.prefs.setInt = () => Promise.reject(new Error('disk full'));
-    server.replyJson(200, reply);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await auth.login('a', 'b');
-    warn.mockRestore();
-    expect(states).toEqual([S.authenticating, S.error]);
+    device.prefs.setInt = () => Promise.reject(new Error('I/O error'));
+    await signInUnsaved();
     expect(toast.shown).toEqual([tr('error_server_unknown')]);
     expect(await UserRepository.getInstance().isLoggedIn()).toBe(false);
+  });
+});
+
+describe('storage full at sign-in', () => {
+  let web: WebStorage | undefined;
+  afterEach(() => web?.restore());
+
+  /** What is left on the device; each case fills one store. */
+  const memoryDevice = () => () => [
+    ...device.texts.entries.keys(),
+    ...device.tokens.entries.keys(),
+  ];
+  const webDevice = (options: Parameters<typeof installWebStorage>[0]) => () => {
+    web = installWebStorage(options);
+    const storage = web.localStorage;
+    return () => [...storage.entries.keys()];
+  };
+
+  it.each<{ name: string; fill: () => () => string[] }>([
+    // The sealed token fits, the account after it does not.
+    { name: "the browser's localStorage", fill: webDevice({ localStorageQuota: 100 }) },
+    {
+      name: "the browser's IndexedDB, at the token key's commit",
+      fill: webDevice({ indexedDbFull: true }),
+    },
+    {
+      name: "Android's AsyncStorage",
+      fill: () => {
+        device.prefs.setStringList = () =>
+          Promise.reject(new Error('database or disk is full (code 13 SQLITE_FULL)'));
+        return memoryDevice();
+      },
+    },
+    {
+      name: "Android's secure store",
+      fill: () => {
+        device.tokens.write = () =>
+          Promise.reject(
+            new Error(
+              "An error occurred when writing to key: 'prefKeyUserToken' under keychain: 'key_v1'. Caused by: write failed: ENOSPC (No space left on device)",
+            ),
+          );
+        return memoryDevice();
+      },
+    },
+  ])('$name: says so, keeps nothing, and revokes the token it could not keep', async ({ fill }) => {
+    const left = fill();
+    await signInUnsaved();
+    expect(toast.shown).toEqual([tr('error_storage_full')]);
+    expect(left()).toEqual([]);
+    expect(await UserRepository.getInstance().isLoggedIn()).toBe(false);
+    await UserRepository.getInstance().revocationsSettled();
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/mobile/login', undefined],
+      ['/mobile/logout', 'Bearer tok'],
+    ]);
   });
 });
 

@@ -27,6 +27,7 @@ import {
   RecordingToast,
 } from '../../../test_support/fakes';
 import {
+  closedPort,
   nodeFetch,
   type ReferenceApi,
   startReferenceApi,
@@ -90,10 +91,17 @@ let toast: RecordingToast;
 let auth: AuthViewModel;
 let signOuts: number;
 
-beforeAll(() => initializeLocalization('en'));
+let nowhere: string;
+
+beforeAll(async () => {
+  await initializeLocalization('en');
+  nowhere = `http://127.0.0.1:${await closedPort()}`;
+});
 
 beforeEach(() => {
   device = installFakeDevice();
+  // A call a test did not aim at a server (a sign-out's revocation) is refused at once.
+  setRestClientDefaults({ baseUrl: nowhere, fetch: nodeFetch, timeoutMs: 5_000 });
   frames = new ManualFrames().install();
   toast = new RecordingToast();
   auth = new AuthViewModel();
@@ -103,7 +111,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+// The sign-out's revocation is never waited for by the app; a test waits for it, so that it
+// reaches no later test's server.
+afterEach(async () => {
+  await UserRepository.getInstance().revocationsSettled();
   toast.uninstall();
   GlobalNavigationKeys.appNavigatorKey.currentContext = undefined;
   setRestClientDefaults(undefined);
@@ -139,6 +150,10 @@ describe('401 replies from a local server', () => {
   let server: TestHttpServer;
   beforeAll(async () => {
     server = await new TestHttpServer().start();
+  });
+  afterEach(async () => {
+    await UserRepository.getInstance().revocationsSettled();
+    await server.idle();
   });
   afterAll(() => server.close());
 
@@ -177,6 +192,7 @@ describe('401 replies from a local server', () => {
     act(() => frames.endFrame());
     expect(app.routes()).toEqual(['AuthIntroView']);
 
+    await UserRepository.getInstance().revocationsSettled();
     server.reset();
     server.replyJson(200, {});
     await new RestClient(User.fromJson).apiCall(RequestType.GET, '/events');
