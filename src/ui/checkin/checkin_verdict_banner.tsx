@@ -79,6 +79,13 @@ export function sinceText(checkedAt: string | undefined, serverNowMs: number): s
   return `${tr('verdict_since', clock)}, ${ago}`;
 }
 
+/** The device's wall clock, where the service gave no time: the door and the venue share a zone. */
+function localClock(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** "23:16, 12 s ago" for an admission moments ago. */
 function ownAdmissionText(checkedAt: string | undefined, serverNowMs: number): string | undefined {
   const clock = TimeUtils.formatToClock(checkedAt);
@@ -147,9 +154,7 @@ function outcomeTexts(
 function repeatDetail(verdict: DoorVerdict, serverNowMs: number): string | undefined {
   if (verdict.repeat === 'ownAdmission') return ownAdmissionText(verdict.checkedAt, serverNowMs);
   if (verdict.kind === ScanOutcome.admitted) {
-    const clock =
-      TimeUtils.formatToClock(verdict.checkedAt) ||
-      TimeUtils.formatToClock(new Date(serverNow(verdict, verdict.at)).toISOString());
+    const clock = TimeUtils.formatToClock(verdict.checkedAt) || localClock(verdict.at);
     return clock ? tr('verdict_repeat_admitted', clock) : tr('verdict_admitted');
   }
   const { title, detail } = outcomeTexts(verdict, serverNowMs);

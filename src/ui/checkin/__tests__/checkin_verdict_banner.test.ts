@@ -21,10 +21,8 @@ beforeAll(() => initializeLocalization('en'));
 describe('ages on the server clock, whatever the phone believes', () => {
   it.each([0, 30_000, -30_000, 300_000, -300_000])('phone %i ms off', (skew) => {
     const deviceNow = SERVER_NOW - skew;
-    const clock = (ms: number) => {
-      const date = new Date(ms);
-      return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-    };
+    // As the service wrote it: in the venue's zone, here UTC.
+    const clock = (ms: number) => new Date(ms).toISOString().slice(11, 16);
     const fourMinutesAgo = SERVER_NOW - 4 * 60_000;
     expect(
       bannerTexts(verdict({ checkedAt: written(fourMinutesAgo), serverOffsetMs: skew }), deviceNow),
@@ -51,7 +49,7 @@ describe('a repeat names the verdict it repeats', () => {
       name: 'an admission',
       fields: { kind: ScanOutcome.admitted, checkedAt: written(SERVER_NOW - 2_000) },
       detail: () =>
-        tr('verdict_repeat_admitted', new Date(SERVER_NOW - 2_000).toTimeString().slice(0, 5)),
+        tr('verdict_repeat_admitted', new Date(SERVER_NOW - 2_000).toISOString().slice(11, 16)),
     },
     {
       name: 'a refusal',
