@@ -49,20 +49,14 @@ function cachedUrls(page: Page): Promise<string[]> {
 }
 
 /**
- * No network at all, and the API refused even if something got past that. Browsers do not all
- * say so in `navigator.onLine` or `navigator.connection` (some keep it true in a page opened
- * offline): the pages here claim to be online, so the app must tell from the failed exchange.
+ * No network at all: nothing reaches the app's host or the API. The browser is not told (it
+ * would say so in `navigator.onLine`, which some browsers do and some do not): the app must tell
+ * from the failed exchange itself.
  */
 async function goOffline(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-    Object.defineProperty(Navigator.prototype, 'connection', {
-      configurable: true,
-      get: () => undefined,
-    });
-  });
-  await context.route(`${apiOrigin}/**`, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(true);
+  for (const origin of [harness.webOrigin, apiOrigin]) {
+    await context.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
+  }
 }
 
 describe('a start from the device', () => {
