@@ -292,7 +292,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       // A code that got no verdict is meant to be sent again at once: that is no double tap.
       if (this._lastSend?.key === `${request.event}\n${request.barcode}`)
         this._lastSend = undefined;
-      if (this._isShownEvent(request.event) && result.error) this.validateResponse(result);
+      if (this._isNoticed(request, result)) this.validateResponse(result);
       this._conclude(pending, sentAt, judgement);
       return;
     }
@@ -305,7 +305,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       if (!judgement.isOwnEarlierAdmission) this._own.noteAdmitted(request, checkedAt);
       noteAdmission(request.event);
     }
-    if (result.error && this._isShownEvent(request.event)) this.validateResponse(result);
+    if (this._isNoticed(request, result)) this.validateResponse(result);
     const verdict = this._conclude(pending, sentAt, judgement, {
       attendee: response?.data?.name,
       product: response?.data?.product?.name,
@@ -329,6 +329,11 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       serverOffsetMs: verdict.serverOffsetMs,
     };
     scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, sheet));
+  }
+
+  /** A failure's notice is for the screen that sent it, while it is there. */
+  private _isNoticed(request: CheckInRequest, result: RequestResult<CheckInResponse>): boolean {
+    return result.error !== undefined && !this.isDisposed && this._isShownEvent(request.event);
   }
 
   private _isDrawn(verdict: DoorVerdict): boolean {

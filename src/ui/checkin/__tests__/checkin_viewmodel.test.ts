@@ -271,13 +271,13 @@ describe('the session and the company', () => {
     const second = type('B2');
     model.dispose();
     signedIn = 'bea';
-    repository.answerNext(accepted());
+    repository.answerNext(FakeEventsRepository.errorReply(400, 'MISSING_EVENT'));
     await Promise.all([first, second]);
     frames.endFrame();
     expect(sent().map(([code]) => code)).toEqual(['A1']);
     expect(model.lastVerdict).toBeUndefined();
     expect(logs).toEqual({ ana: ['A1'], bea: [] });
-    expect(view.sounds).toBe(0);
+    expect([view.sounds, view.sheets.length, toast.shown]).toEqual([0, 0, []]);
   });
 
   it('a company swap waits for the whole queue, and no check-in goes out while it is out', async () => {
