@@ -132,7 +132,10 @@ function outcomeTexts(
       };
     }
     case ScanOutcome.valid:
-      return { title: tr('verdict_valid'), detail: tr('verdict_valid_detail') };
+      return {
+        title: tr('verdict_valid'),
+        detail: tr(verdict.isAdmittable ? 'verdict_check_first_detail' : 'verdict_valid_detail'),
+      };
     case ScanOutcome.alreadyCheckedIn:
       return {
         title: tr('verdict_already_checked_in'),

@@ -19,6 +19,8 @@ export interface CheckInVerdict {
   isOwnEarlierAdmission: boolean;
   /** Server time less device time, where replies told it. */
   serverOffsetMs?: number;
+  /** The verdict to admit with `admitChecked`, for a ticket checked first and found valid. */
+  admittableVerdictId?: number;
 }
 
 /** What the check-in view model asks of its screen. */

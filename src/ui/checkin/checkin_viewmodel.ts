@@ -1,6 +1,7 @@
 import { noteAdmission } from '../../data/events/admissions';
 import type { DoorGate } from '../../data/events/door_gate';
 import type { IEventsDataSourceRepository } from '../../data/events/events_data_source';
+import { DoorModeMemory } from '../../data/events/door_mode_memory';
 import { EventsRepository } from '../../data/events/events_repository';
 import { CheckInRequest } from '../../data/events/object/checkin_request';
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
@@ -70,6 +71,8 @@ export interface DoorVerdict {
   readonly repeat?: 'earlierVerdict' | 'ownAdmission';
   /** Server time less device time, where replies told it: ages are counted on the server's clock. */
   readonly serverOffsetMs?: number;
+  /** A ticket checked before admitting, found valid: the worker may admit it now. */
+  readonly isAdmittable?: boolean;
 }
 
 /** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
@@ -77,6 +80,8 @@ export const DOUBLE_SEND_MS = 1000;
 
 interface PendingCheckIn {
   request: CheckInRequest;
+  /** A read made so that the worker can admit the ticket after a look. */
+  isChecking?: boolean;
   view: CheckInViewCallback;
   source: ScanSource;
   /** Writes the code's log entry to the log of whoever sent it. */
@@ -97,6 +102,8 @@ type VerdictDetails = Omit<DoorVerdict, 'id' | 'kind' | 'at' | 'code' | 'eventId
 export class CheckInViewModel extends BaseChangeNotifierViewModel {
   feedbackState?: QrCodeFeedbackState;
   checkInToggle = true;
+  /** Each ticket is first read, and admitted only when the worker says so. Remembered. */
+  isCheckFirst = false;
   /** A code is being checked or waits its turn. */
   isProcessing = false;
   lastBarcode?: string;
@@ -105,6 +112,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
 
   /** The event whose screen is shown; verdicts of other events are not drawn. */
   private _eventId?: number;
+  private _checkFirstChanges = 0;
   private readonly _filter = new ScanFilter<DoorVerdict>();
   private readonly _own: OwnCheckIns;
   // One check-in at a time: a code that comes during another waits here, in order.
@@ -123,6 +131,35 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   ) {
     super();
     this._own = new OwnCheckIns(serverClock);
+  }
+
+  /** Takes up the door's remembered way of working; a choice made meanwhile stands. */
+  async restoreCheckFirst(): Promise<void> {
+    const version = this._checkFirstChanges;
+    const isCheckFirst = await DoorModeMemory.recall();
+    if (version !== this._checkFirstChanges || isCheckFirst === this.isCheckFirst) return;
+    this.isCheckFirst = isCheckFirst;
+    this.notifyListeners();
+  }
+
+  updateCheckFirst(value: boolean): void {
+    this._checkFirstChanges++;
+    this.isCheckFirst = value;
+    this.notifyListeners();
+    void DoorModeMemory.remember(value).catch(() => undefined);
+  }
+
+  /**
+   * Admits the ticket of the verdict shown, when it was checked first and found valid: the same
+   * request in register mode. A second tap, or one on an older verdict, admits nothing more.
+   */
+  async admitChecked(verdictId: number, view: CheckInViewCallback): Promise<void> {
+    const verdict = this.lastVerdict;
+    if (!verdict?.isAdmittable || verdict.id !== verdictId || this.isDisposed) return;
+    if (this._isOnItsWay(verdict.eventId, verdict.code)) return;
+    this.lastVerdict = { ...verdict, isAdmittable: false };
+    this.notifyListeners();
+    await this._submit(new CheckInRequest(verdict.code, verdict.eventId, 1), view, 'typed');
   }
 
   /** When the last processing ended, in milliseconds since the epoch. */
@@ -167,13 +204,24 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       if (decision.kind === 'drop') return;
       if (decision.kind === 'repeat') return this._showRepeat(decision.earlier);
     }
-    const pending: PendingCheckIn = {
-      request: new CheckInRequest(code, event, this.checkInToggle ? 1 : 0),
-      view,
-      source: from,
-      log: this.recorder?.begin(),
-    };
+    const admits = this.checkInToggle && !this.isCheckFirst;
     this.lastBarcode = barcode;
+    await this._submit(new CheckInRequest(code, event, admits ? 1 : 0), view, from);
+  }
+
+  /** Sends a code now, or once those before it have their verdicts. */
+  private async _submit(
+    request: CheckInRequest,
+    view: CheckInViewCallback,
+    source: ScanSource,
+  ): Promise<void> {
+    const pending: PendingCheckIn = {
+      request,
+      view,
+      source,
+      log: this.recorder?.begin(),
+      isChecking: request.register === 0 && this.checkInToggle && this.isCheckFirst,
+    };
     if (this.isProcessing) {
       await new Promise<void>((resolve) => {
         pending.onDone = resolve;
@@ -310,6 +358,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       attendee: response?.data?.name,
       product: response?.data?.product?.name,
       checkedAt,
+      isAdmittable: pending.isChecking === true && judgement.kind === ScanOutcome.valid,
     });
     this._filter.noteJudged(request.event, request.barcode, verdict, now());
     if (!this._isDrawn(verdict) || judgement.isOwnAdmissionAgain) return;
@@ -327,6 +376,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       checkedAt,
       isOwnEarlierAdmission: judgement.isOwnEarlierAdmission === true,
       serverOffsetMs: verdict.serverOffsetMs,
+      admittableVerdictId: verdict.isAdmittable ? verdict.id : undefined,
     };
     scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, sheet));
   }
@@ -348,7 +398,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     { request, source, log }: PendingCheckIn,
     sentAt: number,
     judgement: Judgement,
-    details: Pick<VerdictDetails, 'attendee' | 'product' | 'checkedAt'> = {},
+    details: Pick<VerdictDetails, 'attendee' | 'product' | 'checkedAt' | 'isAdmittable'> = {},
     { isDrawn = true }: { isDrawn?: boolean } = {},
   ): DoorVerdict {
     const at = now();
@@ -375,7 +425,9 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
         source,
         answerMs: at - sentAt,
         ...withoutUndefined({
-          ...details,
+          attendee: details.attendee,
+          product: details.product,
+          checkedAt: details.checkedAt,
           errorCode: judgement.errorCode,
           isOwnEarlierAdmission: judgement.isOwnEarlierAdmission,
           isOwnAdmissionAgain: judgement.isOwnAdmissionAgain,

@@ -13,7 +13,12 @@ import { DoorGate } from '../../../data/events/door_gate';
 import { FakeEventsRepository } from '../../../test_support/fake_events_repository';
 import type { RequestResult } from '../../../utils/http/request_result';
 import { ServerClock } from '../../../utils/http/server_clock';
-import { FakeClock, ManualFrames, RecordingToast } from '../../../test_support/fakes';
+import {
+  FakeClock,
+  installFakeDevice,
+  ManualFrames,
+  RecordingToast,
+} from '../../../test_support/fakes';
 import type { CheckInViewCallback } from '../checkin_view_callback';
 import {
   CheckInViewModel,
@@ -230,6 +235,68 @@ describe('the same code again: a repeat, never silence and never an older verdic
       ['T-1', 8, 1],
       ['T-1', 7, 1],
     ]);
+  });
+});
+
+describe('checking a ticket before admitting it', () => {
+  beforeEach(() => {
+    installFakeDevice();
+    model.updateCheckFirst(true);
+  });
+
+  it('reads the ticket, admits it only on the tap, and a second tap admits nothing more', async () => {
+    repository.reply(accepted({ data: new CheckInData({ name: 'Rita' }) }), accepted());
+    await scan('T-1');
+    frames.endFrame();
+    expect(sent()).toEqual([['T-1', 7, 0]]);
+    const checked = model.lastVerdict!;
+    expect(checked).toMatchObject({
+      kind: ScanOutcome.valid,
+      isAdmittable: true,
+      attendee: 'Rita',
+    });
+    expect(view.sheets[0]?.[2]?.admittableVerdictId).toBe(checked.id);
+    const taps = [model.admitChecked(checked.id, view), model.admitChecked(checked.id, view)];
+    await Promise.all(taps);
+    await model.admitChecked(checked.id, view);
+    expect(sent()).toEqual([
+      ['T-1', 7, 0],
+      ['T-1', 7, 1],
+    ]);
+    expect(model.lastVerdict?.kind).toBe(ScanOutcome.admitted);
+  });
+
+  it.each([
+    { name: 'a refusal', reply: refused({ error: 'UNPAID_CLIENT_ORDER' }) },
+    { name: 'no answer', reply: failed('x') },
+  ])('$name leaves the ticket unused and offers nothing to admit', async ({ reply }) => {
+    repository.reply(reply);
+    await scan('T-1');
+    const verdict = model.lastVerdict!;
+    expect(verdict.isAdmittable).toBeFalsy();
+    await model.admitChecked(verdict.id, view);
+    expect(sent()).toEqual([['T-1', 7, 0]]);
+  });
+
+  it('an older verdict is not admitted once another ticket is shown', async () => {
+    await scan('T-1');
+    const first = model.lastVerdict!;
+    clock.advance(SCAN_INTERVAL_MS);
+    await scan('T-2');
+    await model.admitChecked(first.id, view);
+    expect(sent().map(([code, , register]) => [code, register])).toEqual([
+      ['T-1', 0],
+      ['T-2', 0],
+    ]);
+  });
+
+  it('is remembered by the door; read-only mode admits nothing, checked or not', async () => {
+    const next = new CheckInViewModel(repository);
+    await next.restoreCheckFirst();
+    expect(next.isCheckFirst).toBe(true);
+    next.updateCheckInToggle(false);
+    await next.onProcessBarcode(7, 'T-1', view);
+    expect(next.lastVerdict?.isAdmittable).toBeFalsy();
   });
 });
 
