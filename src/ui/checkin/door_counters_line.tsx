@@ -109,5 +109,5 @@ export function DoorCountersLine({ eventId, isShown }: { eventId?: number; isSho
 }
 
 const useStyles = themedStyles((colors) => ({
-  line: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 14, lineHeight: 20 },
+  line: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 13, lineHeight: 20 },
 }));

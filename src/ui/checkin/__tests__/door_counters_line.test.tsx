@@ -152,9 +152,9 @@ it('keeps one line of the same height in Portuguese when the first answer arrive
   await renderLine('pt-PT');
   await answer(doorReply());
   const before = StyleSheet.flatten(line().props.style);
-  expect(lineText()).toBe('142 de 380 entraram às 23:16 · Este telemóvel: 0');
+  expect(lineText()).toBe('142 de 380 entraram às 23:16 · Telemóvel: 0');
   await admit('A1');
-  expect(lineText()).toBe('142 de 380 entraram às 23:16 · Este telemóvel: 1');
+  expect(lineText()).toBe('142 de 380 entraram às 23:16 · Telemóvel: 1');
   expect(line().props.numberOfLines).toBe(1);
   expect(StyleSheet.flatten(line().props.style)).toEqual(before);
   expect(before.lineHeight).toBeGreaterThan(0);
