@@ -58,6 +58,20 @@ export class TimeUtils {
   }
 
   /**
+   * "27 December" in `locale` ("27 de dezembro" in pt-PT): the day as written, never moved by the
+   * device's zone; empty for no text or one that is not an ISO 8601 date-time.
+   */
+  static formatDayAndMonth(text: string | undefined, locale: string): string {
+    const date = text === undefined ? undefined : parseAsWritten(text);
+    if (date === undefined) return '';
+    return new Intl.DateTimeFormat(locale, {
+      day: 'numeric',
+      month: 'long',
+      timeZone: 'UTC',
+    }).format(date);
+  }
+
+  /**
    * "21h05": the hour and minutes the text names, in UTC when it has a zone designator, never in
    * the device's zone; empty for no text or one that is not an ISO 8601 date-time.
    */

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
@@ -6,12 +6,17 @@ import { signedInScope } from '../../data/scanlog/scan_log_scope';
 import { ScanLogStore } from '../../data/scanlog/scan_log_store';
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
+import { useScope } from '../../utils/viewmodel/view_model_scope';
 import { FontFamilies, themedStyles } from '../common/theme';
+import { DESTINATION_CHECK_IN } from '../home/destination';
+import { IndexViewModel } from '../home/index_viewmodel';
+import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { eventAdmissions, figuresClock } from '../statistics/statistics_figures';
+import { StatisticsRefresher } from '../statistics/statistics_refresh';
+import { StatisticsViewModel } from '../statistics/statistics_view_model';
 import { doorCounters } from './door_log';
 
 const NONE: readonly ScanLogEntry[] = [];
-// "In the last 10 minutes" moves on with the clock, not only with scans.
-const TICK_MS = 30_000;
 
 /** The door's log of the event, kept current. */
 export function useDoorLog(eventId: number | undefined, isShown: boolean): readonly ScanLogEntry[] {
@@ -39,30 +44,70 @@ export function useDoorLog(eventId: number | undefined, isShown: boolean): reado
   );
 }
 
-/** One short line on how the door is going: admitted, the last 10 minutes, the answer time. */
+/**
+ * "142 of 380 in at 23:16": the event's check-ins from the report's figures, which the report
+ * fetches when the event is chosen and which are fetched again, by the report's rule, while the
+ * check-in is shown. None until figures of this event have arrived, or without the report's model.
+ */
+function useEventTotal(eventId: number | undefined): string | undefined {
+  const scope = useScope();
+  const statistics = scope.find(StatisticsViewModel);
+  const index = scope.find(IndexViewModel);
+  const selectedEvent = scope.find(SelectedEventViewModel);
+  useEffect(() => {
+    if (!statistics || !index || !selectedEvent) return;
+    const refresher = new StatisticsRefresher(
+      { index, selectedEvent, statistics },
+      undefined,
+      DESTINATION_CHECK_IN,
+    );
+    refresher.start();
+    return () => refresher.stop();
+  }, [statistics, index, selectedEvent]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      statistics?.addListener(onChange);
+      return () => statistics?.removeListener(onChange);
+    },
+    [statistics],
+  );
+  useSyncExternalStore(subscribe, () => statistics?.version ?? 0);
+  const updatedAt = statistics?.updatedAt;
+  if (!statistics || statistics.figuresEventId !== eventId || updatedAt === undefined) {
+    return undefined;
+  }
+  const admissions = eventAdmissions(statistics.statistics);
+  if (!admissions) return undefined;
+  const inside = tr('door_event_in', admissions.checkedIn).replaceAll(
+    '{{1}}',
+    String(admissions.expected),
+  );
+  return `${inside} ${tr('door_figures_at', figuresClock(updatedAt))}`;
+}
+
+/**
+ * One line on how the door is going: the event's total, then this phone's admissions. It keeps
+ * one line's height whatever it says, so the camera below never moves.
+ */
 export function DoorCountersLine({ eventId, isShown }: { eventId?: number; isShown: boolean }) {
   const styles = useStyles();
   const entries = useDoorLog(eventId, isShown);
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!isShown) return;
-    const timer = setInterval(() => setTick((tick) => tick + 1), TICK_MS);
-    return () => clearInterval(timer);
-  }, [isShown]);
-  const counters = doorCounters(entries, now());
-  const parts = [
-    tr(counters.admitted === 1 ? 'door_admitted_one' : 'door_admitted', counters.admitted),
-    tr('door_last_10_minutes', counters.admittedLast10Minutes),
-  ];
-  if (counters.medianAnswerMs !== undefined)
-    parts.push(tr('door_answer_time', counters.medianAnswerMs));
+  const total = useEventTotal(eventId);
+  const phone = tr('door_this_phone', doorCounters(entries, now()).admitted);
+  const text = total === undefined ? phone : `${total} · ${phone}`;
   return (
-    <Text style={styles.line} testID="checkin-door-counters">
-      {parts.join(' · ')}
+    <Text
+      style={styles.line}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      accessibilityLabel={text}
+      testID="checkin-door-counters"
+    >
+      {text}
     </Text>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  line: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 14 },
+  line: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 13, lineHeight: 20 },
 }));

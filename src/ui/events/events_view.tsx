@@ -17,6 +17,7 @@ import { scheduleAfterFrame } from '../../platform/after_frame';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
+import { eventWhen } from '../common/event_when';
 import { PopupMenu } from '../common/popup_menu';
 import { usePullToRefresh } from '../common/pull_to_refresh';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
@@ -35,11 +36,7 @@ export function getWhenIsEvent(
   today?: boolean,
   tomorrow?: boolean,
 ): string {
-  if (today) return tr('today');
-  if (tomorrow) return tr('tomorrow');
-  if (ongoing) return tr('ongoing');
-  if (future) return tr('future');
-  return tr('passed');
+  return tr(eventWhen(future, ongoing, today, tomorrow));
 }
 
 /** The events screen proper: greeting, company menu and the acting company's events. */

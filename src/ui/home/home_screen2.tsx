@@ -8,6 +8,7 @@ import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
 import { usePaperTheme } from '../common/paper_theme';
 import { colorsFor } from '../common/theme';
 import { paperIcon } from '../paper_icon';
+import { StatisticsViewModel } from '../statistics/statistics_view_model';
 import { HomeViewV2 } from './home_view_v2';
 import { IndexViewModel } from './index_viewmodel';
 import { SelectedEventViewModel } from './selected_event_viewmodel';
@@ -16,7 +17,10 @@ import { SelectedEventViewModel } from './selected_event_viewmodel';
 // here rather than around the whole app, and the first screen does not load Paper at all.
 const paperSettings = { icon: paperIcon };
 
-/** The signed-in user's screen: the shared index and selected event, for every destination below. */
+/**
+ * The signed-in user's screen: the shared index, selected event and its report's figures, for
+ * every destination below (the check-in shows the event's total from the report's figures).
+ */
 export function HomeScreen2() {
   const theme = usePaperTheme();
   useSystemBarsOfTheme();
@@ -26,6 +30,7 @@ export function HomeScreen2() {
         create={[
           [IndexViewModel, () => new IndexViewModel()],
           [SelectedEventViewModel, () => new SelectedEventViewModel()],
+          [StatisticsViewModel, () => new StatisticsViewModel()],
         ]}
       >
         <HomeViewV2 />

@@ -139,7 +139,31 @@ export function promoterSheetLines(details: PromoterDetails): readonly [string, 
   ];
 }
 
+/** How many of the event's tickets and guest-list entries have checked in, for the door. */
+export interface EventAdmissions {
+  checkedIn: number;
+  expected: number;
+}
+
+/** The event-wide check-ins against sales and guests together; none without the totals. */
+export function eventAdmissions(
+  statistics: StatisticsResponse | undefined,
+): EventAdmissions | undefined {
+  const count = statistics?.data?.count;
+  if (count === undefined) return undefined;
+  return {
+    checkedIn: orZero(count.sales?.checkIn) + orZero(count.guestlist?.checkIn),
+    expected: orZero(count.sales?.total) + orZero(count.guestlist?.total),
+  };
+}
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "23:16": when the figures arrived, in the device's own time. */
+export function figuresClock(updatedAt: number): string {
+  const time = new Date(updatedAt);
+  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
 
 /**
  * "Updated at 23:16" in the device's own time, or that the last try failed and the figures are
@@ -150,7 +174,5 @@ export function updatedLine(
   isOutdated: boolean,
 ): string | undefined {
   if (updatedAt === undefined) return undefined;
-  const time = new Date(updatedAt);
-  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
-  return tr(isOutdated ? 'report-update-failed' : 'report-updated-at', clock);
+  return tr(isOutdated ? 'report-update-failed' : 'report-updated-at', figuresClock(updatedAt));
 }

@@ -15,7 +15,7 @@ export const STALE_AFTER_MS = 15_000;
 export const REFRESH_EVERY_MS = 30_000;
 
 export interface RefreshConditions {
-  /** The report is the destination shown. */
+  /** The page that shows the figures is the destination shown. */
   isShown: boolean;
   /** The app is in the foreground (on the web: the page is visible). */
   isForeground: boolean;
@@ -63,9 +63,11 @@ export class StatisticsRefresher {
   /** This device admitted a ticket of the event since its figures arrived. */
   private hasNewAdmission = false;
 
+  /** `destination` is the page that shows the figures: the report, or the check-in's line. */
   constructor(
     private readonly models: RefreshedModels,
     private readonly schedule: Scheduler = timeoutScheduler,
+    private readonly destination: number = DESTINATION_REPORT,
   ) {}
 
   start(): void {
@@ -90,7 +92,7 @@ export class StatisticsRefresher {
 
   private conditions(): RefreshConditions {
     return {
-      isShown: this.models.index.index === DESTINATION_REPORT,
+      isShown: this.models.index.index === this.destination,
       isForeground: getForegroundSource().isForeground(),
     };
   }

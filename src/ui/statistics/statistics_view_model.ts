@@ -27,6 +27,11 @@ export class StatisticsViewModel extends BaseChangeNotifierViewModel {
     super();
   }
 
+  /** The event whose figures these are (or are coming); none before the first fetch. */
+  get figuresEventId(): number | undefined {
+    return this._figuresEventId;
+  }
+
   /** True while any fetch is under way, a quiet one included. */
   get isFetching(): boolean {
     return this._outstanding > 0;

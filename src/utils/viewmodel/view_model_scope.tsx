@@ -28,11 +28,15 @@ export class ScopeHandle {
 
   /** Gets the view model without listening; created on first read. */
   read<T extends ChangeNotifier>(type: ViewModelClass<T>): T {
+    const found = this.find(type);
+    if (!found) throw new Error(`No ${type.name} in any enclosing view-model scope`);
+    return found;
+  }
+
+  /** As `read`, for a view that can do without the model: none when no scope offers it. */
+  find<T extends ChangeNotifier>(type: ViewModelClass<T>): T | undefined {
     const factory = this.factories.get(type);
-    if (!factory) {
-      if (this.parent) return this.parent.read(type);
-      throw new Error(`No ${type.name} in any enclosing view-model scope`);
-    }
+    if (!factory) return this.parent?.find(type);
     let instance = this.created.get(type);
     if (!instance) {
       instance = factory();
