@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { CanvasCamera } from './fake_camera';
 import type { RequestMatch } from './fault_proxy';
-import { apiUrl, type Harness, loginToken, seedStoredToken } from './harness';
+import { apiUrl, type Harness, loginToken, seedStoredToken, signInOnPage } from './harness';
 
 /** The scanner frame's colours as the browser computes them. */
 export const FRAME = {
@@ -14,6 +14,7 @@ export const FRAME = {
   error: 'rgb(234, 84, 85)',
   idle: 'rgb(168, 173, 175)',
   noAnswer: 'rgb(255, 179, 0)',
+  repeat: 'rgb(55, 71, 79)',
 } as const;
 
 export interface DemoTicket {
@@ -61,7 +62,8 @@ export async function doorEvent(): Promise<DoorEvent> {
   });
   const { data } = (await reply.json()) as { data: { id: number; name: string }[] };
   const tickets = await demoTickets();
-  const admissible = (id: number) => tickets.filter((t) => t.event === id && t.paid && !t.checked_in);
+  const admissible = (id: number) =>
+    tickets.filter((t) => t.event === id && t.paid && !t.checked_in);
   const [best] = [...data].sort((a, b) => admissible(b.id).length - admissible(a.id).length);
   assert.ok(best, 'the demo company has events');
   const otherEvent = tickets.find((t) => t.event !== best.id && data.some((e) => e.id === t.event));
@@ -119,6 +121,8 @@ export interface DoorOptions {
   initScript?: string;
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** Signs in through the login form, which keeps the user (and so the door's log), not by a stored token. */
+  throughForm?: boolean;
 }
 
 /**
@@ -127,8 +131,14 @@ export interface DoorOptions {
  * and frame (`doorChanges`).
  */
 export async function openHome(harness: Harness, options: DoorOptions = {}): Promise<Door> {
-  const { camera = 'canvas', cameraLargest, watch = false, initScript, locale, colorScheme } =
-    options;
+  const {
+    camera = 'canvas',
+    cameraLargest,
+    watch = false,
+    initScript,
+    locale,
+    colorScheme,
+  } = options;
   const context = await harness.newContext({ locale, colorScheme });
   if (camera === 'canvas') await CanvasCamera.install(context, { largest: cameraLargest });
   else await context.grantPermissions(['camera']);
@@ -142,16 +152,27 @@ export async function openHome(harness: Harness, options: DoorOptions = {}): Pro
     }
   });
   await page.goto(harness.webOrigin);
-  await seedStoredToken(page, await loginToken());
-  await page.reload();
+  if (options.throughForm) {
+    await signInOnPage(page);
+  } else {
+    await seedStoredToken(page, await loginToken());
+    await page.reload();
+  }
   await page.getByTestId('event-card').first().waitFor({ timeout: 15_000 });
   return { context, page, sent };
 }
 
 /** Chooses the event's card on the events destination and waits for its check-in screen. */
 export async function chooseEvent(page: Page, eventName: string): Promise<void> {
-  await page.getByTestId('event-card').filter({ hasText: eventName }).first().click({ timeout: 15_000 });
-  await page.getByTestId('checkin-event-name').filter({ hasText: eventName }).waitFor({ timeout: 10_000 });
+  await page
+    .getByTestId('event-card')
+    .filter({ hasText: eventName })
+    .first()
+    .click({ timeout: 15_000 });
+  await page
+    .getByTestId('checkin-event-name')
+    .filter({ hasText: eventName })
+    .waitFor({ timeout: 10_000 });
 }
 
 /** A signed-in device on the check-in destination of `eventName`. */
@@ -190,7 +211,11 @@ export async function frameTurns(page: Page, colour: string, timeout = 10_000): 
 }
 
 /** Waits for the result sheet with this outcome line; returns the sheet's whole text. */
-export async function sheetSays(page: Page, message: string | RegExp, timeout = 10_000): Promise<string> {
+export async function sheetSays(
+  page: Page,
+  message: string | RegExp,
+  timeout = 10_000,
+): Promise<string> {
   const sheet = page.getByTestId('checkin-sheet').filter({
     has: page.getByTestId('checkin-sheet-message').filter({ hasText: message }),
   });
@@ -244,4 +269,117 @@ export async function admitElsewhere(barcode: string, event: number): Promise<st
   const checkedAt = body.data?.product?.checked_at;
   assert.ok(checkedAt, `the API admitted ${barcode}`);
   return checkedAt;
+}
+
+/** What a verdict banner says. */
+export interface BannerWords {
+  verdict: string;
+  title: string;
+  name?: string;
+  detail?: string;
+}
+
+/** Waits for a verdict after `previous` of this kind, fully in; returns what it says. */
+export async function bannerSays(
+  page: Page,
+  kind: string,
+  previous?: string,
+): Promise<BannerWords> {
+  await bannerIn(page, kind, previous).catch(async (error: unknown) => {
+    const shown = await page
+      .getByTestId('checkin-banner')
+      .evaluate(
+        (element) => `${element.dataset.kind} ${element.dataset.verdict} "${element.textContent}"`,
+        undefined,
+        { timeout: 1000 },
+      )
+      .catch(() => 'no banner');
+    throw new Error(`no new ${kind} banner after ${previous}; shown: ${shown}`, { cause: error });
+  });
+  const banner = page.getByTestId('checkin-banner');
+  const text = async (testId: string) => {
+    const part = banner.getByTestId(testId);
+    return (await part.count()) === 0 ? undefined : ((await part.textContent()) ?? '');
+  };
+  return {
+    verdict: (await banner.getAttribute('data-verdict')) ?? '',
+    title: (await text('checkin-banner-title')) ?? '',
+    name: await text('checkin-banner-name'),
+    detail: await text('checkin-banner-detail'),
+  };
+}
+
+/** A time of the API as the app writes it, "23:16" or "23h16", as a pattern. */
+export function clockPattern(checkedAt: string): string {
+  return `${checkedAt.slice(11, 13)}[:h]${checkedAt.slice(14, 16)}`;
+}
+
+/** Types `code` as a keyboard-mode scanner does: 5 ms a key, Shift around each capital, then the suffix. */
+export async function scannerTypes(
+  page: Page,
+  code: string,
+  suffix: 'Enter' | 'Tab' | undefined,
+): Promise<void> {
+  for (const char of code) {
+    const isCapital = char !== char.toLowerCase();
+    if (isCapital) await page.keyboard.down('Shift');
+    await page.keyboard.press(char);
+    if (isCapital) await page.keyboard.up('Shift');
+    await page.waitForTimeout(5);
+  }
+  if (suffix) await page.keyboard.press(suffix);
+}
+
+declare global {
+  interface Window {
+    soundsPlayed?: string[];
+  }
+}
+
+/** Notes the file of every sound the page starts (`soundsPlayed`), whether or not it may play. */
+export const SOUND_WATCH_SCRIPT = `(() => {
+  const played = (window.soundsPlayed = []);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    played.push(this.currentSrc || this.src);
+    return play.call(this);
+  };
+})()`;
+
+/** The sounds the page started, in order: 'accepted', 'refused', or the file. */
+export async function soundsPlayed(page: Page): Promise<string[]> {
+  const files = await page.evaluate(() => window.soundsPlayed ?? []);
+  return files.map((file) =>
+    file.includes('checkin_successful')
+      ? 'accepted'
+      : file.includes('checkin_refused')
+        ? 'refused'
+        : file,
+  );
+}
+
+/**
+ * A device whose clock is `skewMs` off: `Date` and `Date.now` in its pages say so, while
+ * `performance.now` and the timers keep real time, as on a phone whose clock was set wrong.
+ */
+export function clockSkewScript(skewMs: number): string {
+  return `(() => {
+  const Real = Date;
+  const skewed = () => Real.now() + ${skewMs};
+  function SkewedDate(...args) {
+    if (!new.target) return new Real(skewed()).toString();
+    return args.length === 0 ? new Real(skewed()) : new Real(...args);
+  }
+  SkewedDate.prototype = Real.prototype;
+  SkewedDate.now = skewed;
+  SkewedDate.parse = Real.parse;
+  SkewedDate.UTC = Real.UTC;
+  window.Date = SkewedDate;
+})()`;
+}
+
+/** The rows of the door's log ("Clients" destination), newest first, once it shows one. */
+export async function logRows(page: Page): Promise<string[]> {
+  await page.getByTestId('scan-log-row').first().waitFor({ timeout: 10_000 });
+  return page.getByTestId('scan-log-row').allInnerTexts();
 }

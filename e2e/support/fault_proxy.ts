@@ -39,7 +39,7 @@ export interface SeenRequest {
 type Action =
   | { kind: 'hold'; stage: 'request' | 'reply'; until: Promise<void> }
   | { kind: 'cut' }
-  | { kind: 'fail'; status: number; forward: boolean }
+  | { kind: 'fail'; status: number; forward: boolean; body?: string }
   | { kind: 'rewrite'; rewrite: (body: string) => string };
 
 interface Rule {
@@ -157,12 +157,20 @@ export class FaultProxy {
     return this.addRule(match, times, { kind: 'cut' });
   }
 
-  /** Answers `status` instead of the API's reply: after the API applied it, or without forwarding. */
+  /**
+   * Answers `status` instead of the API's reply: after the API applied it, or without forwarding.
+   * With `body`, that JSON text is the reply's body, else a line of plain text.
+   */
   failReply(
     match: RequestMatch,
-    { status, forward, times = 1 }: { status: number; forward: boolean; times?: number },
+    {
+      status,
+      forward,
+      body,
+      times = 1,
+    }: { status: number; forward: boolean; body?: string; times?: number },
   ): Promise<SeenRequest> {
-    return this.addRule(match, times, { kind: 'fail', status, forward });
+    return this.addRule(match, times, { kind: 'fail', status, forward, body });
   }
 
   /** Forwards the request and hands the browser the API's reply body as `rewrite` changes it. */
@@ -237,7 +245,7 @@ export class FaultProxy {
       const origin = req.headers.origin;
       return sendError(
         res,
-        action.status,
+        action,
         origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {},
       );
     }
@@ -263,7 +271,7 @@ export class FaultProxy {
       return;
     }
     const headers = endToEndHeaders(reply.headers);
-    if (action?.kind === 'fail') return sendError(res, action.status, corsOnly(headers));
+    if (action?.kind === 'fail') return sendError(res, action, corsOnly(headers));
     const sent =
       action?.kind === 'rewrite' ? Buffer.from(action.rewrite(seen.reply), 'utf8') : reply.body;
     res.writeHead(reply.status, { ...headers, 'content-length': sent.length });
@@ -310,11 +318,15 @@ function corsOnly(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   );
 }
 
-function sendError(res: ServerResponse, status: number, headers: IncomingHttpHeaders): void {
-  const text = `Error ${status}`;
+function sendError(
+  res: ServerResponse,
+  { status, body }: { status: number; body?: string },
+  headers: IncomingHttpHeaders,
+): void {
+  const text = body ?? `Error ${status}`;
   res.writeHead(status, {
     ...headers,
-    'content-type': 'text/plain',
+    'content-type': body === undefined ? 'text/plain' : 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
   });
   res.end(text);

@@ -68,7 +68,7 @@ async function scan(page: Page, ticket: DemoTicket, message: string): Promise<st
 }
 
 describe('check-in at the door', () => {
-  it('admits a ticket shown to the camera once; shown again after the windows it is refused with its attendee', async () => {
+  it("admits a ticket shown to the camera once; shown again after the windows it is this phone's admission again, not a refusal", async () => {
     const { context, page, sent } = await openDoor(harness, event.name, 'video');
     const accepted = await sheetSays(page, en.ticket_validated_successfully!, 20_000);
     assert.match(accepted, new RegExp(videoTicket.attendee));
@@ -76,13 +76,37 @@ describe('check-in at the door', () => {
     await frameTurns(page, FRAME.success);
     assert.equal(await isCheckedIn(videoTicket.barcode), true);
 
-    // The camera keeps seeing the same code: it is taken again only after the 10 s window.
-    const refused = await sheetSays(page, en.client_already_checkedin!, 20_000);
-    assert.match(refused, new RegExp(videoTicket.attendee));
-    await frameTurns(page, FRAME.error);
+    // The camera keeps seeing the same code: it is sent again only after the 10 s window, and the
+    // API's "already checked in" at the time it gave this phone is that same admission.
+    const again = page.locator('[data-testid="checkin-banner"][data-repeat="ownAdmission"]');
+    await again.waitFor({ timeout: 20_000 });
+    assert.equal(await again.getAttribute('data-kind'), 'alreadyCheckedIn');
+    assert.equal(
+      await again.getByTestId('checkin-banner-title').textContent(),
+      en.verdict_same_ticket,
+    );
+    assert.equal(
+      await again.getByTestId('checkin-banner-name').textContent(),
+      videoTicket.attendee,
+    );
+    const byThisPhone = en.ticket_checked_in_by_this_phone!.replace('{{0}}', '\\d\\d[:h]\\d\\d');
+    const ago = en.verdict_seconds_ago!.replace('{{0}}', '[1-5]\\d');
+    assert.match(
+      (await again.getByTestId('checkin-banner-detail').textContent()) ?? '',
+      new RegExp(`^${byThisPhone}, ${ago}$`),
+    );
+    await frameTurns(page, FRAME.repeat);
     assert.deepEqual(
       sent.map((request) => request.barcode),
       [videoTicket.barcode, videoTicket.barcode],
+    );
+    assert.equal(
+      await page
+        .getByTestId('checkin-sheet-message')
+        .filter({ hasText: en.client_already_checkedin! })
+        .count(),
+      0,
+      'never refused',
     );
     await context.close();
   });
@@ -111,9 +135,16 @@ describe('check-in at the door', () => {
     const typed = nextTicket();
     await page.getByTestId('checkin-code-field').fill(typed.barcode);
     await page.getByTestId('checkin-code-send').click();
-    assert.match(await sheetSays(page, en.ticket_validated_successfully!), new RegExp(typed.attendee));
+    assert.match(
+      await sheetSays(page, en.ticket_validated_successfully!),
+      new RegExp(typed.attendee),
+    );
     await frameTurns(page, FRAME.success);
-    assert.equal(await page.getByTestId('checkin-code-field').inputValue(), '', 'the field is emptied');
+    assert.equal(
+      await page.getByTestId('checkin-code-field').inputValue(),
+      '',
+      'the field is emptied',
+    );
     assert.equal(await isCheckedIn(typed.barcode), true);
     await context.close();
   });
@@ -124,9 +155,15 @@ describe('check-in at the door', () => {
     const ticket = nextTicket();
     try {
       await CanvasCamera.showCode(page, ticket.barcode);
-      await page.getByTestId('toast').filter({ hasText: en.error_server_unknown! }).waitFor({ timeout: 10_000 });
+      await page
+        .getByTestId('toast')
+        .filter({ hasText: en.error_no_network! })
+        .waitFor({ timeout: 10_000 });
       await frameTurns(page, FRAME.noAnswer);
-      await page.getByTestId('checkin-banner-title').filter({ hasText: en.verdict_no_answer! }).waitFor();
+      await page
+        .getByTestId('checkin-banner-title')
+        .filter({ hasText: en.verdict_no_answer! })
+        .waitFor();
       await CanvasCamera.showNothing(page);
       assert.equal(await page.getByTestId('checkin-sheet').count(), 0);
     } finally {
@@ -137,7 +174,10 @@ describe('check-in at the door', () => {
     await CanvasCamera.showCode(page, ticket.barcode);
     await frameTurns(page, FRAME.success);
     assert.ok(Date.now() - back < 1500, `admitted ${Date.now() - back} ms after the API came back`);
-    assert.match(await sheetSays(page, en.ticket_validated_successfully!), new RegExp(ticket.attendee));
+    assert.match(
+      await sheetSays(page, en.ticket_validated_successfully!),
+      new RegExp(ticket.attendee),
+    );
     await context.close();
   });
 
@@ -153,11 +193,18 @@ describe('check-in at the door', () => {
     await CanvasCamera.showCode(page, waiting.barcode);
     // Several scan periods of the web camera: not one frame may be decoded.
     await page.waitForTimeout(1500);
-    assert.equal(await CanvasCamera.decodeCount(page), decoded, 'no frame is decoded on another destination');
+    assert.equal(
+      await CanvasCamera.decodeCount(page),
+      decoded,
+      'no frame is decoded on another destination',
+    );
     assert.equal(sent.length, 0);
 
     await page.getByTestId('destination-2').click();
-    assert.match(await sheetSays(page, en.ticket_validated_successfully!), new RegExp(waiting.attendee));
+    assert.match(
+      await sheetSays(page, en.ticket_validated_successfully!),
+      new RegExp(waiting.attendee),
+    );
     assert.equal(await CanvasCamera.streamsOpened(page), opened + 1);
     assert.equal(await CanvasCamera.liveTracks(page), 1);
     await context.close();
@@ -168,7 +215,9 @@ describe('check-in at the door', () => {
     const before = page.getByTestId('event-card').filter({ hasNotText: event.name }).first();
     const beforeName = (await before.innerText()).split('\n')[0]!;
     await chooseEvent(page, beforeName);
-    await page.waitForFunction(() => window.canvasCamera.frameRequests() > 0, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.canvasCamera.frameRequests() > 0, undefined, {
+      timeout: 10_000,
+    });
 
     await page.getByTestId('destination-0').click();
     await CanvasCamera.stopped(page);
@@ -176,7 +225,10 @@ describe('check-in at the door', () => {
     const ticket = nextTicket();
     await CanvasCamera.showCode(page, ticket.barcode);
     await page.getByTestId('event-card').filter({ hasText: event.name }).first().click();
-    assert.match(await sheetSays(page, en.ticket_validated_successfully!), new RegExp(ticket.attendee));
+    assert.match(
+      await sheetSays(page, en.ticket_validated_successfully!),
+      new RegExp(ticket.attendee),
+    );
     assert.equal(await page.getByTestId('checkin-event-name').innerText(), event.name);
     assert.deepEqual(
       sent.map((request) => request.event),

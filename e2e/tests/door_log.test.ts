@@ -14,6 +14,7 @@ import {
   FRAME,
   frameTurns,
   isCheckedIn,
+  logRows,
   sheetSays,
   takeFresh,
   typeAndSend,
@@ -56,11 +57,6 @@ const banner = (page: Page, kind: string) =>
     .locator(`[data-testid="checkin-banner"][data-kind="${kind}"]`)
     .last()
     .waitFor({ timeout: 10_000 });
-
-async function rowTexts(page: Page): Promise<string[]> {
-  await page.getByTestId('scan-log-row').first().waitFor({ timeout: 10_000 });
-  return page.getByTestId('scan-log-row').allInnerTexts();
-}
 
 describe('the door log', () => {
   it('keeps camera, typed and scanner codes newest first; searches, reopens, checks again, survives a reload, and goes at sign-out', async () => {
@@ -108,7 +104,7 @@ describe('the door log', () => {
     await frameTurns(page, FRAME.noAnswer);
 
     await page.getByTestId('destination-1').click();
-    const rows = await rowTexts(page);
+    const rows = await logRows(page);
     assert.equal(rows.length, 5);
     // A code that got no answer, or no ticket, has no attendee: its row names the code.
     const order = [
@@ -121,7 +117,7 @@ describe('the door log', () => {
     order.forEach((expected, i) => assert.ok(rows[i]!.includes(expected), `row ${i}: ${rows[i]}`));
 
     await page.getByTestId('scan-log-search').fill(byHand!.attendee.split(' ')[0]!.toLowerCase());
-    assert.ok((await rowTexts(page)).every((row) => row.includes(byHand!.attendee.split(' ')[0]!)));
+    assert.ok((await logRows(page)).every((row) => row.includes(byHand!.attendee.split(' ')[0]!)));
     await page.getByTestId('scan-log-search').fill('');
 
     const before = patches();
@@ -140,7 +136,7 @@ describe('the door log', () => {
     // A reload keeps the chosen event and its log.
     await page.reload();
     await page.getByTestId('destination-1').click({ timeout: 15_000 });
-    assert.equal((await rowTexts(page)).length, 6);
+    assert.equal((await logRows(page)).length, 6);
 
     await page.getByTestId('destination-4').click();
     await page.getByRole('button', { name: en.logout }).click();

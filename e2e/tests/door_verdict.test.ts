@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
 
 import {
   admitElsewhere,
-  bannerIn,
+  type BannerWords,
+  bannerSays,
   closeSheet,
   type DemoTicket,
   type DoorEvent,
@@ -49,7 +50,10 @@ const admittedElsewhere: { ticket: DemoTicket; checkedAt: string }[] = [];
 before(async () => {
   await harness.start({ proxy: true });
   event = await doorEvent();
-  assert.ok(event.admissible.length >= 18, `the demo has enough tickets to admit: ${event.admissible.length}`);
+  assert.ok(
+    event.admissible.length >= 18,
+    `the demo has enough tickets to admit: ${event.admissible.length}`,
+  );
   mkdirSync(SHOTS, { recursive: true });
   // Well before the phone sees them: a ticket admitted within a moment of the phone's own request
   // would read as that request's lost admission.
@@ -90,40 +94,10 @@ const BANNER_WATCH_SCRIPT = `(() => {
   requestAnimationFrame(look);
 })()`;
 
-interface Banner {
-  verdict: string;
-  title: string;
-  name?: string;
-  detail?: string;
-}
-
-/** Waits for a verdict after `previous` of this kind, fully in; returns what it says. */
-async function nextBanner(page: Page, kind: Kind, previous?: string): Promise<Banner> {
-  await bannerIn(page, kind, previous).catch(async (error: unknown) => {
-    const shown = await page.getByTestId('checkin-banner').evaluate(
-      (element) => `${element.dataset.kind} ${element.dataset.verdict} "${element.textContent}"`,
-      undefined,
-      { timeout: 1000 },
-    ).catch(() => 'no banner');
-    throw new Error(`no new ${kind} banner after ${previous}; shown: ${shown}`, { cause: error });
-  });
-  const banner = page.getByTestId('checkin-banner');
-  const text = async (testId: string) => {
-    const part = banner.getByTestId(testId);
-    return (await part.count()) === 0 ? undefined : ((await part.textContent()) ?? '');
-  };
-  return {
-    verdict: (await banner.getAttribute('data-verdict')) ?? '',
-    title: (await text('checkin-banner-title')) ?? '',
-    name: await text('checkin-banner-name'),
-    detail: await text('checkin-banner-detail'),
-  };
-}
-
 /** Shows a code to the camera until a new banner of `kind` is fully in, then a blank picture. */
-async function scan(page: Page, code: string, kind: Kind, previous?: string): Promise<Banner> {
+async function scan(page: Page, code: string, kind: Kind, previous?: string): Promise<BannerWords> {
   await CanvasCamera.showCode(page, code);
-  const banner = await nextBanner(page, kind, previous);
+  const banner = await bannerSays(page, kind, previous);
   await CanvasCamera.showNothing(page);
   return banner;
 }
@@ -133,12 +107,24 @@ const fill = (text: string, value: string) => text.replace('{{0}}', value);
 /** The banner and the sheet (when there is one) are up: no axe finding of any impact. */
 async function assertNoFinding(page: Page, what: string): Promise<void> {
   const before = await page.getByTestId('checkin-banner').getAttribute('data-verdict');
-  const found = (await a11yViolations(page)).map(({ id, impact, targets }) => ({ id, impact, targets }));
+  const found = (await a11yViolations(page)).map(({ id, impact, targets }) => ({
+    id,
+    impact,
+    targets,
+  }));
   assert.deepEqual(found, [], what);
   // The audit saw the banner itself, not the camera after its fade.
   const banner = page.getByTestId('checkin-banner');
-  assert.equal(await banner.getAttribute('data-verdict'), before, `${what}: the same verdict throughout`);
-  assert.equal(await banner.evaluate((element) => getComputedStyle(element).opacity), '1', `${what}: still fully shown`);
+  assert.equal(
+    await banner.getAttribute('data-verdict'),
+    before,
+    `${what}: the same verdict throughout`,
+  );
+  assert.equal(
+    await banner.evaluate((element) => getComputedStyle(element).opacity),
+    '1',
+    `${what}: still fully shown`,
+  );
 }
 
 const backgroundOf = (page: Page, testId: string) =>
@@ -149,8 +135,6 @@ const GROUNDS: Record<Scheme, { page: string; sheet: string }> = {
   dark: { page: 'rgb(18, 18, 18)', sheet: 'rgb(28, 42, 48)' },
 };
 
-//TMP
-
 describe('the door verdict', () => {
   for (const { locale, scheme } of RUNS) {
     it(`each of the five banners with its words and name, in ${locale}, ${scheme}; axe finds nothing`, async () => {
@@ -159,9 +143,14 @@ describe('the door verdict', () => {
         locale: locale === 'pt' ? 'pt-PT' : 'en-GB',
         colorScheme: scheme,
       });
-      const shot = (kind: Kind) => page.screenshot({ path: path.join(SHOTS, `${locale}-${scheme}-${kind}.png`) });
+      const shot = (kind: Kind) =>
+        page.screenshot({ path: path.join(SHOTS, `${locale}-${scheme}-${kind}.png`) });
       const sheetUp = (message: string) => sheetSays(page, message);
-      assert.equal(await backgroundOf(page, 'checkin-screen'), GROUNDS[scheme].page, 'the page takes the theme');
+      assert.equal(
+        await backgroundOf(page, 'checkin-screen'),
+        GROUNDS[scheme].page,
+        'the page takes the theme',
+      );
 
       const admitted = nextTicket();
       const first = await scan(page, admitted.barcode, 'admitted');
@@ -170,14 +159,20 @@ describe('the door verdict', () => {
         { title: tr.verdict_admitted, name: admitted.attendee, detail: undefined },
       );
       await sheetUp(tr.ticket_validated_successfully!);
-      assert.equal(await backgroundOf(page, 'checkin-sheet'), GROUNDS[scheme].sheet, 'the sheet takes the theme');
+      assert.equal(
+        await backgroundOf(page, 'checkin-sheet'),
+        GROUNDS[scheme].sheet,
+        'the sheet takes the theme',
+      );
       await shot('admitted');
       await assertNoFinding(page, 'admitted');
 
       const { ticket: elsewhere, checkedAt } = admittedElsewhere.shift()!;
       const already = await scan(page, elsewhere.barcode, 'alreadyCheckedIn', first.verdict);
       // The clock as the reply writes it, "23:16" or "23h16".
-      const clock = new RegExp(`^${fill(tr.verdict_since!, `${checkedAt.slice(11, 13)}[:h]${checkedAt.slice(14, 16)}`)}, `);
+      const clock = new RegExp(
+        `^${fill(tr.verdict_since!, `${checkedAt.slice(11, 13)}[:h]${checkedAt.slice(14, 16)}`)}, `,
+      );
       assert.equal(already.title, tr.verdict_already_checked_in);
       assert.equal(already.name, elsewhere.attendee);
       assert.match(already.detail ?? '', clock);
@@ -198,21 +193,32 @@ describe('the door verdict', () => {
       await closeSheet(page);
       const unanswered = nextTicket();
       void harness.proxy.failReply(
-        { method: 'PATCH', path: '/mobile/barcode', bodyIncludes: `"barcode":"${unanswered.barcode}"` },
+        {
+          method: 'PATCH',
+          path: '/mobile/barcode',
+          bodyIncludes: `"barcode":"${unanswered.barcode}"`,
+        },
         { status: 503, forward: false },
       );
       const noAnswer = await scan(page, unanswered.barcode, 'noAnswer', refused.verdict);
       assert.deepEqual(
         { title: noAnswer.title, detail: noAnswer.detail },
-        { title: tr.verdict_no_answer, detail: undefined },
+        { title: tr.verdict_no_answer_server, detail: undefined },
       );
       await frameTurns(page, FRAME.noAnswer);
-      assert.equal(await page.getByTestId('checkin-sheet').count(), 0, 'no sheet for a call without a verdict');
+      assert.equal(
+        await page.getByTestId('checkin-sheet').count(),
+        0,
+        'no sheet for a call without a verdict',
+      );
       await shot('noAnswer');
       await assertNoFinding(page, 'no answer');
 
       await page.getByTestId('checkin-mode-toggle').click();
-      await page.getByTestId('checkin-read-only-band').filter({ hasText: tr.read_only_band! }).waitFor();
+      await page
+        .getByTestId('checkin-read-only-band')
+        .filter({ hasText: tr.read_only_band! })
+        .waitFor();
       const read = nextTicket();
       const valid = await scan(page, read.barcode, 'valid', noAnswer.verdict);
       assert.deepEqual(
@@ -222,7 +228,11 @@ describe('the door verdict', () => {
       await sheetUp(tr.ticket_read_successfully!);
       await shot('valid');
       await assertNoFinding(page, 'valid, read only');
-      assert.equal(await page.getByTestId('checkin-read-only-band').count(), 1, 'the band stays while reading');
+      assert.equal(
+        await page.getByTestId('checkin-read-only-band').count(),
+        1,
+        'the band stays while reading',
+      );
       assert.deepEqual(sent.at(-1), { barcode: read.barcode, event: event.id, register: 0 });
       assert.equal(await isCheckedIn(read.barcode), false, 'read-only mode records nothing');
 
@@ -233,7 +243,9 @@ describe('the door verdict', () => {
   }
 
   it('two admissions in a row are two banners, each fading in from nothing', async () => {
-    const { context, page } = await openDoor(harness, event.name, 'canvas', { initScript: BANNER_WATCH_SCRIPT });
+    const { context, page } = await openDoor(harness, event.name, 'canvas', {
+      initScript: BANNER_WATCH_SCRIPT,
+    });
     const first = await scan(page, nextTicket().barcode, 'admitted');
     // The next guest while the first banner is still up.
     const second = await scan(page, nextTicket().barcode, 'admitted', first.verdict);
@@ -242,8 +254,14 @@ describe('the door verdict', () => {
     const samples = await page.evaluate(() => window.bannerSamples ?? []);
     for (const verdict of [first.verdict, second.verdict]) {
       const opacities = samples.filter((s) => s.verdict === verdict).map((s) => s.opacity);
-      assert.ok(opacities.length >= 2, `verdict ${verdict} was seen animating: ${opacities.join(', ')}`);
-      assert.ok(opacities[0]! < 0.5, `verdict ${verdict} comes in from near nothing: ${opacities.join(', ')}`);
+      assert.ok(
+        opacities.length >= 2,
+        `verdict ${verdict} was seen animating: ${opacities.join(', ')}`,
+      );
+      assert.ok(
+        opacities[0]! < 0.5,
+        `verdict ${verdict} comes in from near nothing: ${opacities.join(', ')}`,
+      );
       assert.ok(opacities.includes(1), `verdict ${verdict} is fully shown`);
     }
     await context.close();

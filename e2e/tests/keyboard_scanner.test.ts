@@ -12,6 +12,7 @@ import {
   doorEvent,
   isCheckedIn,
   openDoor,
+  scannerTypes,
   sheetSays,
   takeFresh,
 } from '../support/door';
@@ -19,7 +20,6 @@ import { Harness, translations } from '../support/harness';
 
 const harness = new Harness();
 const en = translations('en');
-const KEY_GAP_MS = 5;
 
 let event: DoorEvent;
 
@@ -32,22 +32,6 @@ after(async () => {
   assert.deepEqual(harness.leaks, [], 'no request may leave this machine');
   assert.deepEqual(harness.reports.fatalEvents(), [], 'no fatal report');
 });
-
-/** Types `code` as a scanner does: Shift down and up around each capital, then the suffix. */
-async function scannerTypes(
-  page: Page,
-  code: string,
-  suffix: 'Enter' | 'Tab' | undefined,
-): Promise<void> {
-  for (const char of code) {
-    const isCapital = char !== char.toLowerCase();
-    if (isCapital) await page.keyboard.down('Shift');
-    await page.keyboard.press(char);
-    if (isCapital) await page.keyboard.up('Shift');
-    await page.waitForTimeout(KEY_GAP_MS);
-  }
-  if (suffix) await page.keyboard.press(suffix);
-}
 
 declare global {
   interface Window {
