@@ -39,7 +39,6 @@ const useStyles = themedStyles((colors) => ({
   switch: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: 6,
     minHeight: 44,
     paddingHorizontal: 10,

@@ -221,7 +221,6 @@ export function CheckInView() {
           {tr('scan_the_qr_code')}
         </Text>
         <ModeToggleRow />
-        <CheckInSoundSwitch />
         <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
         <ScannerWindow isShown={isShown} onCode={onScannedCode} />
         <View style={styles.codeField}>
@@ -307,6 +306,7 @@ function ModeToggleRow() {
           {tr(isOn ? 'registers_the_checkins' : 'doesnt_register_the_checkins')}
         </Text>
       </View>
+      <CheckInSoundSwitch />
     </View>
   );
 }
