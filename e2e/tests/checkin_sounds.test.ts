@@ -47,7 +47,10 @@ let elsewhere: DemoTicket;
 before(async () => {
   await harness.start({ proxy: true });
   event = await doorEvent();
-  assert.ok(event.admissible.length >= 5, `the demo has enough tickets to admit: ${event.admissible.length}`);
+  assert.ok(
+    event.admissible.length >= 5,
+    `the demo has enough tickets to admit: ${event.admissible.length}`,
+  );
   // Well before the phone sees it, so that it cannot pass for the phone's own lost admission.
   elsewhere = takeFresh(event.admissible);
   await admitElsewhere(elsewhere.barcode, event.id);
@@ -61,7 +64,8 @@ after(async () => {
   assert.deepEqual(harness.reports.fatalEvents(), [], 'no fatal report');
 });
 
-const played = (page: Page) => page.evaluate(() => (window.playedSounds ?? []).map((file) => file.split('.')[0]!));
+const played = (page: Page) =>
+  page.evaluate(() => (window.playedSounds ?? []).map((file) => file.split('.')[0]!));
 
 /** Shows a code to the camera until a new banner of `kind` is fully in; returns its verdict. */
 async function scan(page: Page, code: string, kind: string, previous?: string): Promise<string> {
@@ -73,7 +77,9 @@ async function scan(page: Page, code: string, kind: string, previous?: string): 
 
 /** The sounds played so far, once `count` of them are in (or what there is after a while). */
 async function soundsOnceThere(page: Page, count: number): Promise<string[]> {
-  await page.waitForFunction((n) => (window.playedSounds ?? []).length >= n, count, { timeout: 5000 }).catch(() => undefined);
+  await page
+    .waitForFunction((n) => (window.playedSounds ?? []).length >= n, count, { timeout: 5000 })
+    .catch(() => undefined);
   return played(page);
 }
 
@@ -81,7 +87,9 @@ const soundSwitch = (page: Page) => page.getByTestId('checkin-sound-switch');
 
 describe('the check-in sounds', () => {
   it('play one sound for each outcome, none for a repeat, and stay off across a reload once muted', async () => {
-    const { context, page } = await openDoor(harness, event.name, 'canvas', { initScript: SOUND_RECORDER_SCRIPT });
+    const { context, page } = await openDoor(harness, event.name, 'canvas', {
+      initScript: SOUND_RECORDER_SCRIPT,
+    });
 
     let verdict = await scan(page, takeFresh(event.admissible).barcode, 'admitted');
     verdict = await scan(page, elsewhere.barcode, 'alreadyCheckedIn', verdict);
@@ -91,10 +99,22 @@ describe('the check-in sounds', () => {
     verdict = await scan(page, unanswered.barcode, 'noAnswer', verdict);
     // The refused code again, moments later: its verdict shown again, marked as such.
     await scan(page, UNKNOWN_CODE, 'refused', verdict);
-    assert.equal(await page.getByTestId('checkin-banner').getAttribute('data-repeat'), 'earlierVerdict');
+    assert.equal(
+      await page.getByTestId('checkin-banner').getAttribute('data-repeat'),
+      'earlierVerdict',
+    );
 
-    const sounds = ['checkin_successful', 'checkin_already_in', 'checkin_refused', 'checkin_no_answer'];
-    assert.deepEqual(await soundsOnceThere(page, sounds.length + 1), sounds, 'one sound per verdict, its own');
+    const sounds = [
+      'checkin_successful',
+      'checkin_already_in',
+      'checkin_refused',
+      'checkin_no_answer',
+    ];
+    assert.deepEqual(
+      await soundsOnceThere(page, sounds.length + 1),
+      sounds,
+      'one sound per verdict, its own',
+    );
 
     assert.equal(await soundSwitch(page).getAttribute('aria-checked'), 'true');
     await soundSwitch(page).click();
