@@ -1,6 +1,6 @@
-// Each outcome's own sound, as the page's media elements are asked to play them, against the
-// reference API through the fault proxy; a repeat is silent, and the sound switch holds across a
-// reload.
+// Each outcome's own sound, as the page's media elements are asked to play them, and its own
+// vibration, against the reference API through the fault proxy; a repeat has neither, and the
+// sound switch holds across a reload (the vibrations go on).
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
@@ -28,16 +28,24 @@ const UNKNOWN_CODE = 'ZZZZ-0000-NONE';
 declare global {
   interface Window {
     playedSounds?: string[];
+    vibrations?: string[];
   }
 }
 
-// Notes the file of every play() of a media element, then plays it as asked.
-const SOUND_RECORDER_SCRIPT = `(() => {
+// Notes the file of every play() of a media element and every vibrate() pattern, then does as
+// asked.
+const RECORDER_SCRIPT = `(() => {
   const played = (window.playedSounds = []);
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     played.push(decodeURIComponent(new URL(this.currentSrc || this.src).pathname.split('/').pop()));
     return play.call(this);
+  };
+  const vibrations = (window.vibrations = []);
+  const vibrate = Navigator.prototype.vibrate;
+  Navigator.prototype.vibrate = function (pattern) {
+    vibrations.push(JSON.stringify(pattern));
+    return vibrate ? vibrate.call(this, pattern) : false;
   };
 })()`;
 
@@ -64,9 +72,6 @@ after(async () => {
   assert.deepEqual(harness.reports.fatalEvents(), [], 'no fatal report');
 });
 
-const played = (page: Page) =>
-  page.evaluate(() => (window.playedSounds ?? []).map((file) => file.split('.')[0]!));
-
 /** Shows a code to the camera until a new banner of `kind` is fully in; returns its verdict. */
 async function scan(page: Page, code: string, kind: string, previous?: string): Promise<string> {
   await CanvasCamera.showCode(page, code);
@@ -75,20 +80,33 @@ async function scan(page: Page, code: string, kind: string, previous?: string): 
   return (await page.getByTestId('checkin-banner').getAttribute('data-verdict')) ?? '';
 }
 
-/** The sounds played so far, once `count` of them are in (or what there is after a while). */
-async function soundsOnceThere(page: Page, count: number): Promise<string[]> {
+/**
+ * The sounds (their files' names) and vibrations so far, once `count` of them are in, or what
+ * there is after a while.
+ */
+async function recorded(
+  page: Page,
+  count: number,
+): Promise<{ sounds: string[]; vibrations: string[] }> {
   await page
-    .waitForFunction((n) => (window.playedSounds ?? []).length >= n, count, { timeout: 5000 })
+    .waitForFunction(
+      (n) => (window.playedSounds ?? []).length + (window.vibrations ?? []).length >= n,
+      count,
+      { timeout: 5000 },
+    )
     .catch(() => undefined);
-  return played(page);
+  return page.evaluate(() => ({
+    sounds: (window.playedSounds ?? []).map((file) => file.split('.')[0]!),
+    vibrations: window.vibrations ?? [],
+  }));
 }
 
 const soundSwitch = (page: Page) => page.getByTestId('checkin-sound-switch');
 
 describe('the check-in sounds', () => {
-  it('play one sound for each outcome, none for a repeat, and stay off across a reload once muted', async () => {
+  it('play one sound and vibration for each outcome, none for a repeat, and stay off across a reload once muted', async () => {
     const { context, page } = await openDoor(harness, event.name, 'canvas', {
-      initScript: SOUND_RECORDER_SCRIPT,
+      initScript: RECORDER_SCRIPT,
     });
 
     let verdict = await scan(page, takeFresh(event.admissible).barcode, 'admitted');
@@ -110,10 +128,13 @@ describe('the check-in sounds', () => {
       'checkin_refused',
       'checkin_no_answer',
     ];
-    assert.deepEqual(
-      await soundsOnceThere(page, sounds.length + 1),
-      sounds,
-      'one sound per verdict, its own',
+    const heard = await recorded(page, 2 * sounds.length + 1);
+    assert.deepEqual(heard.sounds, sounds, 'one sound per verdict, its own');
+    assert.equal(heard.vibrations.length, sounds.length, 'one vibration per verdict');
+    assert.equal(
+      new Set(heard.vibrations).size,
+      sounds.length,
+      `each its own: ${heard.vibrations.join(' ')}`,
     );
 
     assert.equal(await soundSwitch(page).getAttribute('aria-checked'), 'true');
@@ -125,13 +146,17 @@ describe('the check-in sounds', () => {
     await chooseEvent(page, event.name);
     await page.locator('[data-testid="checkin-sound-switch"][aria-checked="false"]').waitFor();
     verdict = await scan(page, takeFresh(event.admissible).barcode, 'admitted');
-    assert.deepEqual(await soundsOnceThere(page, 1), [], 'muted after the reload');
+    assert.deepEqual(
+      await recorded(page, 2),
+      { sounds: [], vibrations: [heard.vibrations[0]] },
+      'muted after the reload, and still felt',
+    );
 
     await closeSheet(page);
     await soundSwitch(page).click();
     await page.locator('[data-testid="checkin-sound-switch"][aria-checked="true"]').waitFor();
     await scan(page, takeFresh(event.admissible).barcode, 'admitted', verdict);
-    assert.deepEqual(await soundsOnceThere(page, 1), ['checkin_successful'], 'on again');
+    assert.deepEqual((await recorded(page, 3)).sounds, ['checkin_successful'], 'on again');
     await context.close();
   });
 });
