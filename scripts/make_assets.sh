@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates the app's pictures, check-in sound and fonts under resources/.
+# Regenerates the app's pictures, check-in sounds and fonts under resources/ (the refusal's comes
+# from scripts/make_refusal_sound.mjs).
 #
 # The outputs are committed; this script is the record of how they were made and is not part of
 # the build. It needs Debian's imagemagick, librsvg2-bin, sox and lame (optipng is used when
@@ -197,6 +198,13 @@ cat > "$IMAGES/error.svg" <<'EOF'
   <path fill="none" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" d="M11 11L21 21M21 11L11 21"/>
 </svg>
 EOF
+# Already checked in: not the refusal's cross but a clock turned back, on the banner's orange.
+cat > "$IMAGES/already_in.svg" <<'EOF'
+<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+  <circle cx="16" cy="16" r="16" fill="#D6830F"/>
+  <path fill="#000000" transform="translate(5.5 5.5) scale(0.875)" d="M12 8.02H13.5V12.23L17.02 14.34L16.27 15.56L12 12.98ZM12.98 21Q11.44 21 9.59 20.23Q7.73 19.45 6.66 18.38L8.06 16.92Q10.12 18.98 12.98 18.98Q15.89 18.98 17.95 16.95Q20.02 14.91 20.02 12Q20.02 9.09 17.95 7.05Q15.89 5.02 12.98 5.02Q10.08 5.02 8.04 7.05Q6 9.09 6 12H9L4.97 16.03L4.88 15.89L0.98 12H3.98Q3.98 8.25 6.63 5.62Q9.28 3 12.98 3Q16.69 3 19.34 5.62Q21.98 8.25 21.98 12Q21.98 15.75 19.34 18.38Q16.69 21 12.98 21Z"/>
+</svg>
+EOF
 cat > "$IMAGES/info.svg" <<'EOF'
 <svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
   <circle cx="16" cy="16" r="16" fill="#727272"/>
@@ -206,12 +214,16 @@ cat > "$IMAGES/info.svg" <<'EOF'
 EOF
 
 # ---------------------------------------------------------------------------------------------
-# Check-in sound: G5 then C6, each a sine with a quieter octave, a soft 8 ms attack and a
+# Admission: G5 then C6, each a sine with a quieter octave, a soft 8 ms attack and a
 # logarithmic decay; the second note enters 110 ms in and rings out by 0.45 s, then 20 ms of
 # silence so the end never clicks.
 RATE=(-r 44100 -c 1 -b 16)
 tone() { # out, frequency, length, delay
   sox -n "${RATE[@]}" "$1" synth "$3" sine "$2" fade q 0.008 fade l 0 "$3" "$(awk -v l="$3" 'BEGIN { print l - 0.008 }')" pad "$4"
+}
+to_mp3() { # in, peak in dB, out: normalised, then 20 ms of silence so the end never clicks
+  sox "$1" "$WORK/normalised.wav" gain -n "$2" pad 0 0.02
+  lame --quiet -m m -b 96 --resample 44.1 --noreplaygain "$WORK/normalised.wav" "$3"
 }
 tone "$WORK/n1.wav" 783.99 0.30 0
 tone "$WORK/n1h.wav" 1567.98 0.16 0
@@ -219,8 +231,22 @@ tone "$WORK/n2.wav" 1046.50 0.34 0.11
 tone "$WORK/n2h.wav" 2093.00 0.20 0.11
 sox -m -v 0.8 "$WORK/n1.wav" -v 0.2 "$WORK/n1h.wav" -v 0.9 "$WORK/n2.wav" -v 0.2 "$WORK/n2h.wav" \
   "${RATE[@]}" "$WORK/chime_mix.wav"
-sox "$WORK/chime_mix.wav" "$WORK/chime.wav" gain -n -1.5 pad 0 0.02
-lame --quiet -m m -b 96 --resample 44.1 --noreplaygain "$WORK/chime.wav" "$AUDIO/checkin_successful.mp3"
+to_mp3 "$WORK/chime_mix.wav" -1.5 "$AUDIO/checkin_successful.mp3"
+
+# Already checked in: two short beeps on one middle pitch (A4 with a quieter octave), 80 ms each
+# with 60 ms between: level and even, where the refusal falls and the admission rises.
+tone "$WORK/b1.wav" 440 0.08 0
+tone "$WORK/b1h.wav" 880 0.08 0
+tone "$WORK/b2.wav" 440 0.08 0.14
+tone "$WORK/b2h.wav" 880 0.08 0.14
+sox -m -v 0.8 "$WORK/b1.wav" -v 0.25 "$WORK/b1h.wav" -v 0.8 "$WORK/b2.wav" -v 0.25 "$WORK/b2h.wav" \
+  "${RATE[@]}" "$WORK/already_mix.wav"
+to_mp3 "$WORK/already_mix.wav" -1.5 "$AUDIO/checkin_already_in.mp3"
+
+# No answer: one soft sine falling from E5 to A4 over 0.3 s, fading in and out, a little quieter
+# than the others: nothing was decided, scan again.
+sox -n "${RATE[@]}" "$WORK/falling.wav" synth 0.3 sine 659.25-440 fade h 0.03 0.3 0.12
+to_mp3 "$WORK/falling.wav" -9 "$AUDIO/checkin_no_answer.mp3"
 
 echo "make_assets: done"
 

@@ -16,7 +16,8 @@ NAMES = [
     'home', 'list', 'qr-code-2', 'bar-chart', 'settings', 'arrow-forward', 'arrow-drop-down',
     'arrow-drop-up', 'error-outline', 'keyboard-arrow-down', 'open-in-new', 'flashlight-on', 'flashlight-off', 'share', 'close',
     'check-circle', 'error', 'info', 'add', 'calendar-today', 'place', 'people',
-    'confirmation-number', 'refresh', 'replay',
+    'confirmation-number', 'refresh', 'replay', 'visibility', 'history', 'block', 'cloud-off',
+    'repeat', 'volume-up', 'volume-off',
 ]
 
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))

@@ -1,18 +1,10 @@
-import { NotificationFeedbackType, notificationAsync } from 'expo-haptics';
+import { deviceHaptics } from './device_haptics';
+import type { VerdictSignal } from './verdict_signal';
 
 /** A felt verdict, told apart without looking at the screen. */
 export interface VerdictHaptics {
-  accepted(): void;
-  refused(): void;
+  play(signal: VerdictSignal): void;
 }
-
-// A device without a vibrator refuses the call; there is nothing to tell anyone.
-const vibrate = (type: NotificationFeedbackType) => void notificationAsync(type).catch(() => undefined);
-
-const deviceHaptics: VerdictHaptics = {
-  accepted: () => vibrate(NotificationFeedbackType.Success),
-  refused: () => vibrate(NotificationFeedbackType.Error),
-};
 
 let haptics: VerdictHaptics = deviceHaptics;
 

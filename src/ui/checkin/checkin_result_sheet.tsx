@@ -12,6 +12,7 @@ import { type CheckInVerdict, QrCodeOperationResult } from './checkin_view_callb
 
 const ICONS = {
   'error.svg': require('../../../resources/images/error.svg'),
+  'already_in.svg': require('../../../resources/images/already_in.svg'),
   'success.svg': require('../../../resources/images/success.svg'),
   'info.svg': require('../../../resources/images/info.svg'),
 } as const;
@@ -49,7 +50,9 @@ export function sheetOutcome(
       console.log(
         `Ticket refused: code "${codeText}", mapped to ${ApiErrorCode[code]}: ${message}`,
       );
-      return { message, color: 'errorText', icon: 'error.svg' };
+      // Both refuse entry, but an admitted ticket is not a bad one: the shapes tell them apart.
+      const icon = code === ApiErrorCode.clientAlreadyCheckedin ? 'already_in.svg' : 'error.svg';
+      return { message, color: 'errorText', icon };
     }
   }
 }

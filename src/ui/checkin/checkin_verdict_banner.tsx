@@ -26,37 +26,40 @@ export interface BannerLook {
 /** A verdict's look: its outcome's, or the repeat's, which is neither a success nor a refusal. */
 export type VerdictLookName = ScanOutcome | 'repeat';
 
-/** Each verdict's look, by palette names, so it holds in either theme. */
+/**
+ * Each verdict's look, by palette names, so it holds in either theme. No two share a shape of
+ * icon or a lightness of fill, so that none is told by its hue alone.
+ */
 export const VERDICT_LOOKS: Record<VerdictLookName, BannerLook> = {
   [ScanOutcome.admitted]: {
-    background: 'success',
+    background: 'bannerAdmitted',
     text: 'black',
     icon: 'check-circle',
   },
   [ScanOutcome.valid]: {
     background: 'verdictValid',
     text: 'white',
-    icon: 'info',
+    icon: 'visibility',
   },
   [ScanOutcome.alreadyCheckedIn]: {
-    background: 'verdictAlreadyIn',
-    text: 'white',
-    icon: 'error-outline',
+    background: 'bannerAlreadyIn',
+    text: 'black',
+    icon: 'history',
   },
   [ScanOutcome.refused]: {
-    background: 'verdictRefused',
+    background: 'bannerRefused',
     text: 'white',
-    icon: 'error',
+    icon: 'block',
   },
   [ScanOutcome.noAnswer]: {
-    background: 'noAnswer',
+    background: 'bannerNoAnswer',
     text: 'black',
-    icon: 'refresh',
+    icon: 'cloud-off',
   },
   repeat: {
-    background: 'verdictRepeat',
+    background: 'bannerRepeat',
     text: 'white',
-    icon: 'replay',
+    icon: 'repeat',
   },
 };
 

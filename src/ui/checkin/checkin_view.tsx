@@ -13,8 +13,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CheckInResponse } from '../../data/events/object/checkin_response';
 import { tr } from '../../i18n/translate';
-import { type CheckInSound, createCheckInSound } from '../../platform/checkin_sound';
-import { getHaptics } from '../../platform/haptics';
 import { getScreenWakeLock } from '../../platform/keep_awake';
 import { useKeyboardScanner } from '../../platform/keyboard_scanner';
 import { TimeUtils } from '../../utils/time_utils';
@@ -31,6 +29,7 @@ import {
   sheetOutcome,
 } from './checkin_result_sheet';
 import { ScannerWindow } from './checkin_scanner_window';
+import { CheckInSoundSwitch } from './checkin_sound_switch';
 import {
   type CheckInVerdict,
   type CheckInViewCallback,
@@ -39,6 +38,7 @@ import {
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { CheckInViewModel } from './checkin_viewmodel';
 import { DoorCountersLine } from './door_counters_line';
+import { useVerdictSignals } from './verdict_signals';
 
 /** The pause between closing one result sheet and opening the next. */
 export const SHEET_REPLACEMENT_DELAY_MS = 600;
@@ -61,8 +61,6 @@ export function CheckInView() {
   const [code, setCode] = useState('');
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
   const [closesInstantly, setClosesInstantly] = useState(false);
-  const sound = useRef<CheckInSound | undefined>(undefined);
-  const refusalSound = useRef<CheckInSound | undefined>(undefined);
   const isMounted = useRef(true);
   const isBottomSheetOpen = useRef(false);
   const sheetRequests = useRef(0);
@@ -75,20 +73,12 @@ export function CheckInView() {
   /** A verdict that arrived while another destination was shown, for when check-in is back. */
   const heldSheet = useRef<SheetContent | undefined>(undefined);
 
+  useVerdictSignals();
+
   useEffect(() => {
     isMounted.current = true;
-    const player = createCheckInSound('accepted');
-    const refusal = createCheckInSound('refused');
-    sound.current = player;
-    refusalSound.current = refusal;
-    void player.prepare();
-    void refusal.prepare();
     return () => {
       isMounted.current = false;
-      sound.current = undefined;
-      refusalSound.current = undefined;
-      player.release();
-      refusal.release();
     };
   }, []);
 
@@ -141,8 +131,8 @@ export function CheckInView() {
 
   const callback = useMemo<CheckInViewCallback>(
     () => ({
-      playAudio: async () => sound.current?.play(),
-      playRefusal: async () => refusalSound.current?.play(),
+      // Each verdict's sound and vibration follow the verdict drawn (useVerdictSignals).
+      playAudio: async () => undefined,
       displayBottomSheet: async (
         response: CheckInResponse | undefined,
         result: QrCodeOperationResult,
@@ -152,8 +142,6 @@ export function CheckInView() {
         if (verdict && verdict.eventId !== (event?.id ?? 0)) return;
         const sent = verdict?.barcode ?? '';
         setCode((text) => fieldAfterVerdict(text, sent));
-        if (result === QrCodeOperationResult.error) getHaptics().refused();
-        else getHaptics().accepted();
         const content: SheetContent = {
           response,
           outcome: sheetOutcome(response, result, verdict),
@@ -318,6 +306,7 @@ function ModeToggleRow() {
           {tr(isOn ? 'registers_the_checkins' : 'doesnt_register_the_checkins')}
         </Text>
       </View>
+      <CheckInSoundSwitch />
     </View>
   );
 }

@@ -5,18 +5,26 @@ import {
 } from '@react-navigation/native';
 import { type ColorSchemeName, Platform, StyleSheet, useColorScheme } from 'react-native';
 
-// The frame's and the banners' colours, the same in both themes: a verdict looks the same in any light.
+// The verdicts' colours, the same in both themes: a verdict looks the same in any light.
 const verdictHues = {
+  // The frame's and the door log's.
   success: '#07E173',
   error: '#EA5455',
   // A call that got no verdict: neither the success nor the refusal colour.
   noAnswer: '#FFB300',
-  // Verdict banners: each outcome its own look, its text at 7:1 or more on it.
-  verdictValid: '#0D47A1',
   verdictAlreadyIn: '#7A1010',
-  verdictRefused: '#B00020',
   // Nothing new: the same ticket again. Neither a success nor a refusal.
   verdictRepeat: '#37474F',
+  // Read-only: the band over the camera, the "valid" banner and its log rows.
+  verdictValid: '#0644E8',
+  // The banners' fills, each a step of lightness (1.5:1 or more) from every other in normal
+  // vision and as protanopes, deuteranopes and tritanopes see them: hue alone tells a
+  // colour-blind worker nothing. Their text reads at 7:1 or more.
+  bannerAdmitted: '#5AE24E',
+  bannerAlreadyIn: '#D6830F',
+  bannerRefused: '#76180D',
+  bannerNoAnswer: '#FEFDE7',
+  bannerRepeat: '#040406',
 } as const;
 
 /** Colours that carry meaning across screens, named once; the dark palette has the same names. */

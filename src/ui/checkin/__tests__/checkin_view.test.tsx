@@ -52,14 +52,11 @@ beforeEach(() => {
   repository = new FakeEventsRepository();
   log = [];
   setSoundPlayerFactory((kind) => ({
-    load: async () => void log.push(kind === 'accepted' ? 'sound loaded' : 'refusal sound loaded'),
-    playFromStart: async () => void log.push(kind === 'accepted' ? 'sound' : 'refusal sound'),
-    release: () => void log.push(kind === 'accepted' ? 'sound released' : 'refusal sound released'),
+    load: async () => void log.push(`${kind} sound loaded`),
+    playFromStart: async () => void log.push(`${kind} sound`),
+    release: () => void log.push(`${kind} sound released`),
   }));
-  setHaptics({
-    accepted: () => void log.push('buzz accepted'),
-    refused: () => void log.push('buzz refused'),
-  });
+  setHaptics({ play: (signal) => void log.push(`buzz ${signal}`) });
   setScreenWakeLock({
     activate: (tag) => void log.push(`awake ${tag}`),
     deactivate: (tag) => void log.push(`asleep ${tag}`),
@@ -160,6 +157,7 @@ describe('the result sheet', () => {
       lines: ['Rita Pereira', 'VIP', 'Plateia', '12,00 €', 'Entrada geral'],
       message: 'ticket_validated_successfully',
       frame: 'success',
+      signal: 'accepted',
     },
     {
       name: 'read only, without ticket data',
@@ -168,6 +166,7 @@ describe('the result sheet', () => {
       lines: [],
       message: 'ticket_read_successfully',
       frame: 'success',
+      signal: 'accepted',
     },
     {
       name: 'refused as already checked in, with the attendee',
@@ -179,6 +178,7 @@ describe('the result sheet', () => {
       lines: ['Rita Pereira', ''],
       message: 'client_already_checkedin',
       frame: 'error',
+      signal: 'alreadyCheckedIn',
     },
     {
       name: 'refused without any code',
@@ -187,8 +187,9 @@ describe('the result sheet', () => {
       lines: [],
       message: 'unknow_error',
       frame: 'error',
+      signal: 'refused',
     },
-  ])('$name', async ({ reply, toggle, lines, message, frame }) => {
+  ])('$name', async ({ reply, toggle, lines, message, frame, signal }) => {
     const { model } = renderCheckIn();
     act(() => model.updateCheckInToggle(toggle));
     repository.reply(reply);
@@ -200,11 +201,8 @@ describe('the result sheet', () => {
     expect(screen.queryByTestId('checkin-sheet-ticket') !== null).toBe(
       reply.data?.data !== undefined,
     );
-    expect(log.filter((entry) => entry === 'sound')).toHaveLength(frame === 'success' ? 1 : 0);
-    expect(log.filter((entry) => entry === 'refusal sound')).toHaveLength(
-      frame === 'success' ? 0 : 1,
-    );
-    expect(log).toContain(frame === 'success' ? 'buzz accepted' : 'buzz refused');
+    expect(log.filter((entry) => entry.endsWith(' sound'))).toEqual([`${signal} sound`]);
+    expect(log.filter((entry) => entry.startsWith('buzz'))).toEqual([`buzz ${signal}`]);
     expect(repository.requests.map((r) => [r.barcode, r.event, r.register])).toEqual([
       ['A1', 42, toggle ? 1 : 0],
     ]);
@@ -585,10 +583,17 @@ describe('the screen', () => {
     );
   });
 
-  it('prepares the sound at start and releases it with the screen', async () => {
+  it('prepares the sounds at start and releases them with the screen', async () => {
+    const kinds = ['accepted', 'alreadyCheckedIn', 'refused', 'noAnswer'];
     const { view } = renderCheckIn();
-    await waitFor(() => expect(log).toContain('sound loaded'));
+    await waitFor(() =>
+      expect(log.filter((entry) => entry.endsWith('loaded'))).toEqual(
+        kinds.map((kind) => `${kind} sound loaded`),
+      ),
+    );
     view.unmount();
-    expect(log).toContain('sound released');
+    expect(log.filter((entry) => entry.endsWith('released'))).toEqual(
+      kinds.map((kind) => `${kind} sound released`),
+    );
   });
 });
