@@ -4,9 +4,11 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   Switch,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -39,10 +41,13 @@ import {
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { CheckInViewModel } from './checkin_viewmodel';
 import { DoorCountersLine } from './door_counters_line';
+import { VerdictBanner } from './checkin_verdict_banner';
 
 /** The pause between closing one result sheet and opening the next. */
 export const SHEET_REPLACEMENT_DELAY_MS = 600;
 const WAKE_LOCK_TAG = 'check-in';
+/** From this width, on a screen wider than tall, the camera and the verdict stand side by side. */
+const WIDE_MIN_WIDTH = 700;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -218,54 +223,100 @@ export function CheckInView() {
   }, [verdictId, hasNoSheet, closeSheet]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || !isShown || sheet !== undefined) return;
+    if (Platform.OS !== 'web' || !isShown) return;
     // In the next frame, whose drawing works out the page's new styles anyway: a focus at once
     // would work them out here, in the task that brings the page on, and make it a long one.
     const frame = requestAnimationFrame(() => codeField.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [verdictId, sheet, isShown]);
 
+  const { width, height } = useWindowDimensions();
+  const isWide = width >= WIDE_MIN_WIDTH && width > height;
+
+  const header = (
+    <>
+      <EventName />
+      <Text style={styles.title} accessibilityRole="header">
+        {tr('scan_the_qr_code')}
+      </Text>
+      <ModeToggleRow />
+      <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
+    </>
+  );
+  const scanner = <ScannerWindow isShown={isShown} onCode={onScannedCode} />;
+  const resultSheet = (
+    <CheckInResultSheet
+      docked
+      content={sheet}
+      instantly={closesInstantly}
+      onClose={() => closeSheet({ isReplaced: false })}
+    />
+  );
+  const spacer = <View style={styles.spacer} pointerEvents="none" />;
+  const codeInput = (
+    <View style={styles.codeField}>
+      <TextInput
+        ref={codeField}
+        value={code}
+        onChangeText={setCode}
+        placeholder={tr('or_insert_the_code')}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={tr('or_insert_the_code')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        style={styles.codeInput}
+        testID="checkin-code-field"
+      />
+      <Pressable
+        onPress={onSend}
+        style={styles.sendButton}
+        accessibilityRole="button"
+        accessibilityLabel={tr('a11y_submit_code')}
+        testID="checkin-code-send"
+      >
+        <AppIcon name="arrow-forward" size={24} color={colors.accentBlue} />
+      </Pressable>
+    </View>
+  );
+
+  // Side by side on a wide screen: the camera as large as the height allows, and beside it what
+  // the worker reads, the verdict above its details. On a phone the verdict stands over the top
+  // of the page and the details over its bottom, the code field below both: neither covers the
+  // verdict, and whatever was scrolled, the verdict and the field are in view.
+  if (isWide) {
+    return (
+      <SafeAreaView style={[styles.page, styles.wide]} testID="checkin-screen">
+        <View style={styles.cameraRoom}>
+          <View style={styles.cameraSquare}>{scanner}</View>
+        </View>
+        <View style={styles.sidePanel}>
+          <ScrollView style={styles.sideHeader} contentContainerStyle={styles.headerColumn}>
+            {header}
+          </ScrollView>
+          <VerdictBanner />
+          {resultSheet}
+          {spacer}
+          {codeInput}
+        </View>
+      </SafeAreaView>
+    );
+  }
   return (
     <SafeAreaView style={styles.page} testID="checkin-screen">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <EventName />
-        <Text style={styles.title} accessibilityRole="header">
-          {tr('scan_the_qr_code')}
-        </Text>
-        <ModeToggleRow />
-        <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
-        <ScannerWindow isShown={isShown} onCode={onScannedCode} />
-        <View style={styles.codeField}>
-          <TextInput
-            ref={codeField}
-            value={code}
-            onChangeText={setCode}
-            placeholder={tr('or_insert_the_code')}
-            placeholderTextColor={colors.grey}
-            accessibilityLabel={tr('or_insert_the_code')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={onSend}
-            submitBehavior="submit"
-            style={styles.codeInput}
-            testID="checkin-code-field"
-          />
-          <Pressable
-            onPress={onSend}
-            style={styles.sendButton}
-            accessibilityRole="button"
-            accessibilityLabel={tr('a11y_submit_code')}
-            testID="checkin-code-send"
-          >
-            <AppIcon name="arrow-forward" size={24} color={colors.accentBlue} />
-          </Pressable>
+      <View style={styles.main}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {header}
+          {scanner}
+        </ScrollView>
+        <View style={styles.verdictLayer} pointerEvents="box-none">
+          <VerdictBanner />
+          {spacer}
+          {resultSheet}
         </View>
-      </ScrollView>
-      <CheckInResultSheet
-        content={sheet}
-        instantly={closesInstantly}
-        onClose={() => closeSheet({ isReplaced: false })}
-      />
+      </View>
+      <View style={styles.dock}>{codeInput}</View>
     </SafeAreaView>
   );
 }
@@ -325,6 +376,25 @@ function ModeToggleRow() {
 const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.page },
   column: { padding: 20, gap: 16 },
+  main: { flex: 1 },
+  verdictLayer: { ...StyleSheet.absoluteFill, padding: 12, gap: 12 },
+  spacer: { flexGrow: 1, flexShrink: 0 },
+  dock: { paddingHorizontal: 20, paddingVertical: 12 },
+  wide: { flexDirection: 'row' },
+  cameraRoom: { flex: 1, margin: 20, alignItems: 'center', justifyContent: 'center' },
+  // As tall as the room, or as wide where that is less: the window inside is square.
+  cameraSquare: { height: '100%', maxWidth: '100%', aspectRatio: 1, justifyContent: 'center' },
+  sidePanel: {
+    width: '42%',
+    minWidth: 320,
+    maxWidth: 520,
+    paddingVertical: 20,
+    paddingRight: 20,
+    gap: 12,
+  },
+  // Gives way to the details only when they have shrunk as far as they go.
+  sideHeader: { flexGrow: 0, flexShrink: 0.1 },
+  headerColumn: { gap: 12 },
   eventName: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 22 },
   eventWhen: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 15 },
   title: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 24 },
