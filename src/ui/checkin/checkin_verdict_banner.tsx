@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
@@ -221,7 +221,7 @@ export function VerdictBanner() {
       easing: Easing.linear,
       useNativeDriver: false,
     });
-    bar.start();
+    if (Platform.OS !== 'web') bar.start();
     // A timer, not the bar's end: the verdict must go on time even where frames are not drawn.
     endTimer.current = setTimeout(fadeOut, shownMs);
     return () => {
@@ -286,20 +286,52 @@ export function VerdictBanner() {
           </Text>
         ) : (
           <View style={[styles.countdownTrack, { borderColor: text }]}>
-            <Animated.View
-              style={[
-                styles.countdownBar,
-                {
-                  backgroundColor: text,
-                  width: remaining.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
-                },
-              ]}
-              testID="checkin-banner-countdown"
-            />
+            <CountdownBar remaining={remaining} durationMs={shownMs} color={text} runId={id} />
           </View>
         )}
       </Pressable>
     </Animated.View>
+  );
+}
+
+/**
+ * The shrinking bar. On the web a CSS animation, which leaves the page alone between frames;
+ * elsewhere the animated value.
+ */
+function CountdownBar({
+  remaining,
+  durationMs,
+  color,
+  runId,
+}: {
+  remaining: Animated.Value;
+  durationMs: number;
+  color: string;
+  runId: number | undefined;
+}) {
+  const styles = useStyles();
+  if (Platform.OS === 'web') {
+    const cssAnimation = {
+      animationKeyframes: [{ from: { width: '100%' }, to: { width: '0%' } }],
+      animationDuration: `${durationMs}ms`,
+      animationTimingFunction: 'linear',
+      animationFillMode: 'forwards',
+    };
+    // A new key for each verdict starts the animation again.
+    return (
+      <View
+        key={runId}
+        style={[styles.countdownBar, { backgroundColor: color }, cssAnimation as object]}
+        testID="checkin-banner-countdown"
+      />
+    );
+  }
+  const width = remaining.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  return (
+    <Animated.View
+      style={[styles.countdownBar, { backgroundColor: color, width }]}
+      testID="checkin-banner-countdown"
+    />
   );
 }
 
