@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
@@ -294,6 +294,15 @@ export function VerdictBanner() {
   );
 }
 
+// Keyframes only from a style sheet: react-native-web writes inline styles without them.
+const COUNTDOWN_RUN = StyleSheet.create({
+  web: {
+    animationKeyframes: [{ from: { width: '100%' }, to: { width: '0%' } }],
+    animationTimingFunction: 'linear',
+    animationFillMode: 'forwards',
+  } as object,
+});
+
 /**
  * The shrinking bar. On the web a CSS animation, which leaves the page alone between frames;
  * elsewhere the animated value.
@@ -311,17 +320,15 @@ function CountdownBar({
 }) {
   const styles = useStyles();
   if (Platform.OS === 'web') {
-    const cssAnimation = {
-      animationKeyframes: [{ from: { width: '100%' }, to: { width: '0%' } }],
-      animationDuration: `${durationMs}ms`,
-      animationTimingFunction: 'linear',
-      animationFillMode: 'forwards',
-    };
     // A new key for each verdict starts the animation again.
     return (
       <View
         key={runId}
-        style={[styles.countdownBar, { backgroundColor: color }, cssAnimation as object]}
+        style={[
+          styles.countdownBar,
+          COUNTDOWN_RUN.web,
+          { backgroundColor: color, animationDuration: `${durationMs}ms` } as object,
+        ]}
         testID="checkin-banner-countdown"
       />
     );
