@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
   Platform,
@@ -230,9 +230,6 @@ export function CheckInView() {
     return () => cancelAnimationFrame(frame);
   }, [verdictId, sheet, isShown]);
 
-  const { width, height } = useWindowDimensions();
-  const isWide = width >= WIDE_MIN_WIDTH && width > height;
-
   const header = (
     <>
       <EventName />
@@ -252,7 +249,6 @@ export function CheckInView() {
       onClose={() => closeSheet({ isReplaced: false })}
     />
   );
-  const spacer = <View style={styles.spacer} pointerEvents="none" />;
   const codeInput = (
     <View style={styles.codeField}>
       <TextInput
@@ -281,11 +277,27 @@ export function CheckInView() {
     </View>
   );
 
-  // Side by side on a wide screen: the camera as large as the height allows, and beside it what
-  // the worker reads, the verdict above its details. On a phone the verdict stands over the top
-  // of the page and the details over its bottom, the code field below both: neither covers the
-  // verdict, and whatever was scrolled, the verdict and the field are in view.
-  if (isWide) {
+  return (
+    <DoorLayout header={header} scanner={scanner} details={resultSheet} codeField={codeInput} />
+  );
+}
+
+/**
+ * Side by side on a wide screen: the camera as large as the height allows, and beside it what the
+ * worker reads, the verdict above its details. On a phone the verdict stands over the top of the
+ * page and the details over its bottom, the code field below both: neither covers the verdict,
+ * and whatever was scrolled, the verdict and the field are in view.
+ */
+function DoorLayout({
+  header,
+  scanner,
+  details,
+  codeField,
+}: Record<'header' | 'scanner' | 'details' | 'codeField', ReactNode>) {
+  const styles = useStyles();
+  const { width, height } = useWindowDimensions();
+  const spacer = <View style={styles.spacer} pointerEvents="none" />;
+  if (width >= WIDE_MIN_WIDTH && width > height) {
     return (
       <SafeAreaView style={[styles.page, styles.wide]} testID="checkin-screen">
         <View style={styles.cameraRoom}>
@@ -296,9 +308,9 @@ export function CheckInView() {
             {header}
           </ScrollView>
           <VerdictBanner />
-          {resultSheet}
+          {details}
           {spacer}
-          {codeInput}
+          {codeField}
         </View>
       </SafeAreaView>
     );
@@ -313,10 +325,10 @@ export function CheckInView() {
         <View style={styles.verdictLayer} pointerEvents="box-none">
           <VerdictBanner />
           {spacer}
-          {resultSheet}
+          {details}
         </View>
       </View>
-      <View style={styles.dock}>{codeInput}</View>
+      <View style={styles.dock}>{codeField}</View>
     </SafeAreaView>
   );
 }
