@@ -309,7 +309,7 @@ async function doorScreens(variant: Variant, event: DoorEvent): Promise<void> {
     return ticket;
   };
   const elsewhere = next();
-  await admitElsewhere(elsewhere.barcode, event.id);
+  await admittedEarlier(elsewhere.barcode, event.id);
 
   const { context, page } = await signedInPhone(variant);
   await chooseEvent(page, event.name);
@@ -386,6 +386,19 @@ async function doorScreens(variant: Variant, event: DoorEvent): Promise<void> {
   await context.close();
 }
 
+/**
+ * Another door admits the ticket ten minutes before now: the API's clock stands still, and an
+ * admission at the very instant of the phone's own request would read as the phone's own.
+ */
+async function admittedEarlier(barcode: string, event: number): Promise<void> {
+  await admitElsewhere(barcode, event);
+  withDb(dbPath, (db) =>
+    db
+      .prepare('UPDATE tickets SET checked_in_at = checked_in_at - ? WHERE barcode = ?')
+      .run(10 * 60_000, barcode),
+  );
+}
+
 /** Every verdict, its details shown where it has them, on each screen the door meets. */
 async function layoutScreens(variant: Variant): Promise<void> {
   const tr = translations(variant.locale);
@@ -393,7 +406,7 @@ async function layoutScreens(variant: Variant): Promise<void> {
     const event = await doorEvent();
     const [admitted, elsewhere, unchecked] = event.admissible;
     if (!admitted || !elsewhere || !unchecked) throw new Error('no fresh ticket left');
-    await admitElsewhere(elsewhere.barcode, event.id);
+    await admittedEarlier(elsewhere.barcode, event.id);
     const { context, page } = await signedInPhone(variant);
     await chooseEvent(page, event.name);
     await applyLayout(page, layout);

@@ -404,8 +404,8 @@ const useStyles = themedStyles((colors) => ({
     paddingRight: 20,
     gap: 12,
   },
-  // Gives way to the details only when they have shrunk as far as they go.
-  sideHeader: { flexGrow: 0, flexShrink: 0.1 },
+  // The details give way first: their body scrolls.
+  sideHeader: { flexGrow: 0, flexShrink: 0 },
   headerColumn: { gap: 12 },
   eventName: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 22 },
   eventWhen: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 15 },
