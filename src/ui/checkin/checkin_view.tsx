@@ -283,8 +283,8 @@ export function CheckInView() {
 }
 
 /**
- * Side by side on a wide screen: the camera as large as the height allows, and beside it what the
- * worker reads, the verdict above its details. On a phone the verdict stands over the top of the
+ * Side by side on a wide screen: the event over the camera, as large as the height then allows,
+ * and beside them what the worker reads, the verdict above its details. On a phone the verdict stands over the top of the
  * page and the details over its bottom, the code field below both: neither covers the verdict,
  * and whatever was scrolled, the verdict and the field are in view.
  */
@@ -300,13 +300,15 @@ function DoorLayout({
   if (width >= WIDE_MIN_WIDTH && width > height) {
     return (
       <SafeAreaView style={[styles.page, styles.wide]} testID="checkin-screen">
-        <View style={styles.cameraRoom}>
-          <View style={styles.cameraSquare}>{scanner}</View>
-        </View>
-        <View style={styles.sidePanel}>
-          <ScrollView style={styles.sideHeader} contentContainerStyle={styles.headerColumn}>
+        <View style={styles.cameraSide}>
+          <ScrollView style={styles.wideHeader} contentContainerStyle={styles.headerColumn}>
             {header}
           </ScrollView>
+          <View style={styles.cameraRoom}>
+            <View style={styles.cameraSquare}>{scanner}</View>
+          </View>
+        </View>
+        <View style={styles.sidePanel}>
           <VerdictBanner />
           {details}
           {spacer}
@@ -393,7 +395,8 @@ const useStyles = themedStyles((colors) => ({
   spacer: { flexGrow: 1, flexShrink: 0 },
   dock: { paddingHorizontal: 20, paddingVertical: 12 },
   wide: { flexDirection: 'row' },
-  cameraRoom: { flex: 1, margin: 20, alignItems: 'center', justifyContent: 'center' },
+  cameraSide: { flex: 1, padding: 20, gap: 12 },
+  cameraRoom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // As tall as the room, or as wide where that is less: the window inside is square.
   cameraSquare: { height: '100%', maxWidth: '100%', aspectRatio: 1, justifyContent: 'center' },
   sidePanel: {
@@ -404,8 +407,8 @@ const useStyles = themedStyles((colors) => ({
     paddingRight: 20,
     gap: 12,
   },
-  // The details give way first: their body scrolls.
-  sideHeader: { flexGrow: 0, flexShrink: 0 },
+  // The camera gives way first, down to a third of the height.
+  wideHeader: { flexGrow: 0, flexShrink: 0, maxHeight: '66%' },
   headerColumn: { gap: 12 },
   eventName: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 22 },
   eventWhen: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 15 },
