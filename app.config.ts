@@ -23,7 +23,8 @@ const config: ExpoConfig = {
   slug: 'brelvanto-staff',
   version: '1.0.0',
   platforms: ['android', 'web'],
-  orientation: 'portrait',
+  // A tablet on a stand turns the screen: the check-in page lays itself out for either way.
+  orientation: 'default',
   icon: './resources/images/icon.png',
   // The signed-in screens follow the phone's light or dark setting.
   userInterfaceStyle: 'automatic',

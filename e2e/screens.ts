@@ -27,6 +27,7 @@ import {
 } from './support/door';
 import { addEmptyCompany, EMPTY_COMPANY, withDb } from './support/demo_db';
 import { CanvasCamera } from './support/fake_camera';
+import { applyLayout, LAYOUTS } from './support/layouts';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -129,6 +130,9 @@ const STILL_SCRIPT = `(async () => {
 })()`;
 
 const HIDE_CARET = '*, *::before, *::after { caret-color: transparent !important; }';
+// The verdict's countdown, pictured half run.
+const HOLD_COUNTDOWN =
+  '[data-testid="checkin-banner-countdown"] { animation: none !important; width: 50% !important; }';
 
 // Texts that differ from run to run whatever the build: a measured answer time, and the port the
 // build was made for. While a picture is taken, each match in a shown element reads as a fixed
@@ -184,7 +188,7 @@ const UNMASK_SCRIPT = `(() => {
 async function shot(page: Page, variant: Variant, name: string): Promise<void> {
   const file = `${variant.locale}-${variant.scheme}-${name}.png`;
   if (!file.includes(ONLY)) return;
-  await page.addStyleTag({ content: HIDE_CARET });
+  await page.addStyleTag({ content: HIDE_CARET + HOLD_COUNTDOWN });
   await page.evaluate(STILL_SCRIPT);
   await settled(page, 400, 8000);
   await page.evaluate(STILL_SCRIPT);
@@ -305,7 +309,7 @@ async function doorScreens(variant: Variant, event: DoorEvent): Promise<void> {
     return ticket;
   };
   const elsewhere = next();
-  await admitElsewhere(elsewhere.barcode, event.id);
+  await admittedEarlier(elsewhere.barcode, event.id);
 
   const { context, page } = await signedInPhone(variant);
   await chooseEvent(page, event.name);
@@ -382,6 +386,65 @@ async function doorScreens(variant: Variant, event: DoorEvent): Promise<void> {
   await context.close();
 }
 
+/**
+ * Another door admits the ticket ten minutes before now: the API's clock stands still, and an
+ * admission at the very instant of the phone's own request would read as the phone's own.
+ */
+async function admittedEarlier(barcode: string, event: number): Promise<void> {
+  await admitElsewhere(barcode, event);
+  withDb(dbPath, (db) =>
+    db
+      .prepare('UPDATE tickets SET checked_in_at = checked_in_at - ? WHERE barcode = ?')
+      .run(10 * 60_000, barcode),
+  );
+}
+
+/** Every verdict, its details shown where it has them, on each screen the door meets. */
+async function layoutScreens(variant: Variant): Promise<void> {
+  const tr = translations(variant.locale);
+  for (const layout of LAYOUTS) {
+    const event = await doorEvent();
+    const [admitted, elsewhere, unchecked] = event.admissible;
+    if (!admitted || !elsewhere || !unchecked) throw new Error('no fresh ticket left');
+    await admittedEarlier(elsewhere.barcode, event.id);
+    const { context, page } = await signedInPhone(variant);
+    await chooseEvent(page, event.name);
+    await applyLayout(page, layout);
+    await CanvasCamera.showNothing(page);
+    const name = (verdict: string) => `layout-${layout.id}-${verdict}`;
+
+    const first = await scan(page, admitted.barcode, 'admitted');
+    await sheetSays(page, tr.ticket_validated_successfully!);
+    await shot(page, variant, name('admitted'));
+    const already = await scan(page, elsewhere.barcode, 'alreadyCheckedIn', first.verdict);
+    await sheetSays(page, tr.client_already_checkedin!);
+    await shot(page, variant, name('already-checked-in'));
+    const refused = await scan(page, UNKNOWN_CODE, 'refused', already.verdict);
+    await sheetSays(page, tr.non_existent_barcode!);
+    await shot(page, variant, name('refused'));
+    // Neither of the next two admits it: the call fails, then the phone only reads.
+    void harness.proxy.failReply(
+      {
+        method: 'PATCH',
+        path: '/mobile/barcode',
+        bodyIncludes: `"barcode":"${unchecked.barcode}"`,
+      },
+      { status: 503, forward: false },
+    );
+    const noAnswer = await scan(page, unchecked.barcode, 'noAnswer', refused.verdict);
+    await shot(page, variant, name('no-answer'));
+    await page.getByTestId('checkin-mode-toggle').click();
+    await page.getByTestId('checkin-read-only-band').waitFor();
+    // Past the camera's window for the same code.
+    await page.waitForTimeout(1_100);
+    await scan(page, unchecked.barcode, 'valid', noAnswer.verdict);
+    await sheetSays(page, tr.ticket_read_successfully!);
+    await shot(page, variant, name('valid'));
+    await context.close();
+    harness.proxy.reset();
+  }
+}
+
 async function cameraDeniedScreen(variant: Variant, event: DoorEvent): Promise<void> {
   const { context, page } = await signedInPhone(variant, { camera: 'denied' });
   await chooseEvent(page, event.name);
@@ -454,6 +517,7 @@ async function main(): Promise<void> {
       await doorScreens(variant, event);
       harness.proxy.reset();
       await cameraDeniedScreen(variant, event);
+      await layoutScreens(variant);
       await reportScreens(variant, event);
       await settingsScreen(variant);
     }

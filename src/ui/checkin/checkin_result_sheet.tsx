@@ -81,18 +81,21 @@ const BACKDROP_GRACE_MS = 500;
 const CLOSE_VELOCITY = 0.5;
 
 /**
- * The modal result sheet. It shows while `content` is set; tapping outside it, dragging it down,
- * the back action or its handle ask `onClose` to close it. A sheet closed `instantly` leaves at
- * once instead of sliding away, so it never shows beside the newer verdict that replaces it.
+ * The result sheet. It shows while `content` is set; tapping outside it, dragging it down, the
+ * back action or its handle ask `onClose` to close it. A sheet closed `instantly` leaves at once
+ * instead of sliding away, so it never shows beside the newer verdict that replaces it. A `docked`
+ * sheet is no modal: it stands where its parent puts it and the door goes on around it.
  */
 export function CheckInResultSheet({
   content,
   onClose,
   instantly = false,
+  docked = false,
 }: {
   content?: SheetContent;
   onClose: () => void;
   instantly?: boolean;
+  docked?: boolean;
 }) {
   const styles = useStyles();
   const colors = useAppColors();
@@ -105,8 +108,9 @@ export function CheckInResultSheet({
       closeVelocity={CLOSE_VELOCITY}
       backdropGraceMs={BACKDROP_GRACE_MS}
       isInstant={instantly}
+      isModal={!docked}
       scrim="scrim"
-      style={styles.sheet}
+      style={[styles.sheet, docked && styles.dockedSheet]}
       testID="checkin-sheet"
       backdropTestID="checkin-sheet-backdrop"
       top={
@@ -190,6 +194,12 @@ const useStyles = themedStyles((colors) => ({
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingBottom: 32,
+  },
+  dockedSheet: {
+    borderRadius: 24,
+    paddingBottom: 16,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
   },
   body: { gap: 16, paddingTop: 8 },
   eventName: {

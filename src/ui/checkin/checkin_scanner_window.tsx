@@ -13,7 +13,7 @@ import { prepareWebScanner } from '../../platform/web_scanner';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
-import { ReadOnlyBand, VerdictBanner } from './checkin_verdict_banner';
+import { ReadOnlyBand } from './checkin_verdict_banner';
 import { CheckInViewModel, QrCodeFeedbackState } from './checkin_viewmodel';
 import { ScannerCameraView } from './scanner_camera_view';
 
@@ -48,7 +48,7 @@ function useAppIsActive(): boolean {
 
 /**
  * The square scanner window: the camera while `isShown`, the frame in the colour of the last
- * verdict, and progress while a code is being checked.
+ * verdict, and progress while a code is being checked. It fills its parent's width.
  */
 export const ScannerWindow = memo(function ScannerWindow({
   isShown,
@@ -62,7 +62,6 @@ export const ScannerWindow = memo(function ScannerWindow({
     <View style={styles.window} testID="checkin-scanner">
       <Scanner isShown={isShown} onCode={onCode} />
       <ReadOnlyBand />
-      <VerdictBanner />
       <FeedbackFrame />
       <BusyIndicator />
     </View>

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
-import { Animated, Text, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
@@ -11,8 +11,10 @@ import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../com
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { CheckInViewModel, type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
 
-/** How long a verdict stays over the camera before the picture is clear again. */
+/** How long an admission (or a valid read) holds before its verdict goes. */
 export const BANNER_SHOWN_MS = 3000;
+/** The same for a refusal, an earlier admission or no answer: the worker has a guest to stop. */
+export const STOPPING_VERDICT_SHOWN_MS = 8000;
 const FADE_IN_MS = 120;
 const FADE_OUT_MS = 400;
 const BAND_HEIGHT = 44;
@@ -179,9 +181,20 @@ export function bannerTexts(
   return outcomeTexts(verdict, serverNowMs);
 }
 
+/** How long a verdict holds at full strength: longer for one that stops the guest. */
+export function verdictShownMs(verdict: DoorVerdict): number {
+  return verdict.kind === ScanOutcome.admitted || verdict.kind === ScanOutcome.valid
+    ? BANNER_SHOWN_MS
+    : STOPPING_VERDICT_SHOWN_MS;
+}
+
+/** Counting down to its end, kept by a tap until the next code, or gone. */
+type BannerHold = 'counting' | 'kept' | 'gone';
+
 /**
- * The verdict over the camera window, large enough to read at arm's length. Every verdict comes
- * in anew, even one like the last, and fades back to the camera after a few seconds.
+ * The verdict, large enough to read at arm's length and at full strength until its countdown (the
+ * shrinking bar) ends or the next code brings another; a tap keeps it, a second tap clears it.
+ * Every verdict comes in anew, even one like the last.
  */
 export function VerdictBanner() {
   const styles = useStyles();
@@ -190,97 +203,178 @@ export function VerdictBanner() {
   const verdict = checkIn.lastVerdict;
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
+  const remaining = useRef(new Animated.Value(1)).current;
+  const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [hold, setHold] = useState<BannerHold>('counting');
   const id = verdict?.id;
+  const shownMs = verdict ? verdictShownMs(verdict) : 0;
+
+  const fadeOut = useCallback(() => {
+    Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: false }).start(
+      ({ finished }) => finished && setHold('gone'),
+    );
+  }, [opacity]);
 
   // Before the browser paints: the new verdict must not show for a frame at the last one's opacity.
   useLayoutEffect(() => {
     if (id === undefined) return;
+    setHold('counting');
     opacity.setValue(0);
     scale.setValue(0.8);
+    remaining.setValue(1);
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }),
       Animated.spring(scale, { toValue: 1, speed: 40, bounciness: 6, useNativeDriver: false }),
     ]).start();
-    const timer = setTimeout(
-      () =>
-        Animated.timing(opacity, {
-          toValue: 0,
-          duration: FADE_OUT_MS,
-          useNativeDriver: false,
-        }).start(),
-      BANNER_SHOWN_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [id, opacity, scale]);
+    const bar = Animated.timing(remaining, {
+      toValue: 0,
+      duration: shownMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    if (Platform.OS !== 'web') bar.start();
+    // A timer, not the bar's end: the verdict must go on time even where frames are not drawn.
+    endTimer.current = setTimeout(fadeOut, shownMs);
+    return () => {
+      clearTimeout(endTimer.current);
+      bar.stop();
+    };
+  }, [id, shownMs, opacity, scale, remaining, fadeOut]);
 
   if (!verdict) return null;
+  const onPress = () => {
+    if (hold === 'counting') {
+      clearTimeout(endTimer.current);
+      remaining.stopAnimation();
+      setHold('kept');
+    } else if (hold === 'kept') {
+      fadeOut();
+    }
+  };
   const look = VERDICT_LOOKS[lookOf(verdict)];
   const background = colors[look.background];
   const text = colors[look.text];
   const { title, detail } = bannerTexts(verdict, now());
   return (
     <Animated.View
-      pointerEvents="none"
-      style={[
-        styles.banner,
-        !checkIn.checkInToggle && styles.bannerBelowBand,
-        { backgroundColor: background, opacity, transform: [{ scale }] },
-      ]}
+      pointerEvents={hold === 'gone' ? 'none' : 'auto'}
+      style={[styles.banner, { backgroundColor: background, opacity, transform: [{ scale }] }]}
       testID="checkin-banner"
       accessibilityLiveRegion="assertive"
       aria-live="assertive"
       {...({
-        dataSet: { kind: verdict.kind, verdict: verdict.id, repeat: verdict.repeat },
+        dataSet: { kind: verdict.kind, verdict: verdict.id, repeat: verdict.repeat, hold },
       } as object)}
     >
-      <AppIcon name={look.icon} size={56} color={text} />
-      <Text style={[styles.title, { color: text }]} testID="checkin-banner-title">
-        {title}
-      </Text>
-      {verdict.attendee ? (
-        <Text
-          style={[styles.attendee, { color: text }]}
-          numberOfLines={2}
-          testID="checkin-banner-name"
-        >
-          {verdict.attendee}
+      <Pressable
+        onPress={onPress}
+        style={styles.bannerBody}
+        accessibilityRole="button"
+        accessibilityHint={tr(hold === 'kept' ? 'a11y_clear_verdict' : 'a11y_keep_verdict')}
+        testID="checkin-banner-body"
+      >
+        <AppIcon name={look.icon} size={56} color={text} />
+        <Text style={[styles.title, { color: text }]} testID="checkin-banner-title">
+          {title}
         </Text>
-      ) : null}
-      {detail ? (
-        <Text style={[styles.detail, { color: text }]} testID="checkin-banner-detail">
-          {detail}
-        </Text>
-      ) : null}
+        {verdict.attendee ? (
+          <Text
+            style={[styles.attendee, { color: text }]}
+            numberOfLines={2}
+            testID="checkin-banner-name"
+          >
+            {verdict.attendee}
+          </Text>
+        ) : null}
+        {detail ? (
+          <Text style={[styles.detail, { color: text }]} testID="checkin-banner-detail">
+            {detail}
+          </Text>
+        ) : null}
+        {hold === 'kept' ? (
+          <Text style={[styles.kept, { color: text }]} testID="checkin-banner-kept">
+            {tr('verdict_kept')}
+          </Text>
+        ) : (
+          <View style={[styles.countdownTrack, { borderColor: text }]}>
+            <CountdownBar remaining={remaining} durationMs={shownMs} color={text} runId={id} />
+          </View>
+        )}
+      </Pressable>
     </Animated.View>
   );
 }
 
-/** Says, for as long as it lasts, that scans only read tickets. */
+// Keyframes only from a style sheet: react-native-web writes inline styles without them.
+const COUNTDOWN_RUN = StyleSheet.create({
+  web: {
+    animationKeyframes: [{ from: { width: '100%' }, to: { width: '0%' } }],
+    animationTimingFunction: 'linear',
+    animationFillMode: 'forwards',
+  } as object,
+});
+
+/**
+ * The shrinking bar. On the web a CSS animation, which leaves the page alone between frames;
+ * elsewhere the animated value.
+ */
+function CountdownBar({
+  remaining,
+  durationMs,
+  color,
+  runId,
+}: {
+  remaining: Animated.Value;
+  durationMs: number;
+  color: string;
+  runId: number | undefined;
+}) {
+  const styles = useStyles();
+  if (Platform.OS === 'web') {
+    // A new key for each verdict starts the animation again.
+    return (
+      <View
+        key={runId}
+        style={[
+          styles.countdownBar,
+          COUNTDOWN_RUN.web,
+          { backgroundColor: color, animationDuration: `${durationMs}ms` } as object,
+        ]}
+        testID="checkin-banner-countdown"
+      />
+    );
+  }
+  const width = remaining.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  return (
+    <Animated.View
+      style={[styles.countdownBar, { backgroundColor: color, width }]}
+      testID="checkin-banner-countdown"
+    />
+  );
+}
+
+/** Says, for as long as it lasts, that scans only read tickets, or wait for the worker's word. */
 export function ReadOnlyBand() {
   const styles = useStyles();
   const colors = useAppColors();
-  if (useWatch(CheckInViewModel).checkInToggle) return null;
+  const checkIn = useWatch(CheckInViewModel);
+  const isReadOnly = !checkIn.checkInToggle;
+  if (!isReadOnly && !checkIn.isCheckFirst) return null;
   return (
-    <View pointerEvents="none" style={styles.band} testID="checkin-read-only-band">
+    <View
+      pointerEvents="none"
+      style={styles.band}
+      testID={isReadOnly ? 'checkin-read-only-band' : 'checkin-check-first-band'}
+    >
       <AppIcon name="info" size={20} color={colors.white} />
-      <Text style={styles.bandText}>{tr('read_only_band')}</Text>
+      <Text style={styles.bandText}>{tr(isReadOnly ? 'read_only_band' : 'check_first_band')}</Text>
     </View>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  // At the top of the window: the result sheet rises over its bottom.
-  banner: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    top: 12,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-    alignItems: 'center',
-    gap: 4,
-  },
+  banner: { borderRadius: 16, overflow: 'hidden' },
+  bannerBody: { paddingHorizontal: 16, paddingVertical: 16, alignItems: 'center', gap: 4 },
   title: { fontFamily: FontFamilies.bold, fontSize: 30, lineHeight: 36, textAlign: 'center' },
   attendee: {
     fontFamily: FontFamilies.semiBold,
@@ -289,7 +383,16 @@ const useStyles = themedStyles((colors) => ({
     textAlign: 'center',
   },
   detail: { fontFamily: FontFamilies.medium, fontSize: 18, lineHeight: 24, textAlign: 'center' },
-  bannerBelowBand: { top: BAND_HEIGHT + 8 },
+  kept: { fontFamily: FontFamilies.medium, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  countdownTrack: {
+    alignSelf: 'stretch',
+    height: 8,
+    marginTop: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  countdownBar: { height: '100%' },
   band: {
     position: 'absolute',
     top: 0,

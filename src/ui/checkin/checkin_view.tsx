@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   Switch,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -36,13 +38,18 @@ import {
   QrCodeOperationResult,
 } from './checkin_view_callback';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
+import { AdmitButton } from './admit_button';
 import { CheckInViewModel } from './checkin_viewmodel';
 import { DoorCountersLine } from './door_counters_line';
+import { EventDateWarning } from './event_date_warning';
+import { VerdictBanner } from './checkin_verdict_banner';
 import { useVerdictSignals } from './verdict_signals';
 
 /** The pause between closing one result sheet and opening the next. */
 export const SHEET_REPLACEMENT_DELAY_MS = 600;
 const WAKE_LOCK_TAG = 'check-in';
+/** From this width, on a screen wider than tall, the camera and the verdict stand side by side. */
+const WIDE_MIN_WIDTH = 700;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -206,54 +213,125 @@ export function CheckInView() {
   }, [verdictId, hasNoSheet, closeSheet]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || !isShown || sheet !== undefined) return;
+    if (Platform.OS !== 'web' || !isShown) return;
     // In the next frame, whose drawing works out the page's new styles anyway: a focus at once
     // would work them out here, in the task that brings the page on, and make it a long one.
     const frame = requestAnimationFrame(() => codeField.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [verdictId, sheet, isShown]);
 
+  const header = (
+    <>
+      <EventName />
+      <EventDateWarning />
+      <Text style={styles.title} accessibilityRole="header">
+        {tr('scan_the_qr_code')}
+      </Text>
+      <ModeToggleRow />
+      <CheckFirstRow />
+      <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
+    </>
+  );
+  const scanner = <ScannerWindow isShown={isShown} onCode={onScannedCode} />;
+  const resultSheet = (
+    <CheckInResultSheet
+      docked
+      content={sheet}
+      instantly={closesInstantly}
+      onClose={() => closeSheet({ isReplaced: false })}
+    />
+  );
+  const codeInput = (
+    <View style={styles.codeField}>
+      <TextInput
+        ref={codeField}
+        value={code}
+        onChangeText={setCode}
+        placeholder={tr('or_insert_the_code')}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={tr('or_insert_the_code')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        style={styles.codeInput}
+        testID="checkin-code-field"
+      />
+      <Pressable
+        onPress={onSend}
+        style={styles.sendButton}
+        accessibilityRole="button"
+        accessibilityLabel={tr('a11y_submit_code')}
+        testID="checkin-code-send"
+      >
+        <AppIcon name="arrow-forward" size={24} color={colors.accentBlue} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <DoorLayout
+      header={header}
+      scanner={scanner}
+      admit={<AdmitButton view={callback} />}
+      details={resultSheet}
+      codeField={codeInput}
+    />
+  );
+}
+
+/**
+ * Side by side on a wide screen: the event over the camera, as large as the height then allows,
+ * and beside them what the worker reads, the verdict above its details. On a phone the verdict stands over the top of the
+ * page and the details over its bottom, the code field below both: neither covers the verdict,
+ * and whatever was scrolled, the verdict and the field are in view.
+ */
+function DoorLayout({
+  header,
+  scanner,
+  admit,
+  details,
+  codeField,
+}: Record<'header' | 'scanner' | 'admit' | 'details' | 'codeField', ReactNode>) {
+  const styles = useStyles();
+  const { width, height } = useWindowDimensions();
+  const spacer = <View style={styles.spacer} pointerEvents="none" />;
+  if (width >= WIDE_MIN_WIDTH && width > height) {
+    return (
+      <SafeAreaView style={[styles.page, styles.wide]} testID="checkin-screen">
+        <View style={styles.cameraSide}>
+          <ScrollView style={styles.wideHeader} contentContainerStyle={styles.headerColumn}>
+            {header}
+          </ScrollView>
+          <View style={styles.cameraRoom}>
+            <View style={styles.cameraSquare}>{scanner}</View>
+          </View>
+        </View>
+        <View style={styles.sidePanel}>
+          <VerdictBanner />
+          {admit}
+          {details}
+          {spacer}
+          {codeField}
+        </View>
+      </SafeAreaView>
+    );
+  }
   return (
     <SafeAreaView style={styles.page} testID="checkin-screen">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <EventName />
-        <Text style={styles.title} accessibilityRole="header">
-          {tr('scan_the_qr_code')}
-        </Text>
-        <ModeToggleRow />
-        <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
-        <ScannerWindow isShown={isShown} onCode={onScannedCode} />
-        <View style={styles.codeField}>
-          <TextInput
-            ref={codeField}
-            value={code}
-            onChangeText={setCode}
-            placeholder={tr('or_insert_the_code')}
-            placeholderTextColor={colors.grey}
-            accessibilityLabel={tr('or_insert_the_code')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={onSend}
-            submitBehavior="submit"
-            style={styles.codeInput}
-            testID="checkin-code-field"
-          />
-          <Pressable
-            onPress={onSend}
-            style={styles.sendButton}
-            accessibilityRole="button"
-            accessibilityLabel={tr('a11y_submit_code')}
-            testID="checkin-code-send"
-          >
-            <AppIcon name="arrow-forward" size={24} color={colors.accentBlue} />
-          </Pressable>
+      <View style={styles.main}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {header}
+          {scanner}
+        </ScrollView>
+        <View style={styles.verdictLayer} pointerEvents="box-none">
+          <VerdictBanner />
+          {admit}
+          {spacer}
+          {details}
         </View>
-      </ScrollView>
-      <CheckInResultSheet
-        content={sheet}
-        instantly={closesInstantly}
-        onClose={() => closeSheet({ isReplaced: false })}
-      />
+      </View>
+      <View style={styles.dock}>{codeField}</View>
     </SafeAreaView>
   );
 }
@@ -311,9 +389,55 @@ function ModeToggleRow() {
   );
 }
 
+/** Whether each ticket is read first and admitted on the worker's word; only while checking in. */
+function CheckFirstRow() {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const checkIn = useWatch(CheckInViewModel);
+  useEffect(() => void checkIn.restoreCheckFirst(), [checkIn]);
+  if (!checkIn.checkInToggle) return null;
+  return (
+    <View style={styles.toggleRow}>
+      <Switch
+        value={checkIn.isCheckFirst}
+        onValueChange={(value) => checkIn.updateCheckFirst(value)}
+        trackColor={{ true: colors.accentBlue, false: colors.lightGrey }}
+        thumbColor={colors.white}
+        {...({ activeThumbColor: colors.white } as object)}
+        accessibilityLabel={tr('mode_check_first')}
+        testID="checkin-check-first-toggle"
+      />
+      <View style={styles.toggleTexts}>
+        <Text style={styles.toggleLabel}>{tr('mode_check_first')}</Text>
+        <Text style={styles.toggleExplanation}>{tr('check_first_explanation')}</Text>
+      </View>
+    </View>
+  );
+}
+
 const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.page },
   column: { padding: 20, gap: 16 },
+  main: { flex: 1 },
+  verdictLayer: { ...StyleSheet.absoluteFill, padding: 12, gap: 12 },
+  spacer: { flexGrow: 1, flexShrink: 0 },
+  dock: { paddingHorizontal: 20, paddingVertical: 12 },
+  wide: { flexDirection: 'row' },
+  cameraSide: { flex: 1, padding: 20, gap: 12 },
+  cameraRoom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // As tall as the room, or as wide where that is less: the window inside is square.
+  cameraSquare: { height: '100%', maxWidth: '100%', aspectRatio: 1, justifyContent: 'center' },
+  sidePanel: {
+    width: '42%',
+    minWidth: 320,
+    maxWidth: 520,
+    paddingVertical: 20,
+    paddingRight: 20,
+    gap: 12,
+  },
+  // The camera gives way first, down to a third of the height.
+  wideHeader: { flexGrow: 0, flexShrink: 0, maxHeight: '66%' },
+  headerColumn: { gap: 12 },
   eventName: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 22 },
   eventWhen: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 15 },
   title: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 24 },

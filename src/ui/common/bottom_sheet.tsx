@@ -39,13 +39,18 @@ export interface BottomSheetProps {
   backdropGraceMs?: number;
   /** Leaves at once instead of sliding away. */
   isInstant?: boolean;
+  /**
+   * False: a sheet in the layout, where its parent puts it, that leaves the rest of the screen in
+   * use (no scrim, no backdrop, the focus where it was).
+   */
+  isModal?: boolean;
   scrim: ColorName;
   style?: StyleProp<ViewStyle>;
   testID: string;
   backdropTestID: string;
 }
 
-/** A modal sheet over the bottom of the screen, at most 85 % of its height. */
+/** A sheet over the bottom of the screen, at most 85 % of its height; modal unless told. */
 export function BottomSheet({
   isVisible,
   onClose,
@@ -55,6 +60,7 @@ export function BottomSheet({
   closeVelocity,
   backdropGraceMs = 0,
   isInstant = false,
+  isModal = true,
   scrim,
   style,
   testID,
@@ -93,6 +99,27 @@ export function BottomSheet({
   const onBackdrop = () => {
     if (now() - openedAt.current >= backdropGraceMs) onClose();
   };
+  const content = (
+    <>
+      <View style={styles.dragArea} {...panResponder.panHandlers}>
+        {top}
+      </View>
+      {children !== undefined && <ScrollView style={styles.body}>{children}</ScrollView>}
+    </>
+  );
+  if (!isModal) {
+    if (!isVisible) return null;
+    return (
+      <Animated.View
+        role="dialog"
+        aria-label={label}
+        style={[styles.sheet, styles.docked, style, { transform: [{ translateY: drag }] }]}
+        testID={testID}
+      >
+        {content}
+      </Animated.View>
+    );
+  }
   return (
     <Modal
       visible={isVisible}
@@ -117,10 +144,7 @@ export function BottomSheet({
           ]}
           testID={testID}
         >
-          <View style={styles.dragArea} {...panResponder.panHandlers}>
-            {top}
-          </View>
-          {children !== undefined && <ScrollView style={styles.body}>{children}</ScrollView>}
+          {content}
         </Animated.View>
       </View>
     </Modal>
@@ -145,6 +169,8 @@ export function useShownWhileClosing<T>(content: T | undefined): T | undefined {
 const useStyles = themedStyles((colors) => ({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   sheet: { backgroundColor: colors.cardBackground },
+  // Shrinks to the room its parent leaves, its body scrolling.
+  docked: { flexShrink: 1, minHeight: 0 },
   // A mouse drag would select the texts it passes and then move the selection instead.
   dragArea: { userSelect: 'none' } as TextStyle,
   body: { flexGrow: 0, flexShrink: 1 },

@@ -208,19 +208,19 @@ describe('the result sheet', () => {
     ]);
   });
 
-  it.each([
-    ['its handle', 'checkin-sheet-close'],
-    ['tapping outside it', 'checkin-sheet-backdrop'],
-  ])('closed by %s: the frame returns to idle', async (_how, testID) => {
-    renderCheckIn();
-    await scan('A1');
-    await endFrame();
-    expect(frameState()).toBe('success');
-    clock.advance(500);
-    fireEvent.press(screen.getByTestId(testID));
-    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
-    expect(frameState()).toBe('idle');
-  });
+  it.each([['its handle', 'checkin-sheet-close']])(
+    'closed by %s: the frame returns to idle',
+    async (_how, testID) => {
+      renderCheckIn();
+      await scan('A1');
+      await endFrame();
+      expect(frameState()).toBe('success');
+      clock.advance(500);
+      fireEvent.press(screen.getByTestId(testID));
+      expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+      expect(frameState()).toBe('idle');
+    },
+  );
 
   it('a newer result closes the open sheet and opens its own 600 ms later', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -310,12 +310,16 @@ describe('a verdict on the right screen, and nothing typed lost', () => {
     expect(screen.getByTestId('checkin-code-field').props.value).toBe(left);
   });
 
-  it('a tap on the backdrop right after the sheet opened (a double tap on send) keeps it', async () => {
+  it('the second tap of a double tap on send, after the sheet opened, sends nothing and keeps it', async () => {
     renderCheckIn();
     await typeAndSend('T-1');
     await endFrame();
     clock.advance(120);
-    fireEvent.press(screen.getByTestId('checkin-sheet-backdrop'));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: tr('a11y_submit_code') })),
+    );
+    await endFrame();
+    expect(repository.requests.map((r) => r.barcode)).toEqual(['T-1']);
     expect(sheetTexts()).toEqual(['Noite de Fado', tr('ticket_validated_successfully')]);
   });
 
