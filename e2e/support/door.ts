@@ -346,16 +346,17 @@ export const SOUND_WATCH_SCRIPT = `(() => {
   };
 })()`;
 
-/** The sounds the page started, in order: 'accepted', 'refused', or the file. */
+const SOUND_NAMES: [file: string, name: string][] = [
+  ['checkin_successful', 'accepted'],
+  ['checkin_already_in', 'alreadyIn'],
+  ['checkin_refused', 'refused'],
+  ['checkin_no_answer', 'noAnswer'],
+];
+
+/** The sounds the page started, in order: each outcome's name, or the file. */
 export async function soundsPlayed(page: Page): Promise<string[]> {
   const files = await page.evaluate(() => window.soundsPlayed ?? []);
-  return files.map((file) =>
-    file.includes('checkin_successful')
-      ? 'accepted'
-      : file.includes('checkin_refused')
-        ? 'refused'
-        : file,
-  );
+  return files.map((file) => SOUND_NAMES.find(([part]) => file.includes(part))?.[1] ?? file);
 }
 
 /**

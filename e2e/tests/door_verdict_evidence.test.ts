@@ -108,7 +108,7 @@ describe('an "already checked in" is this phone\'s own admission only on evidenc
         "the age counted on the server's clock",
       );
       await frameTurns(second.page, FRAME.error);
-      assert.deepEqual(await soundsPlayed(second.page), ['refused']);
+      assert.deepEqual(await soundsPlayed(second.page), ['alreadyIn']);
       assert.deepEqual(await soundsPlayed(first.page), ['accepted']);
       await first.context.close();
       await second.context.close();
@@ -139,7 +139,7 @@ describe('an "already checked in" is this phone\'s own admission only on evidenc
         ),
       );
       await frameTurns(door.page, FRAME.success);
-      assert.deepEqual(await soundsPlayed(door.page), ['accepted']);
+      assert.deepEqual(await soundsPlayed(door.page), ['noAnswer', 'accepted']);
       await door.context.close();
     });
   }
@@ -192,7 +192,7 @@ describe('a keyboard-mode scanner', () => {
 });
 
 describe('a server error is no refusal', () => {
-  it('a 500 naming no ticket code and a 200 saying nothing: amber, each its reason, no sound, logged as no answer', async () => {
+  it('a 500 naming no ticket code and a 200 saying nothing: amber, each its reason, no refusal sound, logged as no answer', async () => {
     const door = await phone({ throughForm: true });
     const { page } = door;
     const cases = [
@@ -221,7 +221,11 @@ describe('a server error is no refusal', () => {
       assert.equal(await page.getByTestId('checkin-sheet').count(), 0, `${what}: no sheet`);
       assert.equal(await isCheckedIn(ticket.barcode), false, what);
     }
-    assert.deepEqual(await soundsPlayed(page), [], 'neither plays a sound');
+    assert.deepEqual(
+      await soundsPlayed(page),
+      ['noAnswer', 'noAnswer'],
+      'the no-answer sound, no refusal',
+    );
 
     await page.getByTestId('destination-1').click();
     const rows = await logRows(page);
