@@ -41,6 +41,7 @@ import {
   useAppColors,
   useNavigationTheme,
 } from '../common/theme';
+import { setNoticeFloor } from '../common/toast_host';
 import { EventsScreen } from '../events/events_screen';
 import { ScanLogScreen } from '../scanlog/scan_log_screen';
 import { StatisticsScreen } from '../statistics/statistics_screen';
@@ -216,8 +217,16 @@ function HomeBottomBar({
     marginRight: Math.max(BAR_MARGIN, insets.right),
     marginBottom: Math.max(BAR_MARGIN, insets.bottom),
   };
+  // Unmounted on sign-out: the notices then go back to their own place.
+  useEffect(() => () => setNoticeFloor(0), []);
   return (
-    <View style={[styles.barFrame, margins]} role="navigation">
+    <View
+      style={[styles.barFrame, margins]}
+      role="navigation"
+      onLayout={({ nativeEvent }) =>
+        setNoticeFloor(nativeEvent.layout.height + margins.marginBottom)
+      }
+    >
       <View style={styles.bar} role="tablist">
         {allDestinations().map((destination) => (
           <BarItem
