@@ -24,6 +24,7 @@ import { AuthIntroView } from './ui/auth/login/auth_intro_view';
 import { AuthLoginCodeView } from './ui/auth/login/auth_login_code_view';
 import { loadAppFonts } from './ui/common/app_fonts';
 import { ErrorBoundary } from './ui/common/error_boundary';
+import { installFocusRing } from './ui/common/focus_ring';
 import { GlobalNavigationKeys } from './ui/common/global_navigation_keys';
 import type { RootStackParamList } from './ui/common/routes';
 import { AppColors, themedStyles, useNavigationTheme } from './ui/common/theme';
@@ -79,7 +80,10 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
       (firstScreen) => active && setState({ kind: 'ready', firstScreen }),
       (error: unknown) =>
         active &&
-        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+        setState({
+          kind: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+        }),
     );
     return () => {
       active = false;
@@ -102,6 +106,7 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
 }
 
 export function main(): void {
+  installFocusRing();
   registerPlatformServices();
   configureAppServices();
   const ready = startUp();
@@ -214,7 +219,12 @@ export function MyApp({ firstScreen }: StartProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { color: AppColors.error, fontSize: 16, padding: 24, textAlign: 'center' },
 });
 

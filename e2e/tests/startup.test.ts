@@ -23,9 +23,16 @@ describe('start-up and session gate', () => {
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     );
     const loginShownAt = await shownAt(page, 'auth-intro');
-    assert.ok(loginShownAt - firstPaint >= 990, `the logo stays a second (${loginShownAt - firstPaint} ms)`);
+    assert.ok(
+      loginShownAt - firstPaint >= 990,
+      `the logo stays a second (${loginShownAt - firstPaint} ms)`,
+    );
     assert.equal(await page.getByTestId('launcher').count(), 0, 'the launcher is gone');
-    assert.equal(await page.locator('#launch-screen').count(), 0, "the page's launch screen is gone");
+    assert.equal(
+      await page.locator('#launch-screen').count(),
+      0,
+      "the page's launch screen is gone",
+    );
     await context.close();
   });
 
@@ -78,12 +85,17 @@ describe('first paint', () => {
     await page.goto(harness.webOrigin);
     const logo = page.locator('#launch-screen [role="img"]');
     const box = await logo.boundingBox();
-    assert.deepEqual(box, { x: 32, y: 32, width: 412 - 64, height: 860 - 64 }, 'the logo fills the page less 32 on every side');
+    assert.deepEqual(
+      box,
+      { x: 32, y: 32, width: 412 - 64, height: 860 - 64 },
+      'the logo fills the page less 32 on every side',
+    );
     // The logo comes inside the page, so that it needs no request of its own.
     const inPage = `url("data:image/webp;base64,${readFileSync('resources/images/brelvanto-logo.webp').toString('base64')}")`;
     const look = await page.evaluate(() => ({
       background: getComputedStyle(document.getElementById('launch-screen')!).backgroundColor,
-      logo: getComputedStyle(document.querySelector('#launch-screen [role="img"]')!).backgroundImage,
+      logo: getComputedStyle(document.querySelector('#launch-screen [role="img"]')!)
+        .backgroundImage,
       text: document.body.innerText.trim(),
     }));
     assert.deepEqual(look, { background: 'rgb(0, 0, 0)', logo: inPage, text: '' });
@@ -115,8 +127,13 @@ describe('first paint', () => {
     });
     await page.goto(harness.webOrigin);
     await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
-    const handover = await page.evaluate(() => (window as unknown as { handover?: string }).handover);
-    assert.ok(handover === 'launcher logo' || handover === 'login screen', `handed over to ${handover}`);
+    const handover = await page.evaluate(
+      () => (window as unknown as { handover?: string }).handover,
+    );
+    assert.ok(
+      handover === 'launcher logo' || handover === 'login screen',
+      `handed over to ${handover}`,
+    );
     await context.close();
   });
 
@@ -126,16 +143,24 @@ describe('first paint', () => {
     const fonts: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(url.pathname)) fonts.push(url.href);
+      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(url.pathname))
+        fonts.push(url.href);
     });
     await page.goto(harness.webOrigin);
     await page.getByTestId('auth-intro').waitFor({ timeout: 10_000 });
     await page.evaluate(() => document.fonts.ready);
-    const family = await page.getByText('Welcome').evaluate((element) => getComputedStyle(element).fontFamily);
+    const family = await page
+      .getByText('Welcome')
+      .evaluate((element) => getComputedStyle(element).fontFamily);
     assert.match(family, /^Prompt(-\w+)?, sans-serif$/);
-    assert.ok(await page.evaluate((name) => document.fonts.check(`16px ${name}`), family.split(',')[0]!));
     assert.ok(
-      fonts.length > 0 && fonts.every((url) => url.startsWith(harness.webOrigin) && new URL(url).pathname.endsWith('.woff2')),
+      await page.evaluate((name) => document.fonts.check(`16px ${name}`), family.split(',')[0]!),
+    );
+    assert.ok(
+      fonts.length > 0 &&
+        fonts.every(
+          (url) => url.startsWith(harness.webOrigin) && new URL(url).pathname.endsWith('.woff2'),
+        ),
       fonts.join(' '),
     );
     await context.close();
@@ -143,7 +168,7 @@ describe('first paint', () => {
 });
 
 describe('installable web app', () => {
-  it('links a manifest with a name, a standalone display and 192 and 512 pixel icons', async () => {
+  it('links a manifest with an id, a name, its language, a standalone display, 192 and 512 pixel icons and screenshots', async () => {
     const context = await harness.newContext();
     const page = await context.newPage();
     await page.goto(harness.webOrigin);
@@ -157,6 +182,18 @@ describe('installable web app', () => {
     for (const icon of manifest.icons as { src: string }[]) {
       const status = await page.evaluate(async (src) => (await fetch(src)).status, icon.src);
       assert.equal(status, 200, icon.src);
+    }
+    // An id that stays when the start address changes, the language of its texts, and pictures
+    // for the browser's install dialog, each of the size it says.
+    assert.equal(manifest.id, '/');
+    assert.equal(manifest.lang, 'en');
+    const shots = manifest.screenshots as { src: string; sizes: string; form_factor: string }[];
+    assert.deepEqual(shots.map((shot) => shot.form_factor).sort(), ['narrow', 'wide']);
+    for (const shot of shots) {
+      const size = await page.evaluate(
+        `(async () => { const image = new Image(); image.src = ${JSON.stringify(shot.src)}; await image.decode(); return image.naturalWidth + 'x' + image.naturalHeight; })()`,
+      );
+      assert.equal(size, shot.sizes, shot.src);
     }
     await context.close();
   });

@@ -1,3 +1,4 @@
+import { setPageLanguage } from '../platform/page_language';
 import { getPreferences } from '../platform/preferences';
 import { deprecatedLanguageCodes } from '../utils/deprecated_language_codes';
 import { setTranslations } from './translate';
@@ -49,7 +50,6 @@ export async function initializeLocalization(
   const locale = chooseLocale(saved || deviceLocaleName);
   const translations = await loader(locale);
   setTranslations(translations);
+  setPageLanguage(locale);
   return locale;
 }
-
-

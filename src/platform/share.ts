@@ -1,14 +1,18 @@
 import { Share } from 'react-native';
 
-export type ShareText = (text: string) => Promise<void>;
+import type { ShareOutcome } from './share_types';
+
+export type { ShareOutcome };
+export type ShareText = (text: string) => Promise<ShareOutcome>;
 
 const platformShare: ShareText = async (text) => {
   await Share.share({ message: text });
+  return 'shared';
 };
 
 let share: ShareText = platformShare;
 
-export function shareText(text: string): Promise<void> {
+export function shareText(text: string): Promise<ShareOutcome> {
   return share(text);
 }
 

@@ -186,3 +186,13 @@ const navigationThemes = {
 export function useNavigationTheme(): Theme {
   return useColorScheme() === 'dark' ? navigationThemes.dark : navigationThemes.light;
 }
+
+/**
+ * The keyboard focus ring, two lines of 2 px each: the ring at the control's edge and a halo just
+ * inside it. One of the two differs from any colour by 4.5:1 or more, so the ring shows on every
+ * ground, the blue buttons included.
+ */
+export const focusRingColors = {
+  light: { ring: '#0A0A0A', halo: '#FFFFFF' },
+  dark: { ring: '#FFFFFF', halo: '#0A0A0A' },
+} as const;

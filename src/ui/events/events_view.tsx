@@ -1,4 +1,12 @@
-import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,12 +22,14 @@ import type { EventData } from '../../data/events/object/event_data';
 import type { Company } from '../../data/user/object/company';
 import { tr } from '../../i18n/translate';
 import { scheduleAfterFrame } from '../../platform/after_frame';
+import { onReconnect } from '../../platform/reconnect';
 import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { CommonContainer } from '../common/common_container';
 import { eventWhen } from '../common/event_when';
 import { PopupMenu } from '../common/popup_menu';
 import { usePullToRefresh } from '../common/pull_to_refresh';
+import { RaisedButton } from '../common/raised_button';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { launchInBrowserView, toLaunch } from '../common/website_links';
 import { allDestinations, DESTINATION_EVENTS } from '../home/destination';
@@ -249,7 +259,9 @@ function EventsList({
     LOADING,
   );
   const isBusy = events.isBusy || list === LOADING;
-  if (!isBusy && list.length === 0) {
+  const failure = isBusy ? undefined : events.loadFailure;
+  useReloadWhenBack(events.loadFailure !== undefined, isBusy, onRefresh);
+  if (!isBusy && list.length === 0 && failure === undefined) {
     return <EmptyEvents createEventUrl={createEventUrl} />;
   }
   // While the events load, the list is already there with the spinner as its empty content:
@@ -260,15 +272,19 @@ function EventsList({
       renderItem={renderItem}
       keyExtractor={(item, i) => (item.id === undefined ? `at-${i}` : String(item.id))}
       ListEmptyComponent={
-        <View style={styles.centred}>
-          <ActivityIndicator
-            size="large"
-            color={colors.accentBlue}
-            accessibilityLabel={tr('a11y_loading')}
-          />
-        </View>
+        failure !== undefined ? (
+          <FailedEvents message={failure} onRetry={onRefresh} />
+        ) : (
+          <View style={styles.centred}>
+            <ActivityIndicator
+              size="large"
+              color={colors.accentBlue}
+              accessibilityLabel={tr('a11y_loading')}
+            />
+          </View>
+        )
       }
-      contentContainerStyle={isBusy ? styles.busy : styles.list}
+      contentContainerStyle={isBusy || failure !== undefined ? styles.busy : styles.list}
       ItemSeparatorComponent={ListGap}
       // Three cards at once (most of a phone's first screenful; the list adds what the screen still
       // shows as soon as it is laid out), then one card per batch: a card is costly to mount on a
@@ -312,6 +328,50 @@ const EventListItem = memo(function EventListItem({
 function ListGap() {
   const styles = useStyles();
   return <View style={styles.gap} />;
+}
+
+// While a load has failed, tried again after these pauses, the last one repeating: the browser's
+// online event comes only after it was offline, not when a server or a Wi-Fi's gateway is back.
+const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
+
+/** While `failed`, reloads when the device is connected again, and now and then meanwhile. */
+function useReloadWhenBack(failed: boolean, busy: boolean, reload: () => void): void {
+  const latest = useRef(reload);
+  latest.current = reload;
+  const attempt = useRef(0);
+  useEffect(() => {
+    if (!failed) attempt.current = 0;
+    if (!failed || busy) return;
+    const pause = RETRY_PAUSES_MS[Math.min(attempt.current, RETRY_PAUSES_MS.length - 1)]!;
+    const timer = setTimeout(() => {
+      attempt.current += 1;
+      latest.current();
+    }, pause);
+    const stop = onReconnect(() => latest.current());
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [failed, busy]);
+}
+
+function FailedEvents({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <View style={styles.empty} testID="events-failed">
+      <View style={styles.emptyLine}>
+        <AppIcon name="error-outline" size={22} color={colors.error} />
+        <View style={styles.failureTexts}>
+          <Text style={styles.failureTitle} role="heading" aria-level={2}>
+            {tr('events-load-failed')}
+          </Text>
+          {message !== '' && <Text style={styles.emptyText}>{message}</Text>}
+        </View>
+      </View>
+      <RaisedButton text={tr('try-again')} color={colors.accentBlue} onPress={onRetry} />
+    </View>
+  );
 }
 
 function EmptyEvents({ createEventUrl }: { createEventUrl: string }) {
@@ -395,6 +455,12 @@ const useStyles = themedStyles((colors) => ({
   },
   empty: { paddingHorizontal: 20, gap: 16 },
   emptyLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  failureTexts: { flexShrink: 1, gap: 4 },
+  failureTitle: {
+    color: colors.text,
+    fontFamily: FontFamilies.medium,
+    fontSize: 16,
+  },
   emptyText: {
     color: colors.greyText,
     fontFamily: FontFamilies.regular,

@@ -43,6 +43,8 @@ function mayHaveBeenApplied(result: RequestResult<unknown>): boolean {
 /** The events screen's state: the user, the companies, the acting company and its events. */
 export class EventsViewModel extends BaseChangeNotifierViewModel {
   eventsResponse?: EventsResponse;
+  /** What went wrong with the last load of the events, while no later load has succeeded. */
+  loadFailure?: string;
   companies?: Company[];
   selectedCompanyId?: number;
   user?: User;
@@ -106,13 +108,25 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
       // The server may act for another company than the header's: its list would not be ours.
       if (await this.account.isSelectedCompanyInDoubt()) return;
       const result = await this.events.getEvents();
-      if (generation === this.generation && this.validateResponse(result)) {
-        this.eventsResponse = result.data;
-      }
+      if (generation === this.generation) this.takeEvents(result);
     } finally {
       if (this.decidingLoad === generation) this.decidingLoad = undefined;
       this.endOperation();
     }
+  }
+
+  /**
+   * A failure with no events on screen is shown in the list itself, with a way to try again; over
+   * a list still shown it is a notice.
+   */
+  private takeEvents(result: RequestResult<EventsResponse>): void {
+    if (!result.error) {
+      this.eventsResponse = result.data;
+      this.loadFailure = undefined;
+      return;
+    }
+    if (this.eventsResponse?.data?.length) this.validateResponse(result);
+    else this.loadFailure = result.error.error ?? '';
   }
 
   async getUser(): Promise<void> {

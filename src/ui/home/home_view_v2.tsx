@@ -35,12 +35,14 @@ import { CheckInScreen } from '../checkin/checkin_screen';
 import { AppIcon, type AppIconName } from '../common/app_icon';
 import {
   type AppPalette,
+  darkColors,
   FontFamilies,
   lightColors,
   themedStyles,
   useAppColors,
   useNavigationTheme,
 } from '../common/theme';
+import { setNoticeFloor } from '../common/toast_host';
 import { EventsScreen } from '../events/events_screen';
 import { ScanLogScreen } from '../scanlog/scan_log_screen';
 import { StatisticsScreen } from '../statistics/statistics_screen';
@@ -216,8 +218,16 @@ function HomeBottomBar({
     marginRight: Math.max(BAR_MARGIN, insets.right),
     marginBottom: Math.max(BAR_MARGIN, insets.bottom),
   };
+  // Unmounted on sign-out: the notices then go back to their own place.
+  useEffect(() => () => setNoticeFloor(0), []);
   return (
-    <View style={[styles.barFrame, margins]} role="navigation">
+    <View
+      style={[styles.barFrame, margins]}
+      role="navigation"
+      onLayout={({ nativeEvent }) =>
+        setNoticeFloor(nativeEvent.layout.height + margins.marginBottom)
+      }
+    >
       <View style={styles.bar} role="tablist">
         {allDestinations().map((destination) => (
           <BarItem
@@ -232,9 +242,20 @@ function HomeBottomBar({
   );
 }
 
+// Beyond the palette, for the bar alone. A disabled destination is dimmed (and the QR square only
+// outlined), an enabled one keeps a solid look with its icon at 4.5:1 or more, and the current one
+// is blue: otherwise a disabled square in the dark theme would look the most active of all.
+const BAR_SHADES = {
+  light: { dimmed: '#BCC1C3', qrEnabled: '#6D6D6D' },
+  dark: { dimmed: '#56646A', qrEnabled: '#5F6B70' },
+} as const;
+
+const barShades = (colors: AppPalette) =>
+  colors === darkColors ? BAR_SHADES.dark : BAR_SHADES.light;
+
 function labelColour(destination: Destination, current: number, colors: AppPalette): string {
   if (destination.index === current) return colors.accentBlueText;
-  return destination.enabled ? colors.greyOnCard : colors.disabled;
+  return destination.enabled ? colors.greyOnCard : barShades(colors).dimmed;
 }
 
 function BarItem({
@@ -280,22 +301,24 @@ export function iconNav(
   current: number,
   colors: AppPalette = lightColors,
 ): ReactElement | null {
+  const shades = barShades(colors);
   if (index === DESTINATION_CHECK_IN) {
-    const fill =
+    const look =
       current === DESTINATION_CHECK_IN
-        ? colors.accentBlue
+        ? { backgroundColor: colors.accentBlue, borderColor: colors.accentBlue, icon: colors.white }
         : enabled
-          ? colors.lightGrey
-          : colors.disabled;
+          ? { backgroundColor: shades.qrEnabled, borderColor: shades.qrEnabled, icon: colors.white }
+          : { backgroundColor: 'transparent', borderColor: shades.dimmed, icon: shades.dimmed };
+    const { icon: iconColour, ...square } = look;
     return (
-      <View style={[shapes.qrSquare, { backgroundColor: fill }]}>
-        <AppIcon name={icon} size={40} color={colors.white} />
+      <View style={[shapes.qrSquare, square]} testID="destination-qr-square">
+        <AppIcon name={icon} size={40} color={iconColour} />
       </View>
     );
   }
   if (index < 0 || index > DESTINATION_ACCOUNT) return null;
   const colour =
-    index === current ? colors.accentBlue : enabled ? colors.greyOnCard : colors.disabled;
+    index === current ? colors.accentBlue : enabled ? colors.greyOnCard : shades.dimmed;
   return <AppIcon name={icon} size={35} color={colour} />;
 }
 
@@ -339,5 +362,6 @@ const useStyles = themedStyles((colors) => ({
 }));
 
 const shapes = StyleSheet.create({
-  qrSquare: { marginTop: 10, padding: 4, borderRadius: 8 },
+  // The border keeps the square's size when only its outline is drawn.
+  qrSquare: { marginTop: 10, padding: 3, borderWidth: 1, borderRadius: 8 },
 });

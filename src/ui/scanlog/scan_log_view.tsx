@@ -3,10 +3,11 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
+  Platform,
   Pressable,
-  ScrollView,
   Text,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -27,8 +28,9 @@ import {
   ScanLogViewModel,
 } from './scan_log_viewmodel';
 
-/** Every row is this tall, gap included, so the list places rows without measuring them. */
-export const ROW_HEIGHT = 76;
+// A row is at least this tall and grows with its texts (a long code, large text): the list measures
+// the rows it draws.
+const ROW_MIN_HEIGHT = 68;
 const ROW_GAP = 8;
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -65,12 +67,8 @@ const OUTCOME_LOOKS: Record<ScanOutcome, { background: ColorName; text: ColorNam
   [ScanOutcome.noAnswer]: { background: 'noAnswer', text: 'black' },
 };
 
-const getItemLayout = (_data: ArrayLike<ScanLogRow> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 const keyOf = (row: ScanLogRow) => row.key;
+const NO_ROWS: ScanLogRow[] = [];
 
 /** The door's log of the selected event: counts, search, outcome filter, rows that reopen. */
 export function ScanLogView() {
@@ -101,40 +99,49 @@ export function ScanLogView() {
     [onOpen, onCheckAgain],
   );
 
+  // The header scrolls with the rows: at a large text size it would leave them no room. It stays
+  // the same element whatever the list holds, so that the search field keeps the focus.
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.eventName} numberOfLines={1} testID="scan-log-event-name">
+        {eventName}
+      </Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {tr('clients-list')}
+      </Text>
+      <Text style={styles.subtitle}>{tr('clients-subtitle')}</Text>
+      <SearchField />
+      <FilterChips />
+    </View>
+  );
+  const isEmpty = !model.isLoaded || model.rows.length === 0;
   return (
     <SafeAreaView style={styles.page} testID="scan-log-screen">
-      <View style={styles.header}>
-        <Text style={styles.eventName} numberOfLines={1} testID="scan-log-event-name">
-          {eventName}
-        </Text>
-        <Text style={styles.title} accessibilityRole="header">
-          {tr('clients-list')}
-        </Text>
-        <Text style={styles.subtitle}>{tr('clients-subtitle')}</Text>
-        <SearchField />
-        <FilterChips />
-      </View>
-      {!model.isLoaded ? (
-        <View style={styles.centred}>
-          <ActivityIndicator color={colors.accentBlue} accessibilityLabel={tr('a11y_loading')} />
-        </View>
-      ) : model.rows.length === 0 ? (
-        <EmptyLook />
-      ) : (
-        <FlatList
-          data={model.rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          // Short batches: a jump far down the log mounts a screenful at a time.
-          initialNumToRender={10}
-          maxToRenderPerBatch={6}
-          windowSize={5}
-          testID="scan-log-list"
-        />
-      )}
+      <FlatList
+        data={model.isLoaded ? model.rows : NO_ROWS}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          model.isLoaded ? (
+            <EmptyLook />
+          ) : (
+            <View style={styles.centred}>
+              <ActivityIndicator
+                color={colors.accentBlue}
+                accessibilityLabel={tr('a11y_loading')}
+              />
+            </View>
+          )
+        }
+        contentContainerStyle={[styles.list, isEmpty && styles.listEmpty]}
+        keyboardShouldPersistTaps="handled"
+        // Short batches: a jump far down the log mounts a screenful at a time.
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        testID="scan-log-list"
+      />
       <CheckInResultSheet content={sheet} onClose={() => setSheet(undefined)} />
     </SafeAreaView>
   );
@@ -178,13 +185,8 @@ function FilterChips() {
   const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-      role="radiogroup"
-      accessibilityLabel={tr('clients-filters')}
-    >
+    // They wrap onto a second line rather than run off the edge, out of sight.
+    <View style={styles.chips} role="radiogroup" accessibilityLabel={tr('clients-filters')}>
       {SCAN_LOG_FILTERS.map((filter) => {
         const isSelected = model.filter === filter;
         const label = filterLabel(filter);
@@ -211,7 +213,7 @@ function FilterChips() {
           </Pressable>
         );
       })}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -256,18 +258,15 @@ const LogRow = memo(function LogRow({
     <View style={styles.row} testID="scan-log-row">
       <Pressable onPress={() => onOpen(entry)} style={styles.rowMain} accessibilityRole="button">
         <Text style={styles.time}>{time}</Text>
+        {/* Nothing is cut: a code is what the worker compares with the ticket. */}
         <View style={styles.rowTexts}>
-          <Text style={styles.attendee} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.details} numberOfLines={1}>
-            {details}
-          </Text>
-        </View>
-        <View style={[styles.outcome, { backgroundColor: colors[look.background] }]}>
-          <Text style={[styles.outcomeText, { color: colors[look.text] }]} numberOfLines={1}>
-            {outcome}
-          </Text>
+          <Text style={[styles.attendee, styles.unbroken]}>{title}</Text>
+          <View style={styles.secondLine}>
+            {details !== '' && <Text style={[styles.details, styles.unbroken]}>{details}</Text>}
+            <View style={[styles.outcome, { backgroundColor: colors[look.background] }]}>
+              <Text style={[styles.outcomeText, { color: colors[look.text] }]}>{outcome}</Text>
+            </View>
+          </View>
         </View>
       </Pressable>
       {entry.outcome === ScanOutcome.noAnswer && (
@@ -279,9 +278,7 @@ const LogRow = memo(function LogRow({
           testID="scan-log-check-again"
         >
           <AppIcon name="refresh" size={20} color={colors.accentBlueText} />
-          <Text style={styles.checkAgainText} numberOfLines={2}>
-            {tr('clients-check-again')}
-          </Text>
+          <Text style={styles.checkAgainText}>{tr('clients-check-again')}</Text>
         </Pressable>
       )}
     </View>
@@ -290,7 +287,7 @@ const LogRow = memo(function LogRow({
 
 const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.page },
-  header: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  header: { paddingTop: 16, paddingBottom: 4, gap: 8 },
   eventName: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
   title: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 24 },
   subtitle: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
@@ -311,7 +308,7 @@ const useStyles = themedStyles((colors) => ({
     fontSize: 16,
   },
   searchClear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  chips: { gap: 8, paddingVertical: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -330,12 +327,15 @@ const useStyles = themedStyles((colors) => ({
   chipCount: { color: colors.greyOnCard, fontFamily: FontFamilies.semiBold, fontSize: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Clear of the bottom bar, which floats over the page.
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 120 },
+  list: { paddingHorizontal: 16, paddingBottom: 120 },
+  listEmpty: { flexGrow: 1 },
   row: {
-    height: ROW_HEIGHT - ROW_GAP,
+    minHeight: ROW_MIN_HEIGHT,
     marginBottom: ROW_GAP,
+    // On a narrow row (large text) "check again" goes under the texts rather than squeeze them.
     flexDirection: 'row',
-    alignItems: 'center',
+    flexWrap: 'wrap',
+    alignItems: 'stretch',
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.cardBorder,
@@ -343,12 +343,16 @@ const useStyles = themedStyles((colors) => ({
     overflow: 'hidden',
   },
   rowMain: {
-    flex: 1,
-    alignSelf: 'stretch',
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 200,
+    minWidth: 0,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 12,
+    paddingVertical: 8,
   },
   time: {
     color: colors.greyOnCard,
@@ -356,15 +360,21 @@ const useStyles = themedStyles((colors) => ({
     fontSize: 13,
     fontVariant: ['tabular-nums'],
   },
-  rowTexts: { flex: 1, gap: 2 },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 4 },
+  secondLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  // A code has no spaces: on the web it breaks anywhere rather than run past the row's edge.
+  unbroken: Platform.select<TextStyle>({
+    web: { overflowWrap: 'anywhere' } as TextStyle,
+    default: {},
+  }),
   attendee: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
   details: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 13 },
-  outcome: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 120 },
+  outcome: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, flexShrink: 1 },
   outcomeText: { fontFamily: FontFamilies.semiBold, fontSize: 12 },
   checkAgain: {
     width: 76,
+    paddingVertical: 8,
     paddingHorizontal: 4,
-    alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
     borderLeftWidth: 1,

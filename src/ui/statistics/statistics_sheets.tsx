@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
@@ -41,6 +41,7 @@ export function StatisticsSheet({
           {content?.kind === 'promoter' && (
             <PromoterSheetContent avatar={content.avatar} details={content.details} />
           )}
+          {content?.kind === 'share' && <ShareSheetContent text={content.text} />}
         </View>
       }
     />
@@ -48,7 +49,30 @@ export function StatisticsSheet({
 }
 
 function sheetName(sheet: OpenSheet): string {
+  if (sheet.kind === 'share') return tr('share-link');
   return sheet.kind === 'totals' ? sheet.sheet.title : sheet.details.name || tr('rp-data');
+}
+
+/** The link, selected, for a browser that neither shares nor lets the app copy. */
+function ShareSheetContent({ text }: { text: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.content}>
+      <Text style={styles.totalsTitle} role="heading" aria-level={2}>
+        {tr('share-link')}
+      </Text>
+      <TextInput
+        value={text}
+        readOnly
+        autoFocus
+        selectTextOnFocus
+        multiline
+        accessibilityLabel={tr('share-link')}
+        style={[styles.line, styles.regular, styles.shareText]}
+        testID="share-text"
+      />
+    </View>
+  );
 }
 
 function TotalsSheetContent({
@@ -117,6 +141,12 @@ const useStyles = themedStyles((colors) => ({
     fontSize: 22,
   },
   lines: { gap: 4, marginTop: 4 },
+  shareText: {
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 10,
+    padding: 12,
+  },
   line: { color: colors.text, fontSize: 16 },
   regular: { fontFamily: FontFamilies.regular },
   medium: { fontFamily: FontFamilies.medium, fontWeight: '500' },

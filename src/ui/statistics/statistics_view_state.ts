@@ -1,8 +1,10 @@
 // The statistics screen's own state: when to fetch, which card is highlighted, which sheet is
 // open, and what the share card and the banner do. Plain code, so it is tested without drawing.
 import type { Promoter } from '../../data/statistics/object/promoter';
+import { tr } from '../../i18n/translate';
 import { getCrashReporter } from '../../platform/crash_reporting';
 import { shareText } from '../../platform/share';
+import { showToast } from '../../platform/toast';
 import { getUrlOpener } from '../../platform/url_opener';
 import type { UserViewModel } from '../auth/user_viewmodel';
 import type { IndexViewModel } from '../home/index_viewmodel';
@@ -19,7 +21,9 @@ import type { StatisticsViewModel } from './statistics_view_model';
 
 export type OpenSheet =
   | { kind: 'totals'; sheet: TotalsSheet }
-  | { kind: 'promoter'; avatar: string | undefined; details: PromoterDetails };
+  | { kind: 'promoter'; avatar: string | undefined; details: PromoterDetails }
+  /** Neither a share sheet nor the clipboard took the text: shown selected, to copy by hand. */
+  | { kind: 'share'; text: string };
 
 export interface StatisticsViewModels {
   index: IndexViewModel;
@@ -91,7 +95,12 @@ export class _StatisticsViewState {
   }
 
   onShareTap(): void {
-    void shareText(this.models.user.user?.url ?? '');
+    const text = this.models.user.user?.url ?? '';
+    void shareText(text).then((outcome) => {
+      if (outcome === 'copied') showToast(tr('copied'));
+      else if (outcome === 'unavailable' && !this.sheet)
+        void this.showSheet({ kind: 'share', text });
+    });
   }
 
   onBannerTap(): void {

@@ -69,6 +69,17 @@ describe('getAllEvents', () => {
     expect(toast.shown).toEqual(['No internet connection']);
   });
 
+  it('a failed load with no events shown is the list failure, until a load succeeds', async () => {
+    events.reply = failure('No internet connection');
+    await model.getAllEvents();
+    expect(model.loadFailure).toBe('No internet connection');
+    expect(toast.shown).toEqual([]);
+    events.reply = eventsOf();
+    await model.getAllEvents();
+    expect(model.loadFailure).toBeUndefined();
+    expect(names()).toEqual([]);
+  });
+
   it('without a stored user still asks for the events', async () => {
     account.user = undefined;
     await model.getAllEvents();
@@ -439,7 +450,7 @@ describe('overlapping loads', () => {
     expect(model.isBusy).toBe(false);
     // The latest load failed: the dropped reply does not stand in for it.
     expect(model.eventsResponse).toBeUndefined();
-    expect(toast.shown).toEqual(['Server error']);
+    expect(model.loadFailure).toBe('Server error');
   });
 
   it('a load running when a swap starts does not end busy nor decide the list', async () => {

@@ -65,7 +65,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** Renders the screen and waits for what it first shows once the log is read. */
-async function renderLog(shown = 'scan-log-list') {
+async function renderLog(shown = 'scan-log-row') {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ViewModelScope
@@ -78,7 +78,7 @@ async function renderLog(shown = 'scan-log-list') {
       </ViewModelScope>
     </SafeAreaProvider>,
   );
-  return screen.findByTestId(shown);
+  return (await screen.findAllByTestId(shown))[0]!;
 }
 
 const rowTexts = () =>

@@ -336,7 +336,7 @@ describe('the sheets and actions', () => {
   ])('the share card shares %s', async (_name, url, shared) => {
     await storeUser(new User({ id: 1, url }));
     const texts: string[] = [];
-    setShareText(async (text) => void texts.push(text));
+    setShareText(async (text) => (texts.push(text), 'shared'));
     await filledPage();
     fireEvent.press(screen.getByTestId('statistics-share'));
     expect(texts).toEqual([shared]);

@@ -1,0 +1,2 @@
+/** Tells assistive technology the language of the texts shown; only the web page carries one. */
+export function setPageLanguage(_language: string): void {}

@@ -1,0 +1,2 @@
+/** A phone draws its own focus indicator: nothing to add. */
+export function installFocusRing(): void {}
