@@ -121,7 +121,7 @@ describe('a start from the device', () => {
       await page.goto(harness.webOrigin);
       await page
         .getByTestId('events-screen')
-        .getByRole('heading', { name: en.events })
+        .getByRole('heading', { name: en.events, exact: true })
         .waitFor({ timeout: 10_000 });
       await page.getByText(en.error_no_network!).first().waitFor({ timeout: 10_000 });
       await context.close();
