@@ -64,6 +64,8 @@ export interface DoorVerdict {
   readonly isOwnEarlierAdmission?: boolean;
   /** Why there is no verdict, for `noAnswer`. */
   readonly reason?: NoVerdictReason;
+  /** Whether the request admitted the ticket or only read it. */
+  readonly mode?: ScanLogEntry['mode'];
   /**
    * Nothing new happened: the code's verdict of moments ago shown again, or this phone's own
    * admission seen again.
@@ -77,6 +79,8 @@ export interface DoorVerdict {
 
 /** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
 export const DOUBLE_SEND_MS = 1000;
+/** A reply awaited this long is late: the door says which code it is still checking. */
+export const SLOW_REPLY_MS = 1000;
 
 interface PendingCheckIn {
   request: CheckInRequest;
@@ -109,6 +113,8 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   lastBarcode?: string;
   /** The latest verdict for the event shown, for the banner over the camera. */
   lastVerdict?: DoorVerdict;
+  /** The code whose reply is late (awaited past `SLOW_REPLY_MS`), while it is awaited. */
+  slowCode?: string;
 
   /** The event whose screen is shown; verdicts of other events are not drawn. */
   private _eventId?: number;
@@ -290,6 +296,11 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
 
   private async _send(pending: PendingCheckIn): Promise<void> {
     const sentAt = now();
+    const lateness = setTimeout(() => {
+      if (this.isDisposed) return;
+      this.slowCode = pending.request.barcode;
+      this.notifyListeners();
+    }, SLOW_REPLY_MS);
     let result: RequestResult<CheckInResponse>;
     try {
       result = await this.repository.checkInClient(pending.request);
@@ -301,6 +312,8 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       });
       throw error;
     } finally {
+      clearTimeout(lateness);
+      this.slowCode = undefined;
       this._filter.lastScanTime = now();
     }
     this._onResult(result, pending, sentAt);
@@ -402,12 +415,14 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     { isDrawn = true }: { isDrawn?: boolean } = {},
   ): DoorVerdict {
     const at = now();
+    const mode = request.register === 1 ? 'checkin' : 'read';
     const verdict: DoorVerdict = {
       id: (this.lastVerdict?.id ?? 0) + 1,
       kind: judgement.kind,
       code: request.barcode,
       eventId: request.event,
       at,
+      mode,
       ...details,
       errorCode: judgement.errorCode,
       isOwnEarlierAdmission: judgement.isOwnEarlierAdmission,
@@ -420,7 +435,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
         at,
         code: request.barcode,
         eventId: request.event,
-        mode: request.register === 1 ? 'checkin' : 'read',
+        mode,
         outcome: judgement.kind,
         source,
         answerMs: at - sentAt,

@@ -27,6 +27,7 @@ import {
   QrCodeFeedbackState,
   QrCodeOperationResult,
   SAME_CODE_INTERVAL_MS,
+  SLOW_REPLY_MS,
 } from '../checkin_viewmodel';
 
 const { accepted, refused, failed } = FakeEventsRepository;
@@ -854,5 +855,38 @@ describe('the log of what the door was told', () => {
         answerMs: 250,
       },
     ]);
+  });
+});
+
+describe('a late reply', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['Date'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('names the code still awaited once its reply is a second late, and none once it is in', async () => {
+    repository.hold = true;
+    const first = type('A1');
+    await jest.advanceTimersByTimeAsync(SLOW_REPLY_MS - 1);
+    expect(model.slowCode).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(model.slowCode).toBe('A1');
+    repository.answerNext(accepted());
+    await first;
+    expect(model.slowCode).toBeUndefined();
+  });
+
+  it('counts each queued code from when it leaves, not from when it was typed', async () => {
+    repository.hold = true;
+    const first = type('A1');
+    const second = type('B2');
+    await jest.advanceTimersByTimeAsync(900);
+    // The first code's call ends its wait only once the queue behind it is done.
+    repository.answerNext(accepted());
+    await jest.advanceTimersByTimeAsync(900);
+    expect(model.slowCode).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(model.slowCode).toBe('B2');
+    repository.answerNext(accepted());
+    await Promise.all([first, second]);
+    expect(model.slowCode).toBeUndefined();
   });
 });
