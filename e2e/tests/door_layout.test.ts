@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import {
   bannerIn,
+  type DemoTicket,
   type DoorEvent,
   doorEvent,
   openDoor,
@@ -23,10 +24,15 @@ const harness = new Harness();
 const UNKNOWN_CODE = 'ZZZZ-0000-NONE';
 
 let event: DoorEvent;
+/** Only ever read, never admitted: kept apart from the tickets the admissions take. */
+let readTicket: DemoTicket;
 
 before(async () => {
   await harness.start();
   event = await doorEvent();
+  const kept = event.admissible.pop();
+  assert.ok(kept, 'a ticket to read');
+  readTicket = kept;
 });
 
 after(async () => {
@@ -200,4 +206,41 @@ describe('the verdict holds', () => {
     );
     await context.close();
   });
+});
+
+// The band lets taps through to the camera; hit-tested like any box, it is found where it is on top.
+const BANDS_HIT_TESTED_CSS =
+  '[data-testid$="-band"], [data-testid$="-band"] * { pointer-events: auto !important; }';
+
+describe('the mode band over the camera', () => {
+  const layouts = LAYOUTS.filter((layout) => layout.id === 'phone' || layout.id === 'text200');
+  for (const layout of layouts) {
+    it(`${layout.name}, pt: the read-only and the check-first band stay whole and uncovered beside a verdict`, async () => {
+      const { context, page } = await openDoor(harness, event.name, 'canvas', { locale: 'pt-PT' });
+      await applyLayout(page, layout);
+      await page.addStyleTag({ content: BANDS_HIT_TESTED_CSS });
+
+      await page.getByTestId('checkin-mode-toggle').click();
+      await page.getByTestId('checkin-read-only-band').waitFor();
+      await typeCode(page, readTicket.barcode, 'Enter');
+      await bannerIn(page, 'valid');
+      await page.getByTestId('checkin-sheet').waitFor();
+      assert.deepEqual(await hiddenPoints(page, 'checkin-read-only-band'), [], 'read-only band');
+      await assertVerdictInView(page, 'a read beside the band');
+
+      await page.getByTestId('checkin-mode-toggle').click();
+      await page.getByTestId('checkin-check-first-toggle').click();
+      await page.getByTestId('checkin-check-first-band').waitFor();
+      const previous = await verdictOf(page);
+      await typeCode(page, readTicket.barcode, 'Enter');
+      await bannerIn(page, 'valid', previous);
+      assert.deepEqual(
+        await hiddenPoints(page, 'checkin-check-first-band'),
+        [],
+        'check-first band',
+      );
+      await assertVerdictInView(page, 'a checked ticket beside the band');
+      await context.close();
+    });
+  }
 });

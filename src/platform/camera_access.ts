@@ -1,15 +1,26 @@
 import type { CameraAccess, CameraFailure } from './camera_access_types';
-import { hasCameraApi, hasDeviceTorch, useDeviceCameraAccess } from './camera_permission';
+import {
+  hasCameraApi,
+  hasDeviceTorch,
+  openCameraSettings,
+  useDeviceCameraAccess,
+} from './camera_permission';
 
 export type { CameraAccess, CameraFailure };
 
 export interface CameraSupport {
-  /** A hook: whether the app may use the camera, asking when `needed`. */
-  useAccess(needed: boolean): CameraAccess;
+  /** A hook: whether the app may use the camera, asking when `needed` and again each `attempt`. */
+  useAccess(needed: boolean, attempt: number): CameraAccess;
   hasTorch(cameraContainer: unknown): Promise<boolean>;
+  /** Opens the settings where a refused camera is allowed; absent where the app cannot. */
+  openSettings?: () => Promise<void>;
 }
 
-const deviceSupport: CameraSupport = { useAccess: useDeviceCameraAccess, hasTorch: hasDeviceTorch };
+const deviceSupport: CameraSupport = {
+  useAccess: useDeviceCameraAccess,
+  hasTorch: hasDeviceTorch,
+  openSettings: openCameraSettings,
+};
 let support: CameraSupport = deviceSupport;
 
 export function getCameraSupport(): CameraSupport {

@@ -1,9 +1,15 @@
 import type { CameraAccess } from './camera_access_types';
 
-/** The browser asks for the camera itself when the scanner opens it; a refusal is a mount error. */
-export function useDeviceCameraAccess(_needed: boolean): CameraAccess {
+/**
+ * The browser asks for the camera itself each time the scanner opens it; a refusal is a mount
+ * error.
+ */
+export function useDeviceCameraAccess(_needed: boolean, _attempt?: number): CameraAccess {
   return 'granted';
 }
+
+/** A page cannot open the browser's settings: the refusal's message says where they are. */
+export const openCameraSettings = undefined;
 
 const POLL_MS = 250;
 const POLLS = 20;

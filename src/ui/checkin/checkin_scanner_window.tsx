@@ -1,6 +1,14 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import {
@@ -12,6 +20,7 @@ import { getCrashReporter } from '../../platform/crash_reporting';
 import { prepareWebScanner } from '../../platform/web_scanner';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
+import { RaisedButton } from '../common/raised_button';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { ReadOnlyBand } from './checkin_verdict_banner';
 import { CheckInViewModel, QrCodeFeedbackState } from './checkin_viewmodel';
@@ -48,22 +57,26 @@ function useAppIsActive(): boolean {
 
 /**
  * The square scanner window: the camera while `isShown`, the frame in the colour of the last
- * verdict, and progress while a code is being checked. It fills its parent's width.
+ * verdict, and progress while a code is being checked. It fills its parent's width. With
+ * `showsModeBand` false, the screen shows the mode band elsewhere.
  */
 export const ScannerWindow = memo(function ScannerWindow({
   isShown,
   onCode,
+  showsModeBand = true,
 }: {
   isShown: boolean;
   onCode: (code: string | undefined) => void;
+  showsModeBand?: boolean;
 }) {
   const styles = useStyles();
   return (
     <View style={styles.window} testID="checkin-scanner">
       <Scanner isShown={isShown} onCode={onCode} />
-      <ReadOnlyBand />
+      {showsModeBand && <ReadOnlyBand />}
       <FeedbackFrame />
       <BusyIndicator />
+      <SlowReplyNotice />
     </View>
   );
 });
@@ -83,7 +96,9 @@ function Scanner({
   const appIsActive = useAppIsActive();
   const isRunning = isShown && appIsActive;
   const camera = getCameraSupport();
-  const access = camera.useAccess(isRunning);
+  // Each "Try again" asks for the camera anew: a new permission request, or a new stream.
+  const [attempt, setAttempt] = useState(0);
+  const access = camera.useAccess(isRunning, attempt);
   const [phase, setPhase] = useState<CameraPhase>({ kind: 'loading' });
   const [isTorchOn, setTorchOn] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
@@ -123,12 +138,18 @@ function Scanner({
     [],
   );
 
+  const onTryAgain = useCallback(() => {
+    setPhase({ kind: 'loading' });
+    setAttempt((count) => count + 1);
+  }, []);
+
   if (!isRunning) return <Placeholder text="Camera Paused ..." />;
-  if (access === 'denied') return <Failure failure="denied" />;
+  if (access === 'denied') return <Failure failure="denied" onTryAgain={onTryAgain} />;
   if (access !== 'granted') return <Placeholder text="Camera Loading ..." />;
   return (
     <View style={StyleSheet.absoluteFill} ref={container}>
       <ScannerCameraView
+        key={attempt}
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={BARCODE_SETTINGS}
@@ -139,7 +160,7 @@ function Scanner({
         testID="checkin-camera"
       />
       {phase.kind === 'loading' && <Placeholder text="Camera Loading ..." />}
-      {phase.kind === 'failed' && <Failure failure={phase.failure} />}
+      {phase.kind === 'failed' && <Failure failure={phase.failure} onTryAgain={onTryAgain} />}
       {phase.kind === 'ready' && torchAvailable && (
         <Pressable
           onPress={() => setTorchOn((on) => !on)}
@@ -183,12 +204,41 @@ function failureText(failure: CameraFailure): string {
   }
 }
 
-function Failure({ failure }: { failure: CameraFailure }) {
+/** Why there is no picture, and what to do about it; scrolls where large text outgrows the square. */
+function Failure({ failure, onTryAgain }: { failure: CameraFailure; onTryAgain: () => void }) {
   const styles = useStyles();
+  const colors = useAppColors();
+  const { openSettings } = getCameraSupport();
+  const isRefused = failure === 'denied';
   return (
-    <View style={styles.placeholder} testID="checkin-camera-error">
-      <Text style={styles.failureText}>{failureText(failure)}</Text>
-    </View>
+    <ScrollView
+      style={StyleSheet.absoluteFill}
+      contentContainerStyle={styles.failure}
+      testID="checkin-camera-error"
+    >
+      <Text style={styles.failureText} testID="checkin-camera-error-message">
+        {failureText(failure)}
+      </Text>
+      {isRefused && !openSettings && (
+        <Text style={styles.failureHint} testID="checkin-camera-browser-hint">
+          {tr('camera_browser_hint')}
+        </Text>
+      )}
+      <View style={styles.failureActions}>
+        <RaisedButton text={tr('try-again')} color={colors.accentBlue} onPress={onTryAgain} />
+        {isRefused && openSettings && (
+          <RaisedButton
+            text={tr('camera_open_settings')}
+            color={colors.accentBlue}
+            onPress={() =>
+              void openSettings().catch((error: unknown) =>
+                getCrashReporter().recordHandled?.(error),
+              )
+            }
+          />
+        )}
+      </View>
+    </ScrollView>
   );
 }
 
@@ -235,6 +285,30 @@ function BusyIndicator() {
   );
 }
 
+/**
+ * "Checking… CODE" once a reply is late. The live region stays in the page, so that screen readers
+ * hear the line when it comes, after what they are saying.
+ */
+function SlowReplyNotice() {
+  const styles = useStyles();
+  const slowCode = useWatch(CheckInViewModel).slowCode;
+  return (
+    <View
+      pointerEvents="none"
+      style={styles.slowReply}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="checkin-checking-region"
+    >
+      {slowCode !== undefined && (
+        <Text style={styles.slowReplyText} testID="checkin-checking">
+          {tr('checking_code', slowCode)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const useStyles = themedStyles((colors) => ({
   window: {
     width: '100%',
@@ -250,14 +324,36 @@ const useStyles = themedStyles((colors) => ({
     padding: 24,
   },
   placeholderText: { color: colors.white, fontFamily: FontFamilies.regular, fontSize: 14 },
+  // Clear of the mode band at the top of the window.
+  failure: { flexGrow: 1, justifyContent: 'center', gap: 12, padding: 24, paddingTop: 56 },
   failureText: {
     color: colors.error,
     fontFamily: FontFamilies.regular,
     fontSize: 14,
     textAlign: 'center',
   },
+  failureHint: {
+    color: colors.white,
+    fontFamily: FontFamilies.regular,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  failureActions: { alignSelf: 'center', gap: 12 },
   frame: { ...StyleSheet.absoluteFill, borderWidth: 2, borderRadius: 10 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Under the spinner in the middle of the window.
+  slowReply: { position: 'absolute', left: 12, right: 12, top: '62%', alignItems: 'center' },
+  slowReplyText: {
+    overflow: 'hidden',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colors.black,
+    color: colors.white,
+    fontFamily: FontFamilies.semiBold,
+    fontSize: 16,
+    textAlign: 'center',
+  },
   torch: {
     position: 'absolute',
     right: 12,

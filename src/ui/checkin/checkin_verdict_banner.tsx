@@ -150,6 +150,10 @@ function outcomeTexts(
       return { title: tr('verdict_refused'), detail: apiMessage(verdict.errorCode) };
     case ScanOutcome.noAnswer: {
       const reason = verdict.reason ?? NoVerdictReason.noConnection;
+      // The admission may have gone through and only its reply been lost.
+      if (reason === NoVerdictReason.timeout && verdict.mode === 'checkin') {
+        return { title: tr('verdict_no_reply_in_time'), detail: tr('verdict_may_be_checked_in') };
+      }
       return {
         title: tr(NO_ANSWER_TITLES[reason]),
         detail: reason === NoVerdictReason.notChecked ? apiMessage(verdict.errorCode) : undefined,
@@ -353,8 +357,11 @@ function CountdownBar({
   );
 }
 
-/** Says, for as long as it lasts, that scans only read tickets, or wait for the worker's word. */
-export function ReadOnlyBand() {
+/**
+ * Says, for as long as it lasts, that scans only read tickets, or wait for the worker's word: over
+ * the top of the camera, or `inFlow` as a strip of its own height.
+ */
+export function ReadOnlyBand({ inFlow = false }: { inFlow?: boolean }) {
   const styles = useStyles();
   const colors = useAppColors();
   const checkIn = useWatch(CheckInViewModel);
@@ -363,7 +370,7 @@ export function ReadOnlyBand() {
   return (
     <View
       pointerEvents="none"
-      style={styles.band}
+      style={[styles.band, inFlow && styles.bandInFlow]}
       testID={isReadOnly ? 'checkin-read-only-band' : 'checkin-check-first-band'}
     >
       <AppIcon name="info" size={20} color={colors.white} />
@@ -407,5 +414,7 @@ const useStyles = themedStyles((colors) => ({
     paddingHorizontal: 12,
     backgroundColor: colors.verdictValid,
   },
-  bandText: { color: colors.white, fontFamily: FontFamilies.semiBold, fontSize: 16 },
+  // Above the page, where every pixel it takes is the verdict's: no more than its lines.
+  bandInFlow: { position: 'relative', minHeight: 0, paddingVertical: 4 },
+  bandText: { flexShrink: 1, color: colors.white, fontFamily: FontFamilies.semiBold, fontSize: 16 },
 }));

@@ -42,7 +42,7 @@ import { AdmitButton } from './admit_button';
 import { CheckInViewModel } from './checkin_viewmodel';
 import { DoorCountersLine } from './door_counters_line';
 import { EventDateWarning } from './event_date_warning';
-import { VerdictBanner } from './checkin_verdict_banner';
+import { ReadOnlyBand, VerdictBanner } from './checkin_verdict_banner';
 import { useVerdictSignals } from './verdict_signals';
 
 /** The pause between closing one result sheet and opening the next. */
@@ -232,7 +232,9 @@ export function CheckInView() {
       <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
     </>
   );
-  const scanner = <ScannerWindow isShown={isShown} onCode={onScannedCode} />;
+  const scanner = (showsModeBand: boolean) => (
+    <ScannerWindow isShown={isShown} onCode={onScannedCode} showsModeBand={showsModeBand} />
+  );
   const resultSheet = (
     <CheckInResultSheet
       docked
@@ -284,7 +286,8 @@ export function CheckInView() {
  * Side by side on a wide screen: the event over the camera, as large as the height then allows,
  * and beside them what the worker reads, the verdict above its details. On a phone the verdict stands over the top of the
  * page and the details over its bottom, the code field below both: neither covers the verdict,
- * and whatever was scrolled, the verdict and the field are in view.
+ * and whatever was scrolled, the verdict and the field are in view. There the mode band leaves
+ * the camera for a strip above the page, which nothing covers, however many lines it takes.
  */
 function DoorLayout({
   header,
@@ -292,7 +295,9 @@ function DoorLayout({
   admit,
   details,
   codeField,
-}: Record<'header' | 'scanner' | 'admit' | 'details' | 'codeField', ReactNode>) {
+}: Record<'header' | 'admit' | 'details' | 'codeField', ReactNode> & {
+  scanner: (showsModeBand: boolean) => ReactNode;
+}) {
   const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const spacer = <View style={styles.spacer} pointerEvents="none" />;
@@ -304,7 +309,7 @@ function DoorLayout({
             {header}
           </ScrollView>
           <View style={styles.cameraRoom}>
-            <View style={styles.cameraSquare}>{scanner}</View>
+            <View style={styles.cameraSquare}>{scanner(true)}</View>
           </View>
         </View>
         <View style={styles.sidePanel}>
@@ -319,10 +324,11 @@ function DoorLayout({
   }
   return (
     <SafeAreaView style={styles.page} testID="checkin-screen">
+      <ReadOnlyBand inFlow />
       <View style={styles.main}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {header}
-          {scanner}
+          {scanner(false)}
         </ScrollView>
         <View style={styles.verdictLayer} pointerEvents="box-none">
           <VerdictBanner />

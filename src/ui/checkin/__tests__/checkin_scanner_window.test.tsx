@@ -75,10 +75,59 @@ describe('a camera that does not start', () => {
   ])('$name: says so in the app’s words, never the platform’s', async ({ error, key }) => {
     renderWindow();
     await act(async () => camera().props.onMountError(error));
-    const failure = screen.getByTestId('checkin-camera-error');
+    const failure = screen.getByTestId('checkin-camera-error-message');
     expect(failure).toHaveTextContent(tr(key));
     if (error?.message) expect(failure).not.toHaveTextContent(error.message, { exact: false });
   });
+});
+
+describe('what a failed camera offers', () => {
+  it('Try again opens the camera anew, as often as it fails', async () => {
+    renderWindow();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const failed = camera();
+      await act(async () => failed.props.onMountError(domError('NotReadableError', 'busy')));
+      fireEvent.press(screen.getByRole('button', { name: tr('try-again') }));
+      expect(screen.queryByTestId('checkin-camera-error')).toBeNull();
+      expect(camera()).not.toBe(failed);
+    }
+  });
+
+  it('a permission refused by the system is asked for again on Try again', () => {
+    const attempts: number[] = [];
+    setCameraSupport({
+      useAccess: (_needed, attempt) => {
+        attempts.push(attempt);
+        return attempt === 0 ? 'denied' : 'granted';
+      },
+      hasTorch: async () => false,
+    });
+    renderWindow();
+    fireEvent.press(screen.getByRole('button', { name: tr('try-again') }));
+    expect(camera()).toBeTruthy();
+    expect(attempts).toContain(1);
+  });
+
+  it.each([
+    { name: 'where the app can open its settings', canOpen: true },
+    { name: 'in a browser', canOpen: false },
+  ])(
+    '$name: a refusal offers the settings, or says where the browser keeps them',
+    async ({ canOpen }) => {
+      const openSettings = jest.fn(async () => undefined);
+      setCameraSupport({
+        useAccess: () => 'denied',
+        hasTorch: async () => false,
+        ...(canOpen ? { openSettings } : {}),
+      });
+      renderWindow();
+      const settings = screen.queryByRole('button', { name: tr('camera_open_settings') });
+      expect(settings !== null).toBe(canOpen);
+      expect(screen.queryByText(tr('camera_browser_hint')) !== null).toBe(!canOpen);
+      if (settings) fireEvent.press(settings);
+      expect(openSettings).toHaveBeenCalledTimes(canOpen ? 1 : 0);
+    },
+  );
 });
 
 describe('the torch', () => {

@@ -396,8 +396,16 @@ describe('the verdict banner over the camera', () => {
       title: 'verdict_no_answer',
     },
     {
-      name: 'no answer in time',
+      name: 'no answer in time to an admission, which may have gone through',
       toggle: true,
+      reply: failed('x', 'timeout'),
+      kind: 'noAnswer',
+      title: 'verdict_no_reply_in_time',
+      detail: 'verdict_may_be_checked_in',
+    },
+    {
+      name: 'no answer in time to a read, which admits nothing',
+      toggle: false,
       reply: failed('x', 'timeout'),
       kind: 'noAnswer',
       title: 'verdict_no_answer_timeout',
@@ -574,7 +582,9 @@ describe('the screen', () => {
       camera()?.props.onMountError({ message: 'Could not start video source' }),
     );
     await act(async () => camera()?.props.onCameraReady());
-    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(tr('camera_start_failed'));
+    expect(screen.getByTestId('checkin-camera-error-message')).toHaveTextContent(
+      tr('camera_start_failed'),
+    );
     expect(camera()?.props.onBarcodeScanned).toBeUndefined();
   });
 
@@ -582,7 +592,7 @@ describe('the screen', () => {
     setCameraSupport({ useAccess: () => 'denied', hasTorch: async () => false });
     renderCheckIn();
     expect(camera()).toBeNull();
-    expect(screen.getByTestId('checkin-camera-error')).toHaveTextContent(
+    expect(screen.getByTestId('checkin-camera-error-message')).toHaveTextContent(
       tr('camera_permission_denied'),
     );
   });
