@@ -256,7 +256,7 @@ async function eventsScreens(variant: Variant): Promise<void> {
   );
   await chooseCompany(page, 'Noites do Tejo');
   await failed;
-  await page.getByTestId('toast').first().waitFor({ timeout: 10_000 });
+  await page.getByTestId('events-failed').waitFor({ timeout: 10_000 });
   await shot(page, variant, 'events-load-failed');
   await context.close();
   // The API remembers the company last chosen: the next phone starts on the first one again.
