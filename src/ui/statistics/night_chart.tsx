@@ -239,10 +239,15 @@ const useStyles = themedStyles((colors) => ({
   label: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16, marginTop: 8 },
   empty: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   barSwatch: { width: 12, height: 12, backgroundColor: colors.accentBlue },
   lineSwatch: { width: 16, height: 2, backgroundColor: colors.successText },
-  legendText: { color: colors.greyText, fontFamily: FontFamilies.regular, fontSize: 12 },
+  legendText: {
+    flexShrink: 1,
+    color: colors.greyText,
+    fontFamily: FontFamilies.regular,
+    fontSize: 12,
+  },
   // Read by screen readers, drawn nowhere.
   visuallyHidden: {
     position: 'absolute',
