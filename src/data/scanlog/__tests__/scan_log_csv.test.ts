@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { readCsv } from '../../../test_support/csv_reader';
 import { scanEntry } from '../../../test_support/scan_log_fakes';
 import {
   csvField,
@@ -10,44 +11,6 @@ import {
   type ScanLogCsvTexts,
 } from '../scan_log_csv';
 import { ScanOutcome } from '../scan_log_entry';
-
-/** RFC 4180 read strictly: CRLF between records, quotes only around a whole field. */
-function parseCsv(text: string): string[][] {
-  const records: string[][] = [];
-  let record: string[] = [];
-  let i = 0;
-  for (;;) {
-    let field = '';
-    if (text[i] === '"') {
-      i++;
-      for (;;) {
-        if (i >= text.length) throw new Error('unclosed quote');
-        if (text[i] === '"') {
-          if (text[i + 1] !== '"') break;
-          i++;
-        }
-        field += text[i++];
-      }
-      i++;
-    } else {
-      while (i < text.length && !',\r\n'.includes(text[i]!)) {
-        if (text[i] === '"') throw new Error(`quote inside an unquoted field at ${i}`);
-        field += text[i++];
-      }
-    }
-    record.push(field);
-    if (text[i] === ',') {
-      i++;
-      continue;
-    }
-    records.push(record);
-    record = [];
-    if (i >= text.length) return records;
-    if (text.slice(i, i + 2) !== '\r\n') throw new Error(`bare line end at ${i}`);
-    i += 2;
-    if (i >= text.length) return records;
-  }
-}
 
 const TEXTS: ScanLogCsvTexts = {
   columns: {
@@ -101,7 +64,7 @@ describe('one field', () => {
       fc.property(fc.array(anyText, { minLength: 1 }), (values) => {
         const line = `${values.map(csvField).join(',')}\r\n`;
         const expected = values.map((value) => (/^[=+\-@\t\r]/.test(value) ? `'${value}` : value));
-        expect(parseCsv(line)).toEqual([expected]);
+        expect(readCsv(line)).toEqual([expected]);
       }),
     );
   });
@@ -161,7 +124,7 @@ describe('the log as CSV', () => {
     const csv = scanLogCsv(entries, TEXTS);
     expect(csv.endsWith('\r\n')).toBe(true);
     expect(csv.replace(/"[^"]*"/g, '').match(/\n/g)).toHaveLength(4);
-    expect(parseCsv(csv)).toEqual([
+    expect(readCsv(csv)).toEqual([
       SCAN_LOG_CSV_COLUMNS.map((column) => TEXTS.columns[column]),
       [
         localIsoTime(entries[0]!.at),
@@ -200,6 +163,6 @@ describe('the log as CSV', () => {
   });
 
   it('is only its header for no entries', () => {
-    expect(parseCsv(scanLogCsv([], TEXTS))).toHaveLength(1);
+    expect(readCsv(scanLogCsv([], TEXTS))).toHaveLength(1);
   });
 });
