@@ -19,7 +19,7 @@ import {
   typeAndSend,
 } from '../support/door';
 import { CanvasCamera } from '../support/fake_camera';
-import { DEMO_EMAIL, DEMO_PASSWORD, Harness, translations } from '../support/harness';
+import { Harness, signInOnPage, translations } from '../support/harness';
 
 const harness = new Harness();
 const UNKNOWN_CODE = 'ZZZZ-0000-NONE';
@@ -66,10 +66,7 @@ async function signedInDoor(
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   await page.goto(harness.webOrigin);
-  const login = page.getByTestId('auth-intro');
-  await login.getByLabel(t.email!, { exact: true }).fill(DEMO_EMAIL, { timeout: 15_000 });
-  await login.getByLabel(t.password!, { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: t.login }).click();
+  await signInOnPage(page, t);
   await chooseEvent(page, event.name);
   return { context, page };
 }
