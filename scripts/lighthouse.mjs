@@ -59,8 +59,11 @@ async function launchChromium() {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-  const stop = () => {
+  // The profile goes once Chromium has stopped writing to it.
+  const stop = async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    await exited;
     rmSync(profile, { recursive: true, force: true });
   };
   return { port, stop };
@@ -112,5 +115,5 @@ try {
   await signIn(chrome.port);
   await audit(chrome.port, 'events', true);
 } finally {
-  chrome.stop();
+  await chrome.stop();
 }
