@@ -413,6 +413,10 @@ async function layoutScreens(variant: Variant): Promise<void> {
     await chooseEvent(page, event.name);
     await applyLayout(page, layout);
     await CanvasCamera.showNothing(page);
+    // On a small phone the camera starts below the fold, and decodes only when in view.
+    // A new layout may draw the camera anew: scroll the one that stays.
+    await settled(page);
+    await page.getByTestId('checkin-camera').scrollIntoViewIfNeeded();
     const name = (verdict: string) => `layout-${layout.id}-${verdict}`;
 
     const first = await scan(page, admitted.barcode, 'admitted');
