@@ -3,7 +3,8 @@
  * client against the reference API on loopback, beside a bare fetch of the same request in the
  * same run. Both sides ask the same thing (read mode, one ticket), so the server does the same
  * work for each; the ratio, and the added time per scan (the difference of the two sides' p50 and
- * p95), is what our layers add to a door scan.
+ * p95), is what our layers add to a door scan. A tenth of a millisecond is below what a door
+ * notices, so the bench is a guard: it fails when our layers add more than 1 ms at p50.
  *
  *   npm run bench:checkin        (BENCH_SCANS, default 500)
  */
@@ -25,6 +26,8 @@ import { percentile } from './stats';
 const SCANS = Number(process.env.BENCH_SCANS ?? 500);
 const ROUNDS = 10;
 const WARM_UP = 30;
+/** More than this added to a scan at p50 is a regression worth a look. */
+const GUARD_MS = 1;
 
 interface DemoTicket {
   barcode: string;
@@ -135,17 +138,19 @@ it(`${SCANS} scans: view model and REST client against a bare fetch`, async () =
   const [bareSorted, pipelineSorted] = [baseline, pipeline].map((times) =>
     [...times].sort((a, b) => a - b),
   );
-  const added = (p: number) =>
-    `p${p} ${(percentile(pipelineSorted as number[], p) - percentile(bareSorted as number[], p)).toFixed(3)} ms`;
+  const addedMs = (p: number) =>
+    percentile(pipelineSorted as number[], p) - percentile(bareSorted as number[], p);
+  const added = (p: number) => `p${p} ${addedMs(p).toFixed(3)} ms`;
   process.stdout.write(
     `\nCheck-in pipeline, ${SCANS} scans each, reference API on loopback\n` +
       `${summary('bare fetch', baseline)}\n${summary('view model + client', pipeline)}\n` +
-      `ratio ${ratio.toFixed(3)} (goal ≤ 1.10)   added per scan ${added(50)}, ${added(95)}\n\n`,
+      `ratio ${ratio.toFixed(3)}   added per scan ${added(50)} (guard ≤ ${GUARD_MS} ms), ${added(95)}\n\n`,
   );
 
   // Every scan must have been a real, accepted read, or the figures mean nothing.
   expect(sheets).toEqual(Array(SCANS).fill(QrCodeOperationResult.readSuccess));
   expect(toast.shown).toEqual([]);
+  expect(addedMs(50)).toBeLessThanOrEqual(GUARD_MS);
   toast.uninstall();
   setRestClientDefaults(undefined);
   setFrameScheduler(undefined);

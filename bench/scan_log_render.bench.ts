@@ -3,10 +3,14 @@
  * to a log of 20 measured in the same run, against the reference API. The logs are written into
  * the device's storage under the scan log store's own keys and format, as if an earlier session
  * had scanned them. Prints the longest task and the frames that missed their budget per phase.
+ * The tasks come from a Chromium trace of the page's main thread: the longtask observer reports
+ * none under 50 ms, and at this size the log's tasks mostly are.
  *
  *   npm run bench:log   (BENCH_LOG_ENTRIES to change the count; E2E_SKIP_BUILD=1 reuses the
  *                        browser tests' last build)
  */
+
+import type { Browser, Page } from 'playwright-core';
 
 import { encodeChunk, encodeManifest } from '../src/data/scanlog/scan_log_codec';
 import { type ScanLogEntry, ScanOutcome } from '../src/data/scanlog/scan_log_entry';
@@ -76,6 +80,49 @@ function storedLog(userId: number, companyId: number, entries: ScanLogEntry[]) {
   return items;
 }
 
+/** The main-thread tasks of the page's renderer in a trace, in ms. */
+function rendererTasks(trace: Buffer): number[] {
+  type TraceEvent = {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    dur?: number;
+    args?: {
+      name?: string;
+      data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] };
+    };
+  };
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const frames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];
+  const pid = frames.find((frame) => frame.isOutermostMainFrame)?.processId;
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter((e) => pid === undefined || e.pid === pid)
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** `takeMeasure`, with the longest task and the long tasks read from a trace of the work. */
+async function tracedMeasure(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<unknown>,
+): Promise<Measure> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  const measure = await takeMeasure(page, work);
+  const tasks = rendererTasks(await browser.stopTracing());
+  return {
+    ...measure,
+    longestTaskMs: Math.max(0, ...tasks),
+    longTasks: tasks.filter((ms) => ms > BUDGET_MS).length,
+  };
+}
+
 const PHASES = ['choose', 'open', 'scroll', 'search'] as const;
 type Phase = (typeof PHASES)[number];
 
@@ -103,20 +150,21 @@ async function measureLog(harness: Harness, count: number) {
   );
 
   const m = {} as Record<Phase, Measure>;
+  const measure = (work: () => Promise<unknown>) => tracedMeasure(harness.browser, page, work);
   // Choosing the event reads its log, while the check-in page comes in front.
-  m.choose = await takeMeasure(page, async () => {
+  m.choose = await measure(async () => {
     await card.click();
     await page.getByTestId('checkin-event-name').filter({ hasText: event.name }).waitFor();
     await page.waitForTimeout(1000);
   });
-  m.open = await takeMeasure(page, async () => {
+  m.open = await measure(async () => {
     await page.getByRole('tab', { name: en['clients-list'] }).click();
     await page.getByTestId('scan-log-row').first().waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
   });
   const rows = await page.getByTestId('scan-log-row').count();
-  m.scroll = await takeMeasure(page, () => page.evaluate(scrollThrough('scan-log-list')));
-  m.search = await takeMeasure(page, async () => {
+  m.scroll = await measure(() => page.evaluate(scrollThrough('scan-log-list')));
+  m.search = await measure(async () => {
     await page.getByLabel(en['clients-search']!, { exact: true }).click();
     await page.keyboard.type('gonç', { delay: 80 });
     await page.waitForTimeout(500);

@@ -24,6 +24,8 @@ import {
   FRAME,
   frameTurns,
   sheetSays,
+  takeFresh,
+  typeAndSend,
 } from './support/door';
 import { addEmptyCompany, EMPTY_COMPANY, withDb } from './support/demo_db';
 import { CanvasCamera } from './support/fake_camera';
@@ -256,7 +258,7 @@ async function eventsScreens(variant: Variant): Promise<void> {
   );
   await chooseCompany(page, 'Noites do Tejo');
   await failed;
-  await page.getByTestId('toast').first().waitFor({ timeout: 10_000 });
+  await page.getByTestId('events-failed').waitFor({ timeout: 10_000 });
   await shot(page, variant, 'events-load-failed');
   await context.close();
   // The API remembers the company last chosen: the next phone starts on the first one again.
@@ -411,6 +413,10 @@ async function layoutScreens(variant: Variant): Promise<void> {
     await chooseEvent(page, event.name);
     await applyLayout(page, layout);
     await CanvasCamera.showNothing(page);
+    // On a small phone the camera starts below the fold, and decodes only when in view.
+    // A new layout may draw the camera anew: scroll the one that stays.
+    await settled(page);
+    await page.getByTestId('checkin-camera').scrollIntoViewIfNeeded();
     const name = (verdict: string) => `layout-${layout.id}-${verdict}`;
 
     const first = await scan(page, admitted.barcode, 'admitted');
@@ -492,6 +498,56 @@ async function reportScreens(variant: Variant, event: DoorEvent): Promise<void> 
   await context.close();
 }
 
+/**
+ * The report of a phone that admitted tickets through an hour and more of the night, with the
+ * figures refreshed after each stretch: bars per quarter and the event's line. Also at 200 % text.
+ */
+async function nightScreens(variant: Variant): Promise<void> {
+  const tr = translations(variant.locale);
+  const event = await doorEvent();
+  const { context, page } = await signedInPhone(variant);
+  await chooseEvent(page, event.name);
+  // Minutes past the fixed instant of each admission: a rush, a lull, a second rush.
+  const stretches = [[0, 1, 2], [16, 17, 18, 19, 20], [47], [61, 62, 63, 64]];
+  const lastLine = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('[data-testid="statistics-night-table"]')?.lastElementChild
+          ?.textContent ?? '',
+    );
+  for (const minutes of stretches) {
+    for (const minute of minutes) {
+      await page.clock.setSystemTime(Date.parse(FIXED_NOW_ISO) + minute * 60_000 + 100);
+      await typeAndSend(page, takeFresh(event.admissible).barcode);
+      await sheetSays(page, tr.ticket_validated_successfully!);
+      await closeSheet(page);
+    }
+    const before = await lastLine();
+    await page.getByTestId('destination-3').click();
+    await page.waitForFunction(
+      (old) =>
+        (document.querySelector('[data-testid="statistics-night-table"]')?.lastElementChild
+          ?.textContent ?? old) !== old,
+      before,
+      { timeout: 15_000 },
+    );
+    await page.getByTestId('destination-2').click();
+    await page.getByTestId('checkin-screen').waitFor({ state: 'visible' });
+  }
+  await page.getByTestId('destination-3').click();
+  const night = page.getByTestId('statistics-night');
+  await night.locator('rect').first().waitFor();
+  await night.scrollIntoViewIfNeeded();
+  await shot(page, variant, 'report-night');
+  await applyLayout(
+    page,
+    LAYOUTS.find((layout) => layout.largeText)!,
+  );
+  await night.scrollIntoViewIfNeeded();
+  await shot(page, variant, 'report-night-text200');
+  await context.close();
+}
+
 async function settingsScreen(variant: Variant): Promise<void> {
   const { context, page } = await signedInPhone(variant);
   await page.getByTestId('destination-4').click();
@@ -520,6 +576,7 @@ async function main(): Promise<void> {
       await layoutScreens(variant);
       await reportScreens(variant, event);
       await settingsScreen(variant);
+      await nightScreens(variant);
     }
     if (harness.leaks.length)
       throw new Error(`requests tried to leave: ${harness.leaks.join(', ')}`);

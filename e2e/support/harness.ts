@@ -254,14 +254,13 @@ export async function signIn(
   return { context, page };
 }
 
-/** Fills the login form shown on `page` with the demo login and waits for the events. */
-export async function signInOnPage(page: Page): Promise<void> {
-  const en = translations('en');
+/** Fills the login form, in the page's language, with the demo login; waits for the events. */
+export async function signInOnPage(page: Page, texts = translations('en')): Promise<void> {
   const login = page.getByTestId('auth-intro');
   await login.waitFor({ timeout: 10_000 });
-  await login.getByLabel(en.email!, { exact: true }).fill(DEMO_EMAIL);
-  await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: en.login }).click();
+  await login.getByLabel(texts.email!, { exact: true }).fill(DEMO_EMAIL);
+  await login.getByLabel(texts.password!, { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: texts.login }).click();
   await page.getByTestId('event-card').first().waitFor({ timeout: 10_000 });
 }
 

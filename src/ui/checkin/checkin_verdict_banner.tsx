@@ -7,6 +7,7 @@ import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import { TimeUtils } from '../../utils/time_utils';
 import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon, type AppIconName } from '../common/app_icon';
+import { isMotionReduced } from '../common/reduce_motion';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { CheckInViewModel, type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
@@ -214,7 +215,8 @@ export function VerdictBanner() {
   const shownMs = verdict ? verdictShownMs(verdict) : 0;
 
   const fadeOut = useCallback(() => {
-    Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: false }).start(
+    const duration = isMotionReduced() ? 0 : FADE_OUT_MS;
+    Animated.timing(opacity, { toValue: 0, duration, useNativeDriver: false }).start(
       ({ finished }) => finished && setHold('gone'),
     );
   }, [opacity]);
@@ -223,13 +225,17 @@ export function VerdictBanner() {
   useLayoutEffect(() => {
     if (id === undefined) return;
     setHold('counting');
-    opacity.setValue(0);
-    scale.setValue(0.8);
+    // With reduced motion the verdict is in at once, without the pulse; the countdown still runs.
+    const isStill = isMotionReduced();
+    opacity.setValue(isStill ? 1 : 0);
+    scale.setValue(isStill ? 1 : 0.8);
     remaining.setValue(1);
-    Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }),
-      Animated.spring(scale, { toValue: 1, speed: 40, bounciness: 6, useNativeDriver: false }),
-    ]).start();
+    if (!isStill) {
+      Animated.parallel([
+        Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }),
+        Animated.spring(scale, { toValue: 1, speed: 40, bounciness: 6, useNativeDriver: false }),
+      ]).start();
+    }
     const bar = Animated.timing(remaining, {
       toValue: 0,
       duration: shownMs,

@@ -15,6 +15,7 @@ import {
 
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
+import { isMotionReduced, useIsMotionReduced } from './reduce_motion';
 import { type ColorName, themedStyles, useAppColors } from './theme';
 import { useEscapeKey } from './use_escape_key';
 
@@ -37,7 +38,7 @@ export interface BottomSheetProps {
   closeVelocity: number;
   /** A tap on the backdrop this soon after opening is ignored. */
   backdropGraceMs?: number;
-  /** Leaves at once instead of sliding away. */
+  /** Leaves at once instead of sliding away; with reduced motion it also comes in at once. */
   isInstant?: boolean;
   /**
    * False: a sheet in the layout, where its parent puts it, that leaves the rest of the screen in
@@ -69,6 +70,7 @@ export function BottomSheet({
   const { height } = useWindowDimensions();
   const styles = useStyles();
   const colors = useAppColors();
+  const isStill = useIsMotionReduced();
   const drag = useRef(new Animated.Value(0)).current;
   const openedAt = useRef(0);
   const onCloseRef = useRef(onClose);
@@ -82,7 +84,10 @@ export function BottomSheet({
   useEscapeKey(isVisible, onClose);
 
   const panResponder = useMemo(() => {
-    const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    const springBack = () => {
+      if (isMotionReduced()) drag.setValue(0);
+      else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    };
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) =>
         gesture.dy > DRAG_START_DISTANCE && Math.abs(gesture.dy) > Math.abs(gesture.dx),
@@ -124,7 +129,8 @@ export function BottomSheet({
     <Modal
       visible={isVisible}
       transparent
-      animationType={isInstant && !isVisible ? 'none' : 'slide'}
+      // The scrim is in the modal: it slides with the sheet, or comes with it at once.
+      animationType={isStill || (isInstant && !isVisible) ? 'none' : 'slide'}
       onRequestClose={onClose}
       aria-label={label}
     >

@@ -1,10 +1,16 @@
 import { Animated, Easing } from 'react-native';
 
+import type { ReduceMotionSource } from '../../platform/reduce_motion';
+import { getReduceMotion } from '../common/reduce_motion';
+
 export const FADE_DURATION_MS = 300;
 /** The standard easing curve: opacity follows the fader's progress through it. */
 export const STANDARD_EASING = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 
-/** A value from 0 (invisible) to 1 (fully visible) that runs linearly between the two. */
+/**
+ * A value from 0 (invisible) to 1 (fully visible) that runs linearly between the two, or jumps
+ * where the user asked for less motion.
+ */
 export class FadeController {
   /** Linear progress; views draw it through `opacity`. */
   readonly progress: Animated.Value;
@@ -13,11 +19,17 @@ export class FadeController {
   private value: number;
   private target: number;
   private running = false;
+  private readonly stopWatchingMotion: () => void;
 
   constructor(
     private readonly durationMs: number,
     private readonly onRestAtZero: () => void,
+    private readonly motion: ReduceMotionSource = getReduceMotion(),
   ) {
+    // Asked for midway, the fade ends there and then.
+    this.stopWatchingMotion = motion.subscribe(() => {
+      if (this.running && motion.isReduced()) this.jumpToTarget();
+    });
     this.value = 0;
     this.target = 0;
     this.progress = new Animated.Value(0);
@@ -53,6 +65,10 @@ export class FadeController {
   animateTo(target: number): void {
     if (target === this.target) return;
     this.target = target;
+    if (this.motion.isReduced()) {
+      this.jumpToTarget();
+      return;
+    }
     this.running = true;
     Animated.timing(this.progress, {
       toValue: target,
@@ -66,13 +82,23 @@ export class FadeController {
     });
   }
 
+  private jumpToTarget(): void {
+    const target = this.target;
+    this.set(target);
+    if (target === 0) this.onRestAtZero();
+  }
+
   dispose(): void {
+    this.stopWatchingMotion();
     this.progress.stopAnimation();
     this.progress.removeAllListeners();
   }
 }
 
 /** A 300 ms fader that calls `onRestAtZero` (the view's redraw) whenever it stops fully faded out. */
-export function buildFaderController(onRestAtZero: () => void): FadeController {
-  return new FadeController(FADE_DURATION_MS, onRestAtZero);
+export function buildFaderController(
+  onRestAtZero: () => void,
+  motion?: ReduceMotionSource,
+): FadeController {
+  return new FadeController(FADE_DURATION_MS, onRestAtZero, motion);
 }

@@ -16,15 +16,7 @@ import {
   useReducer,
   useState,
 } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
@@ -33,6 +25,7 @@ import { SettingsScreen } from '../account-settings/settings_screen';
 import { SessionConsumer } from '../auth/session_consumer';
 import { CheckInScreen } from '../checkin/checkin_screen';
 import { AppIcon, type AppIconName } from '../common/app_icon';
+import { BarLabel } from './bar_label';
 import {
   type AppPalette,
   darkColors,
@@ -286,9 +279,11 @@ function BarItem({
       <View style={[styles.indicator, showsIndicator && styles.indicatorShown]}>
         {iconNav(destination.icon, destination.index, destination.enabled, current, colors)}
       </View>
-      <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
-        {destination.label ?? ''}
-      </Text>
+      <BarLabel
+        text={destination.label ?? ''}
+        fontSize={LABEL_FONT_SIZE}
+        style={[styles.label, { color: colour }]}
+      />
     </Pressable>
   );
 }
@@ -323,6 +318,7 @@ export function iconNav(
 }
 
 const BAR_MARGIN = 10;
+const LABEL_FONT_SIZE = 12;
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.page },
@@ -358,7 +354,7 @@ const useStyles = themedStyles((colors) => ({
     backgroundColor: 'transparent',
   },
   indicatorShown: { backgroundColor: colors.cardBackground },
-  label: { fontFamily: FontFamilies.regular, fontSize: 12, fontWeight: '400' },
+  label: { fontFamily: FontFamilies.regular, fontWeight: '400' },
 }));
 
 const shapes = StyleSheet.create({

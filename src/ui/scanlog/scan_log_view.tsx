@@ -20,10 +20,11 @@ import { AppIcon } from '../common/app_icon';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { useShownEvent } from '../home/shown_destination';
+import { ScanLogExportSheet } from './scan_log_export_sheet';
 import { entrySheet } from './scan_log_sheet';
 import {
+  filterLabel,
   SCAN_LOG_FILTERS,
-  type ScanLogFilter,
   type ScanLogRow,
   ScanLogViewModel,
 } from './scan_log_viewmodel';
@@ -39,23 +40,6 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 export function formatScanTime(at: number): string {
   const date = new Date(at);
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
-}
-
-export function filterLabel(filter: ScanLogFilter): string {
-  switch (filter) {
-    case 'all':
-      return tr('clients-filter-all');
-    case ScanOutcome.admitted:
-      return tr('clients-filter-admitted');
-    case ScanOutcome.valid:
-      return tr('clients-filter-valid');
-    case ScanOutcome.alreadyCheckedIn:
-      return tr('clients-filter-already-in');
-    case ScanOutcome.refused:
-      return tr('clients-filter-refused');
-    case ScanOutcome.noAnswer:
-      return tr('clients-filter-no-answer');
-  }
 }
 
 // Each outcome's colour, with a text colour that reads on it.
@@ -106,9 +90,12 @@ export function ScanLogView() {
       <Text style={styles.eventName} numberOfLines={1} testID="scan-log-event-name">
         {eventName}
       </Text>
-      <Text style={styles.title} accessibilityRole="header">
-        {tr('clients-list')}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          {tr('clients-list')}
+        </Text>
+        <ExportButton eventName={eventName} />
+      </View>
       <Text style={styles.subtitle}>{tr('clients-subtitle')}</Text>
       <SearchField />
       <FilterChips />
@@ -143,7 +130,33 @@ export function ScanLogView() {
         testID="scan-log-list"
       />
       <CheckInResultSheet content={sheet} onClose={() => setSheet(undefined)} />
+      <ScanLogExportSheet />
     </SafeAreaView>
+  );
+}
+
+function ExportButton({ eventName }: { eventName: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const model = useWatch(ScanLogViewModel);
+  const isDisabled = !model.isLoaded || model.rows.length === 0;
+  const color = isDisabled ? colors.grey : colors.accentBlueText;
+  return (
+    <Pressable
+      onPress={() => void model.exportShown(eventName)}
+      disabled={isDisabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isDisabled }}
+      style={({ pressed }) => [
+        styles.export,
+        isDisabled && styles.exportDisabled,
+        pressed && styles.exportPressed,
+      ]}
+      testID="scan-log-export"
+    >
+      <AppIcon name="share" size={18} color={color} />
+      <Text style={[styles.exportLabel, { color }]}>{tr('clients-export')}</Text>
+    </Pressable>
   );
 }
 
@@ -289,7 +302,28 @@ const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.page },
   header: { paddingTop: 16, paddingBottom: 4, gap: 8 },
   eventName: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
+  // At a large text size the button goes under the title rather than squeeze it.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   title: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 24 },
+  export: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.accentBlueText,
+  },
+  exportDisabled: { borderColor: colors.menuItemBorder },
+  exportPressed: { backgroundColor: colors.cardBackground },
+  exportLabel: { fontFamily: FontFamilies.medium, fontSize: 14 },
   subtitle: { color: colors.grey, fontFamily: FontFamilies.regular, fontSize: 14 },
   search: {
     flexDirection: 'row',

@@ -1,7 +1,12 @@
+import { scanLogCsv, scanLogCsvName, type ScanLogCsvTexts } from '../../data/scanlog/scan_log_csv';
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { signedInScope } from '../../data/scanlog/scan_log_scope';
+import { tr } from '../../i18n/translate';
 import { scheduleAfterFrame } from '../../platform/after_frame';
+import { now } from '../../platform/clock';
+import { type ShareOutcome, shareFile } from '../../platform/share';
+import { showToast } from '../../platform/toast';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import type { IndexViewModel } from '../home/index_viewmodel';
@@ -19,8 +24,6 @@ export interface ScanLogSource {
 /** Whose log to show; none while nobody is signed in. */
 export type ScanLogScopeProvider = () => Promise<ScanLogScope | undefined>;
 
-/** The signed-in user and the company they act for. */
-
 /** A chip above the list: every entry, or one outcome. */
 export type ScanLogFilter = 'all' | ScanOutcome;
 
@@ -32,6 +35,40 @@ export const SCAN_LOG_FILTERS: readonly ScanLogFilter[] = [
   ScanOutcome.refused,
   ScanOutcome.noAnswer,
 ];
+
+export function filterLabel(filter: ScanLogFilter): string {
+  switch (filter) {
+    case 'all':
+      return tr('clients-filter-all');
+    case ScanOutcome.admitted:
+      return tr('clients-filter-admitted');
+    case ScanOutcome.valid:
+      return tr('clients-filter-valid');
+    case ScanOutcome.alreadyCheckedIn:
+      return tr('clients-filter-already-in');
+    case ScanOutcome.refused:
+      return tr('clients-filter-refused');
+    case ScanOutcome.noAnswer:
+      return tr('clients-filter-no-answer');
+  }
+}
+
+const csvTexts = (eventName: string): ScanLogCsvTexts => ({
+  columns: {
+    time: tr('clients-csv-time'),
+    code: tr('clients-csv-code'),
+    event: tr('clients-csv-event'),
+    mode: tr('clients-csv-mode'),
+    outcome: tr('clients-csv-outcome'),
+    earlierTime: tr('clients-csv-earlier-time'),
+    attendee: tr('clients-csv-attendee'),
+    product: tr('clients-csv-product'),
+    answerMs: tr('clients-csv-answer-ms'),
+  },
+  eventName,
+  mode: (mode) => tr(mode === 'checkin' ? 'mode_checkin' : 'mode_read'),
+  outcome: filterLabel,
+});
 
 export interface ScanLogRow {
   /** Stable while newer entries arrive above it. */
@@ -69,6 +106,8 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
   counts: ScanLogCounts = emptyCounts();
   /** What the list shows: the search and the filter applied, newest first. */
   rows: readonly ScanLogRow[] = [];
+  /** The exported CSV, shown to copy by hand where neither a share sheet nor the clipboard took it. */
+  exportText?: string;
 
   private _all: readonly ScanLogEntry[] = [];
   private _keys: readonly string[] = [];
@@ -132,6 +171,27 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
     if (query === this.query) return;
     this.query = query;
     this._derive();
+  }
+
+  /** Hands the rows shown, searched and filtered, over as a CSV file; nothing when none is shown. */
+  async exportShown(eventName: string): Promise<void> {
+    if (this.rows.length === 0) return;
+    const text = scanLogCsv(
+      this.rows.map((row) => row.entry),
+      csvTexts(eventName),
+    );
+    const file = { name: scanLogCsvName(now()), mimeType: 'text/csv', text };
+    const outcome = await shareFile(file).catch((): ShareOutcome => 'unavailable');
+    if (this.isDisposed) return;
+    if (outcome === 'copied') showToast(tr('copied'));
+    if (outcome !== 'unavailable') return;
+    this.exportText = text;
+    this.notifyListeners();
+  }
+
+  closeExportText(): void {
+    this.exportText = undefined;
+    this.notifyListeners();
   }
 
   /** Sends a code that got no answer to the check-in screen, processed like a typed code. */

@@ -1,8 +1,9 @@
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n/translate';
 import { BottomSheet, SheetGrabber, useShownWhileClosing } from '../common/bottom_sheet';
+import { TextToCopyField } from '../common/text_to_copy_field';
 import { FontFamilies, themedStyles } from '../common/theme';
 import { promoterSheetLines } from './statistics_figures';
 import { PromoterAvatar } from './statistics_pictures';
@@ -61,14 +62,10 @@ function ShareSheetContent({ text }: { text: string }) {
       <Text style={styles.totalsTitle} role="heading" aria-level={2}>
         {tr('share-link')}
       </Text>
-      <TextInput
-        value={text}
-        readOnly
-        autoFocus
-        selectTextOnFocus
-        multiline
-        accessibilityLabel={tr('share-link')}
-        style={[styles.line, styles.regular, styles.shareText]}
+      <TextToCopyField
+        text={text}
+        label={tr('share-link')}
+        style={[styles.line, styles.regular]}
         testID="share-text"
       />
     </View>
@@ -141,12 +138,6 @@ const useStyles = themedStyles((colors) => ({
     fontSize: 22,
   },
   lines: { gap: 4, marginTop: 4 },
-  shareText: {
-    borderWidth: 1,
-    borderColor: colors.lightGrey,
-    borderRadius: 10,
-    padding: 12,
-  },
   line: { color: colors.text, fontSize: 16 },
   regular: { fontFamily: FontFamilies.regular },
   medium: { fontFamily: FontFamilies.medium, fontWeight: '500' },

@@ -30,6 +30,7 @@ import {
   TotalsCard,
   updatedLine,
 } from './statistics_figures';
+import { NightSection } from './night_chart';
 import { LastEntryRow, PromoterRow } from './statistics_rows';
 import { StatisticsSheet } from './statistics_sheets';
 import { _StatisticsViewState } from './statistics_view_state';
@@ -238,6 +239,7 @@ function PageHeader({
           />
         ))}
       </View>
+      <NightSection />
       <Text style={styles.label}>{tr('last-checkins', figures.entriesCountText)}</Text>
     </View>
   );

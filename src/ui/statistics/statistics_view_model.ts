@@ -4,6 +4,9 @@ import type { IStatisticsDataSourceRepository } from '../../data/statistics/stat
 import { StatisticsRepository } from '../../data/statistics/statistics_repository';
 import { now } from '../../platform/clock';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
+import { CheckInHistory } from './check_in_history';
+import type { CheckInSample } from './night_buckets';
+import { eventAdmissions } from './statistics_figures';
 
 /** The statistics of the event last asked for, for the statistics screen. */
 export class StatisticsViewModel extends BaseChangeNotifierViewModel {
@@ -23,6 +26,7 @@ export class StatisticsViewModel extends BaseChangeNotifierViewModel {
 
   constructor(
     private readonly repository: IStatisticsDataSourceRepository = StatisticsRepository.getInstance(),
+    private readonly history: CheckInHistory = CheckInHistory.getInstance(),
   ) {
     super();
   }
@@ -30,6 +34,11 @@ export class StatisticsViewModel extends BaseChangeNotifierViewModel {
   /** The event whose figures these are (or are coming); none before the first fetch. */
   get figuresEventId(): number | undefined {
     return this._figuresEventId;
+  }
+
+  /** The event's check-ins at each reply so far, oldest first. */
+  get checkInSamples(): readonly CheckInSample[] {
+    return this._figuresEventId === undefined ? [] : this.history.samples(this._figuresEventId);
   }
 
   /** True while any fetch is under way, a quiet one included. */
@@ -66,6 +75,10 @@ export class StatisticsViewModel extends BaseChangeNotifierViewModel {
         this.statistics = result.data;
         this.updatedAt = now();
         this.isOutdated = false;
+        const admissions = eventAdmissions(result.data);
+        if (admissions) {
+          this.history.record(eventId, { at: this.updatedAt, checkIns: admissions.checkedIn });
+        }
       }
     } finally {
       this._outstanding--;

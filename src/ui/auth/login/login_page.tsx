@@ -1,6 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useCallback } from 'react';
-import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../../i18n/translate';
@@ -10,6 +19,9 @@ import { FontFamilies, themedStyles, useAppColors } from '../../common/theme';
 import { AuthenticationState, AuthViewModel } from '../auth_viewmodel';
 
 const logo = require('../../../../resources/images/brelvanto-logo.png');
+// The file's own. On the web the <img> behind the picture takes the box's size, and the box's
+// height would otherwise be the file's.
+const LOGO_ASPECT_RATIO = 1024 / 320;
 
 /** The frame both login screens share: gradient, greeting, logo, subtitle, then the form. */
 export function LoginPage({
@@ -104,7 +116,7 @@ const useStyles = themedStyles((colors) => ({
     fontSize: 28,
     textAlign: 'center',
   },
-  logo: { width: '80%', height: 96 },
+  logo: { width: '80%', height: 'auto', aspectRatio: LOGO_ASPECT_RATIO },
   subtitle: {
     color: colors.white,
     fontFamily: FontFamilies.regular,

@@ -46,3 +46,72 @@ it('turned back midway takes only the part of the time already run', () => {
   expect(rested).toHaveBeenCalledTimes(1);
   fader.dispose();
 });
+
+/** The user's reduce-motion setting, switched by the test. */
+class SwitchedMotion {
+  private reduced: boolean;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(reduced: boolean) {
+    this.reduced = reduced;
+  }
+
+  isReduced = () => this.reduced;
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  turn(reduced: boolean): void {
+    this.reduced = reduced;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+describe('with reduced motion', () => {
+  it('jumps out and in, resting at 0 at once and saying so once', () => {
+    const rested = jest.fn();
+    const fader = buildFaderController(rested, new SwitchedMotion(true));
+    fader.set(1);
+    fader.animateTo(0);
+    expect(read(fader)).toEqual({ progress: 0, opacity: 0 });
+    expect(fader.isAtRestAtZero).toBe(true);
+    expect(rested).toHaveBeenCalledTimes(1);
+    fader.animateTo(1);
+    expect(read(fader)).toEqual({ progress: 1, opacity: 1 });
+    expect(fader.isMoving).toBe(false);
+    jest.advanceTimersByTime(400);
+    expect(rested).toHaveBeenCalledTimes(1);
+    fader.dispose();
+  });
+
+  it('asked for midway, ends the fade there and then; turned off, fades again', () => {
+    const rested = jest.fn();
+    const motion = new SwitchedMotion(false);
+    const fader = buildFaderController(rested, motion);
+    fader.set(1);
+    fader.animateTo(0);
+    jest.advanceTimersByTime(100);
+    motion.turn(true);
+    expect(read(fader).opacity).toBe(0);
+    expect(fader.isAtRestAtZero).toBe(true);
+    jest.advanceTimersByTime(400);
+    expect(rested).toHaveBeenCalledTimes(1);
+
+    motion.turn(false);
+    fader.animateTo(1);
+    jest.advanceTimersByTime(150);
+    expect(read(fader).progress).toBeCloseTo(0.5, 1);
+    fader.dispose();
+  });
+
+  it('no longer follows the setting once released', () => {
+    const motion = new SwitchedMotion(false);
+    const fader = buildFaderController(jest.fn(), motion);
+    fader.animateTo(1);
+    fader.dispose();
+    expect(() => motion.turn(true)).not.toThrow();
+    expect(read(fader).progress).toBe(0);
+  });
+});

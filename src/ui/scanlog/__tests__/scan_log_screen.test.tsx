@@ -6,6 +6,8 @@ import { EventData } from '../../../data/events/object/event_data';
 import { type ScanLogScope, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
 import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
+import { setShareFile, type TextFile } from '../../../platform/share';
+import { readCsv } from '../../../test_support/csv_reader';
 import { installFakeDevice } from '../../../test_support/fakes';
 import {
   startLocalApi,
@@ -194,4 +196,31 @@ it('shows a new scan at the top as soon as the log records it', async () => {
     expect(rowTexts()[0]).toBe(`23:20:00 | Rui | AB-4 | ${tr('clients-filter-admitted')}`),
   );
   expect(chip(tr('clients-filter-all'), 4)).toBeTruthy();
+});
+
+it('exports the rows shown as CSV from the header, and cannot while none is shown', async () => {
+  const shared: TextFile[] = [];
+  setShareFile(async (file) => {
+    shared.push(file);
+    return 'unavailable';
+  });
+  await renderLog();
+  const exportButton = screen.getByRole('button', { name: tr('clients-export') });
+  fireEvent.changeText(screen.getByLabelText(tr('clients-search')), 'Maria');
+  expect(exportButton).toBeDisabled();
+  fireEvent.press(exportButton);
+
+  fireEvent.changeText(screen.getByLabelText(tr('clients-search')), 'ab-');
+  fireEvent.press(chip(tr('clients-filter-already-in'), 1));
+  expect(exportButton).toBeEnabled();
+  await act(async () => fireEvent.press(exportButton));
+  setShareFile(undefined);
+  expect(shared).toHaveLength(1);
+  expect(readCsv(shared[0]!.text).map((record) => record[1])).toEqual([
+    tr('clients-csv-code'),
+    'AB-2',
+  ]);
+  // Neither a sheet nor the clipboard took it: it is shown to copy by hand.
+  const sheet = await screen.findByTestId('scan-log-export-text');
+  expect(sheet.props.value).toBe(shared[0]!.text);
 });

@@ -1,6 +1,16 @@
 import { type ScanLogScope, ScanOutcome } from '../../../data/scanlog/scan_log_entry';
+import { initializeLocalization } from '../../../i18n/localization';
+import { tr } from '../../../i18n/translate';
 import { setFrameScheduler } from '../../../platform/after_frame';
-import { installFakeDevice, ManualFrames } from '../../../test_support/fakes';
+import { setClock } from '../../../platform/clock';
+import { setShareFile, type ShareOutcome, type TextFile } from '../../../platform/share';
+import { readCsv } from '../../../test_support/csv_reader';
+import {
+  FakeClock,
+  installFakeDevice,
+  ManualFrames,
+  RecordingToast,
+} from '../../../test_support/fakes';
 import { storeSession } from '../../../test_support/home_harness';
 import { MemoryScanLog, scanEntry } from '../../../test_support/scan_log_fakes';
 import { DESTINATION_CHECK_IN } from '../../home/destination';
@@ -247,6 +257,105 @@ it('"check again" hands the code and its event to the check-in screen and switch
   stop();
   expect(heard).toEqual([['AB-101', 7]]);
   expect(index.index).toBe(DESTINATION_CHECK_IN);
+});
+
+describe('exporting what is shown', () => {
+  let shared: TextFile[];
+  let outcome: ShareOutcome | Error;
+  let toast: RecordingToast;
+
+  beforeAll(() => initializeLocalization('pt-PT'));
+  beforeEach(async () => {
+    shared = [];
+    outcome = 'shared';
+    setShareFile(async (file) => {
+      shared.push(file);
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    toast = new RecordingToast();
+    new FakeClock(new Date(2027, 0, 4, 23, 30).getTime()).install();
+    await model.show(7);
+  });
+  afterEach(() => {
+    setShareFile(undefined);
+    setClock(undefined);
+    toast.uninstall();
+  });
+
+  const exportedCodes = () => readCsv(shared[0]!.text).map((record) => record[1]);
+
+  it('hands over the searched and filtered rows as a dated CSV, headed in the language', async () => {
+    model.setQuery('jo');
+    model.setFilter(ScanOutcome.valid);
+    await model.exportShown('Fado');
+    expect(shared).toHaveLength(1);
+    expect(shared[0]).toMatchObject({ name: 'door-log-2027-01-04.csv', mimeType: 'text/csv' });
+    const [header, ...records] = readCsv(shared[0]!.text);
+    expect(header).toEqual([
+      'Hora',
+      'Código',
+      'Evento',
+      'Modo',
+      'Resultado',
+      'Já com entrada desde',
+      'Participante',
+      'Produto',
+      'Tempo de resposta (ms)',
+    ]);
+    expect(records).toEqual([
+      [
+        expect.any(String),
+        'AB-103',
+        'Fado',
+        tr('mode_checkin'),
+        tr('clients-filter-valid'),
+        '',
+        'joana silva',
+        '',
+        '120',
+      ],
+    ]);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('takes every row when nothing narrows them, newest first', async () => {
+    await model.exportShown('Fado');
+    expect(exportedCodes()).toEqual([
+      'Código',
+      'AB-100',
+      'AB-101',
+      'AB-102',
+      'ZX-900',
+      'AB-103',
+      'AB-104',
+    ]);
+  });
+
+  it('hands over nothing when nothing is shown', async () => {
+    model.setQuery('nobody');
+    await model.exportShown('Fado');
+    expect(shared).toEqual([]);
+  });
+
+  it('says "copied" where the clipboard took it', async () => {
+    outcome = 'copied';
+    await model.exportShown('Fado');
+    expect(toast.shown).toEqual([tr('copied')]);
+    expect(model.exportText).toBeUndefined();
+  });
+
+  it.each<{ name: string; refusal: ShareOutcome | Error }>([
+    { name: 'neither a sheet nor the clipboard took it', refusal: 'unavailable' },
+    { name: 'the share sheet failed', refusal: new Error('Activity not found') },
+  ])('shows the text to copy by hand where $name, until closed', async ({ refusal }) => {
+    outcome = refusal;
+    await model.exportShown('Fado');
+    expect(model.exportText).toBe(shared[0]!.text);
+    expect(toast.shown).toEqual([]);
+    model.closeExportText();
+    expect(model.exportText).toBeUndefined();
+  });
 });
 
 it('the signed-in scope is the stored user and the company they act for', async () => {

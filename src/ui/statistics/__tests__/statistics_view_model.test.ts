@@ -1,5 +1,7 @@
+import { setClock } from '../../../platform/clock';
 import { RecordingToast } from '../../../test_support/fakes';
 import { TestStatisticsRepository, totalsReply } from '../../../test_support/statistics_fakes';
+import { CheckInHistory } from '../check_in_history';
 import { StatisticsViewModel } from '../statistics_view_model';
 
 let toast: RecordingToast;
@@ -10,11 +12,14 @@ let busy: boolean[];
 beforeEach(() => {
   toast = new RecordingToast();
   repository = new TestStatisticsRepository();
-  model = new StatisticsViewModel(repository);
+  model = new StatisticsViewModel(repository, new CheckInHistory());
   busy = [];
   model.addListener(() => busy.push(model.isBusy));
 });
-afterEach(() => toast.uninstall());
+afterEach(() => {
+  toast.uninstall();
+  setClock(undefined);
+});
 
 const salesShown = () => model.statistics?.data?.count?.sales?.total;
 
@@ -103,4 +108,47 @@ it('notifies nobody once disposed, when a late reply lands', async () => {
   model.dispose();
   await repository.reply(totalsReply(1, 0));
   expect(busy).toEqual([true]);
+});
+
+describe("the event's check-ins through the night", () => {
+  const checkIns = (sales: number, guests: number) => ({
+    data: { count: { sales: { 'check-in': sales }, guestlist: { 'check-in': guests } } },
+  });
+  let time: number;
+  beforeEach(() => {
+    time = 1_000_000;
+    setClock(() => time);
+  });
+  const refresh = async (eventId: number, answer: () => Promise<void>) => {
+    time += 30_000;
+    const done = model.refreshStatistics(eventId);
+    await answer();
+    await done;
+  };
+
+  it("keeps each reply's time and total per event; a failure or a reply without totals adds none", async () => {
+    await refresh(7, () => repository.reply(checkIns(3, 1)));
+    await refresh(7, () => repository.fail('No internet connection'));
+    await refresh(7, () => repository.reply({ data: {} }));
+    await refresh(7, () => repository.reply(checkIns(5, 2)));
+    expect(model.checkInSamples).toEqual([
+      { at: 1_030_000, checkIns: 4 },
+      { at: 1_120_000, checkIns: 7 },
+    ]);
+    await refresh(8, () => repository.reply(checkIns(1, 0)));
+    expect(model.checkInSamples).toEqual([{ at: 1_150_000, checkIns: 1 }]);
+    await refresh(7, () => repository.reply(checkIns(5, 2)));
+    expect(model.checkInSamples.map((sample) => sample.checkIns)).toEqual([4, 7, 7]);
+  });
+
+  it('keeps only the ends of a flat stretch', async () => {
+    for (const sales of [1, 2, 2, 2, 2, 3])
+      await refresh(7, () => repository.reply(checkIns(sales, 0)));
+    expect(model.checkInSamples).toEqual([
+      { at: 1_030_000, checkIns: 1 },
+      { at: 1_060_000, checkIns: 2 },
+      { at: 1_150_000, checkIns: 2 },
+      { at: 1_180_000, checkIns: 3 },
+    ]);
+  });
 });
