@@ -1,5 +1,14 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
@@ -18,6 +27,8 @@ export const BANNER_SHOWN_MS = 3000;
 export const STOPPING_VERDICT_SHOWN_MS = 8000;
 const FADE_IN_MS = 120;
 const FADE_OUT_MS = 400;
+/** The smallest a verdict is drawn to fit its room: below it, words would be too small to read. */
+const MIN_FIT = 0.6;
 const BAND_HEIGHT = 44;
 
 export interface BannerLook {
@@ -201,7 +212,7 @@ type BannerHold = 'counting' | 'kept' | 'gone';
  * shrinking bar) ends or the next code brings another; a tap keeps it, a second tap clears it.
  * Every verdict comes in anew, even one like the last.
  */
-export function VerdictBanner() {
+export function VerdictBanner({ room }: { room?: number } = {}) {
   const styles = useStyles();
   const colors = useAppColors();
   const checkIn = useWatch(CheckInViewModel);
@@ -213,6 +224,16 @@ export function VerdictBanner() {
   const [hold, setHold] = useState<BannerHold>('counting');
   const id = verdict?.id;
   const shownMs = verdict ? verdictShownMs(verdict) : 0;
+  // Where the verdict is taller than its room (large text on a phone), it is drawn smaller to fit:
+  // its words must not go under the code field. Layout heights leave the transform out.
+  const [naturalHeight, setNaturalHeight] = useState(0);
+  const fit =
+    room !== undefined && room > 0 && naturalHeight > room
+      ? Math.max(MIN_FIT, room / naturalHeight)
+      : 1;
+  const fitScale = useMemo(() => (fit === 1 ? scale : Animated.multiply(scale, fit)), [scale, fit]);
+  const onBannerLayout = (event: LayoutChangeEvent) =>
+    setNaturalHeight(event.nativeEvent.layout.height);
 
   const fadeOut = useCallback(() => {
     const duration = isMotionReduced() ? 0 : FADE_OUT_MS;
@@ -268,8 +289,13 @@ export function VerdictBanner() {
   return (
     <Animated.View
       pointerEvents={hold === 'gone' ? 'none' : 'auto'}
-      style={[styles.banner, { backgroundColor: background, opacity, transform: [{ scale }] }]}
+      style={[
+        styles.banner,
+        { backgroundColor: background, opacity, transform: [{ scale: fitScale }] },
+        fit < 1 && { transformOrigin: 'top', marginBottom: -(1 - fit) * naturalHeight },
+      ]}
       testID="checkin-banner"
+      onLayout={onBannerLayout}
       accessibilityLiveRegion="assertive"
       aria-live="assertive"
       {...({

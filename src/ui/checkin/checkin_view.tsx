@@ -50,6 +50,8 @@ export const SHEET_REPLACEMENT_DELAY_MS = 600;
 const WAKE_LOCK_TAG = 'check-in';
 /** From this width, on a screen wider than tall, the camera and the verdict stand side by side. */
 const WIDE_MIN_WIDTH = 700;
+/** Around the verdict and the details over a phone's page. */
+const LAYER_PADDING = 12;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -300,6 +302,7 @@ function DoorLayout({
 }) {
   const styles = useStyles();
   const { width, height } = useWindowDimensions();
+  const [verdictRoom, setVerdictRoom] = useState<number>();
   const spacer = <View style={styles.spacer} pointerEvents="none" />;
   if (width >= WIDE_MIN_WIDTH && width > height) {
     return (
@@ -330,8 +333,12 @@ function DoorLayout({
           {header}
           {scanner(false)}
         </ScrollView>
-        <View style={styles.verdictLayer} pointerEvents="box-none">
-          <VerdictBanner />
+        <View
+          style={styles.verdictLayer}
+          pointerEvents="box-none"
+          onLayout={(event) => setVerdictRoom(event.nativeEvent.layout.height - 2 * LAYER_PADDING)}
+        >
+          <VerdictBanner room={verdictRoom} />
           {admit}
           {spacer}
           {details}
@@ -425,7 +432,7 @@ const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.page },
   column: { padding: 20, gap: 16 },
   main: { flex: 1 },
-  verdictLayer: { ...StyleSheet.absoluteFill, padding: 12, gap: 12 },
+  verdictLayer: { ...StyleSheet.absoluteFill, padding: LAYER_PADDING, gap: 12 },
   spacer: { flexGrow: 1, flexShrink: 0 },
   dock: { paddingHorizontal: 20, paddingVertical: 12 },
   wide: { flexDirection: 'row' },
