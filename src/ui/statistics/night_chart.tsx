@@ -194,7 +194,7 @@ function NightChart({
             {String(barTop)}
           </SvgText>
           <SvgText {...axisText} x={LEFT_AXIS - 6} y={plotBottom + 4} textAnchor="end">
-            0
+            {String(0)}
           </SvgText>
           {samples.length > 0 ? (
             <SvgText {...axisText} fill={colors.successText} x={right + 6} y={PLOT_TOP + 4}>
