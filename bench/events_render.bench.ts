@@ -197,7 +197,7 @@ async function main(): Promise<void> {
           `${m.missedFrames} of ${m.frames} frames (${((100 * m.missedFrames) / Math.max(1, m.frames)).toFixed(0)} %)`;
         console.log(
           `Scrolling ${EVENTS} events, ${rate}: the app missed ${share(many.scroll)}, a plain ` +
-            `virtual list of the same cards ${share(plain)}; ratio ${ratio(many.scroll.missedFrames, plain.missedFrames)}`,
+            `virtual list of the same cards ${share(plain)}; ratio ${ratio(many.scroll.missedFrames, Math.max(1, plain.missedFrames))} (to one frame at least)`,
         );
       }
       if (bare !== undefined) {
