@@ -36,7 +36,7 @@ export const EventCard = memo(function EventCard({
   if (isOnScreen && !wasShown) setShown(true);
   return (
     <Pressable onPress={onPress} role="button" style={styles.card} testID="event-card">
-      {wasShown || !coverUrl ? <CoverImage url={coverUrl} /> : <View style={styles.cover} />}
+      <View style={styles.cover}>{(wasShown || !coverUrl) && <CoverImage url={coverUrl} />}</View>
       {/* The badge sits over the texts' right margin: one view fewer per card than a row. */}
       <View style={styles.texts}>
         <Text style={styles.name}>{eventName ?? ''}</Text>
@@ -60,7 +60,7 @@ function CoverImage({ url }: { url?: string }) {
   const hasUrl = url !== undefined && url.length > 0;
   const [state, setState] = useState<CoverState>(hasUrl ? { kind: 'loading' } : { kind: 'failed' });
   return (
-    <View style={styles.cover}>
+    <>
       {hasUrl && state.kind !== 'failed' && (
         <Image
           source={{ uri: url }}
@@ -86,7 +86,7 @@ function CoverImage({ url }: { url?: string }) {
           <Text style={[styles.coverError, { color: colors.error }]}>{tr('error-image')}</Text>
         </View>
       )}
-    </View>
+    </>
   );
 }
 
@@ -129,7 +129,9 @@ const useStyles = themedStyles((colors) => ({
     padding: 10,
     gap: 10,
   },
-  cover: { height: 120, borderRadius: 8, overflow: 'hidden' },
+  // Never a touch's target: the image swaps its own nodes as it loads, and a touch whose target
+  // leaves the page is lost to the list (a pull to refresh that began on a cover).
+  cover: { height: 120, borderRadius: 8, overflow: 'hidden', pointerEvents: 'none' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   coverError: { fontFamily: FontFamilies.regular, fontSize: 14 },
   // The room of the badge (40) and the gap before it (10).

@@ -311,6 +311,9 @@ function EventsList({
           <RefreshControl refreshing={false} onRefresh={onRefresh} enabled={!isBusy} />
         }
         {...(isBusy ? {} : pull)}
+        // The list's window follows the scroll twenty times a second rather than at every frame,
+        // where working out its window cost a slow phone most of each frame.
+        scrollEventThrottle={50}
       />
     </OnScreenCardsContext.Provider>
   );
