@@ -17,14 +17,7 @@
  *                              sample in as it is taken; E2E_SKIP_BUILD=1 reuses the last
  *                              browser-test build)
  */
-import {
-  appendFileSync,
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-} from 'node:fs';
+import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -36,9 +29,7 @@ import { percentile } from './stats';
 
 const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
-const [LARGEST_WIDTH, LARGEST_HEIGHT] = (process.env.CAMERA_LARGEST ?? '1280x720')
-  .split('x')
-  .map(Number);
+const [LARGEST_WIDTH, LARGEST_HEIGHT] = (process.env.CAMERA_LARGEST ?? '1280x720').split('x').map(Number);
 const LARGEST = { width: LARGEST_WIDTH ?? 1280, height: LARGEST_HEIGHT ?? 720 };
 // A code not read within this long of appearing is not read at all.
 const READ_TIMEOUT_MS = 1800;
@@ -47,11 +38,9 @@ const SAME_CODE_INTERVAL_MS = 10_000;
 // Before each code: the code appears anywhere in the scanner's cycle, not in step with it.
 const MAX_RANDOM_WAIT_MS = 400;
 const CLOCK_TIMEOUT_MS = 10_000;
-const progress = (text: string) =>
-  process.env.BENCH_PROGRESS && appendFileSync(process.env.BENCH_PROGRESS, `${text}\n`);
+const progress = (text: string) => process.env.BENCH_PROGRESS && appendFileSync(process.env.BENCH_PROGRESS, `${text}\n`);
 // The formats the app's scanner asks its decoder for, so that the anchor does the same work.
-const ALL_FORMATS =
-  'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
+const ALL_FORMATS = 'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
 
 const en = translations('en');
 
@@ -101,11 +90,7 @@ function armBannerClock(page: Page): Promise<number> {
 }
 
 /** When the decoder first read `code` at or after `shownAt`, counted from `shownAt`. */
-async function decodedAfter(
-  page: Page,
-  code: string,
-  shownAt: number,
-): Promise<number | undefined> {
+async function decodedAfter(page: Page, code: string, shownAt: number): Promise<number | undefined> {
   const decodes = await page.evaluate(() => window.canvasCamera.decodes());
   const firstRead = decodes.find((decode) => decode.at >= shownAt && decode.values.includes(code));
   return firstRead ? firstRead.at - shownAt : undefined;
@@ -118,16 +103,11 @@ interface Timings {
 }
 
 /** Read mode keeps the tickets unused, so a handful of them serve any number of samples. */
-async function measureApp(
-  page: Page,
-  codes: string[],
-): Promise<{ camera: Timings; typed: number[] }> {
+async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timings; typed: number[] }> {
   const lastTaken = new Map<string, number>();
   let lastEnd = 0;
   const pace = async (code: string) => {
-    const due =
-      Math.max(lastEnd + SCAN_INTERVAL_MS, (lastTaken.get(code) ?? 0) + SAME_CODE_INTERVAL_MS) +
-      100;
+    const due = Math.max(lastEnd + SCAN_INTERVAL_MS, (lastTaken.get(code) ?? 0) + SAME_CODE_INTERVAL_MS) + 100;
     await sleep(Math.max(0, due - Date.now()));
     await randomWait();
   };
@@ -150,9 +130,7 @@ async function measureApp(
       armBannerClock(page),
       CanvasCamera.showCode(page, code),
     ]);
-    progress(
-      `app ${i} frame ${(feedbackAt - shownAt).toFixed(0)} banner ${(bannerAt - shownAt).toFixed(0)}`,
-    );
+    progress(`app ${i} frame ${(feedbackAt - shownAt).toFixed(0)} banner ${(bannerAt - shownAt).toFixed(0)}`);
     camera.frame.push(feedbackAt - shownAt);
     camera.banner.push(bannerAt - shownAt);
     const decoded = await decodedAfter(page, code, shownAt);
@@ -168,10 +146,7 @@ async function measureApp(
       page.evaluate(
         () =>
           new Promise<number>((resolve) =>
-            document.addEventListener('pointerdown', () => resolve(performance.now()), {
-              capture: true,
-              once: true,
-            }),
+            document.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true }),
           ),
       ),
       armFeedbackClock(page),
@@ -219,9 +194,7 @@ async function openAnchor(
   });
   await page.goto(`${harness.webOrigin}/__anchor/scanner_anchor.html#${settings}`);
   await page.waitForFunction(() => 'anchor' in window);
-  await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
   return page;
 }
 
@@ -231,10 +204,7 @@ async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
     const code = codes[i % codes.length]!;
     await sleep(SCAN_INTERVAL_MS / 2);
     await randomWait();
-    const [feedbackAt, shownAt] = await Promise.all([
-      armFeedbackClock(page),
-      CanvasCamera.showCode(page, code),
-    ]);
+    const [feedbackAt, shownAt] = await Promise.all([armFeedbackClock(page), CanvasCamera.showCode(page, code)]);
     progress(`anchor ${i} frame ${(feedbackAt - shownAt).toFixed(0)}`);
     timings.frame.push(feedbackAt - shownAt);
     const decoded = await decodedAfter(page, code, shownAt);
@@ -245,36 +215,19 @@ async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
   return timings;
 }
 
-function printLatency(
-  app: { camera: Timings; typed: number[] },
-  anchor: Timings,
-  size: string,
-): void {
-  const ratio = (p: number, a: number[], b: number[]) =>
-    (percentile(a, p) / percentile(b, p)).toFixed(2);
+function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings, size: string): void {
+  const ratio = (p: number, a: number[], b: number[]) => (percentile(a, p) / percentile(b, p)).toFixed(2);
   const { camera, typed } = app;
-  console.log(
-    `\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`,
-  );
+  console.log(`\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`);
   console.log(`(read mode, loopback API, camera picture ${size})`);
-  console.log(
-    `  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`,
-  );
-  console.log(
-    `  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`,
-  );
+  console.log(`  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`);
+  console.log(`  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`);
   console.log(`  app    code appears -> frame colour ${figures(camera.frame)}`);
   console.log(`  anchor code appears -> frame colour ${figures(anchor.frame)}`);
   console.log(`  app    code appears -> banner       ${figures(camera.banner)}`);
-  console.log(
-    `  typed: arrow pressed -> frame       ${figures(typed)}   (the request's round trip and drawing)`,
-  );
-  console.log(
-    `  ratio app / anchor, decoded:      p50 ${ratio(50, camera.decoded, anchor.decoded)}   p95 ${ratio(95, camera.decoded, anchor.decoded)}`,
-  );
-  console.log(
-    `  ratio app / anchor, frame colour: p50 ${ratio(50, camera.frame, anchor.frame)}   p95 ${ratio(95, camera.frame, anchor.frame)}`,
-  );
+  console.log(`  typed: arrow pressed -> frame       ${figures(typed)}   (the request's round trip and drawing)`);
+  console.log(`  ratio app / anchor, decoded:      p50 ${ratio(50, camera.decoded, anchor.decoded)}   p95 ${ratio(95, camera.decoded, anchor.decoded)}`);
+  console.log(`  ratio app / anchor, frame colour: p50 ${ratio(50, camera.frame, anchor.frame)}   p95 ${ratio(95, camera.frame, anchor.frame)}`);
   const budget = 150 + percentile(typed, 95);
   const p95 = percentile(camera.frame, 95);
   console.log(
@@ -290,14 +243,11 @@ interface CorpusImage {
 
 function corpusImages(): CorpusImage[] {
   const images: CorpusImage[] = [];
-  for (const set of readdirSync(CORPUS)
-    .filter((name) => name.startsWith('qrcode-'))
-    .sort()) {
+  for (const set of readdirSync(CORPUS).filter((name) => name.startsWith('qrcode-')).sort()) {
     for (const name of readdirSync(path.join(CORPUS, set)).sort()) {
       if (!/\.(webp|png|jpe?g)$/i.test(name)) continue;
       const textFile = path.join(CORPUS, set, name.replace(/\.[^.]+$/, '.txt'));
-      if (existsSync(textFile))
-        images.push({ file: path.join(CORPUS, set, name), text: readFileSync(textFile, 'utf8') });
+      if (existsSync(textFile)) images.push({ file: path.join(CORPUS, set, name), text: readFileSync(textFile, 'utf8') });
     }
   }
   return images;
@@ -309,10 +259,7 @@ async function cameraReads(page: Page, image: CorpusImage): Promise<boolean> {
   await CanvasCamera.showImage(page, image.file);
   const deadline = Date.now() + READ_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    const decodes = await page.evaluate(
-      (from) => window.canvasCamera.decodes().slice(from),
-      before,
-    );
+    const decodes = await page.evaluate((from) => window.canvasCamera.decodes().slice(from), before);
     if (decodes.some((decode) => decode.values.includes(image.text))) return true;
     await sleep(50);
   }
@@ -329,9 +276,7 @@ async function measureReadRate(page: Page): Promise<void> {
   const gained: string[] = [];
   for (const image of images) {
     const library = (await CanvasCamera.readImage(page, image.file)).includes(image.text);
-    const fitted = (await CanvasCamera.readImage(page, image.file, { fitted: true })).includes(
-      image.text,
-    );
+    const fitted = (await CanvasCamera.readImage(page, image.file, { fitted: true })).includes(image.text);
     const camera = await cameraReads(page, image);
     progress(`image ${image.file} ${library} ${fitted} ${camera}`);
     await CanvasCamera.showNothing(page);
@@ -343,20 +288,12 @@ async function measureReadRate(page: Page): Promise<void> {
     if (library && !camera) lost.push(`${name} (${marks})`);
     if (camera && !library) gained.push(`${name} (${marks})`);
   }
-  console.log(
-    `\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}`,
-  );
+  console.log(`\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}`);
   console.log(`  L decoder on each whole image (baseline): ${libraryReads} of ${images.length}`);
-  console.log(
-    `  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`,
-  );
+  console.log(`  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`);
   console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length}`);
-  console.log(
-    `  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} (goal 1.000: no read lost)`,
-  );
-  console.log(
-    `  ratio C / F: ${(cameraReadCount / fittedReads).toFixed(3)} (what the video path itself loses)`,
-  );
+  console.log(`  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} (goal 1.000: no read lost)`);
+  console.log(`  ratio C / F: ${(cameraReadCount / fittedReads).toFixed(3)} (what the video path itself loses)`);
   console.log(`  lost by the camera path: ${lost.length ? lost.join(', ') : 'none'}`);
   console.log(`  read only by the camera path: ${gained.length ? gained.join(', ') : 'none'}`);
 }
@@ -378,10 +315,7 @@ async function main(): Promise<void> {
     // The anchor asks for the picture size the app got.
     const anchorContext = await harness.newContext();
     await CanvasCamera.install(anchorContext, { largest: LARGEST });
-    const anchor = await measureAnchor(
-      await openAnchor(harness, anchorContext, event.id, size),
-      codes,
-    );
+    const anchor = await measureAnchor(await openAnchor(harness, anchorContext, event.id, size), codes);
     await anchorContext.close();
     printLatency(app, anchor, `${size.width}x${size.height}`);
 
@@ -389,13 +323,8 @@ async function main(): Promise<void> {
       // A camera limited to 640x480, then one that gives up to 720p: the second is read only if
       // the app asks it for more.
       const sizesRead = new Set<string>();
-      for (const largest of [
-        { width: 640, height: 480 },
-        { width: 1280, height: 720 },
-      ]) {
-        const { context, page } = await openDoor(harness, event.name, 'canvas', {
-          cameraLargest: largest,
-        });
+      for (const largest of [{ width: 640, height: 480 }, { width: 1280, height: 720 }]) {
+        const { context, page } = await openDoor(harness, event.name, 'canvas', { cameraLargest: largest });
         const { width, height } = await CanvasCamera.size(page);
         if (!sizesRead.has(`${width}x${height}`)) {
           sizesRead.add(`${width}x${height}`);
@@ -406,8 +335,7 @@ async function main(): Promise<void> {
         await context.close();
       }
     } else console.log(`\nNo QR corpus at ${CORPUS}: read rate skipped (set QR_CORPUS)`);
-    if (harness.leaks.length)
-      throw new Error(`requests tried to leave the machine: ${harness.leaks.join(', ')}`);
+    if (harness.leaks.length) throw new Error(`requests tried to leave the machine: ${harness.leaks.join(', ')}`);
   } finally {
     await harness.stop();
   }

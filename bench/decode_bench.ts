@@ -115,12 +115,8 @@ function bodyOfBytes(bytes: number, encode: (text: string) => Uint8Array): Uint8
   const utf8Ms = median(() => decodeBody(utf8, 'application/json; charset=utf-8'), 9);
   const latin1Ms = median(() => decodeBody(latin1, 'application/json; charset=iso-8859-1'), 9);
   console.log('\nCharacter sets, 10 MB body');
-  console.log(
-    `${pad('charset', 12)} ${pad('bytes', 10)} ${pad('decode ms', 10)} ${pad('ratio', 7)}`,
-  );
-  console.log(
-    `${pad('utf-8', 12)} ${pad(utf8.length, 10)} ${pad(utf8Ms.toFixed(2), 10)} ${pad('1.00', 7)}`,
-  );
+  console.log(`${pad('charset', 12)} ${pad('bytes', 10)} ${pad('decode ms', 10)} ${pad('ratio', 7)}`);
+  console.log(`${pad('utf-8', 12)} ${pad(utf8.length, 10)} ${pad(utf8Ms.toFixed(2), 10)} ${pad('1.00', 7)}`);
   console.log(
     `${pad('iso-8859-1', 12)} ${pad(latin1.length, 10)} ${pad(latin1Ms.toFixed(2), 10)} ` +
       `${pad((latin1Ms / utf8Ms).toFixed(2), 7)}`,
