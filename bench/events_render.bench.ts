@@ -8,104 +8,32 @@
  *   npx tsx bench/events_render.bench.ts   (BENCH_EVENTS to change the count, BENCH_WEB_DIR to
  *                                          keep the web build for the next run)
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { Browser, Request } from 'playwright-core';
 
-import { exportWeb } from '../scripts/export_web.mjs';
-import { serveWeb } from '../scripts/serve_web.mjs';
 import { launchChromium } from './browser';
-import { longestTaskAfterReply, RECORDER, scrollThrough, takeMeasure } from './render_measure';
+import {
+  actFor,
+  ANCHOR,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  en,
+  localContext,
+  startEventsBench,
+} from './events_company';
+import {
+  longestTaskAfterReply,
+  type Measure,
+  RECORDER,
+  scrollThrough,
+  pauseAtRandom,
+  takeMeasure,
+} from './render_measure';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 5_000);
-const DEMO_EMAIL = 'demo@brelvanto.test';
-const DEMO_PASSWORD = 'demo1234';
 const CPU_RATES = [1, 4];
-const en = JSON.parse(readFileSync('resources/translations/en.json', 'utf8')) as Record<
-  string,
-  string
->;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function startApi(port: number, dbPath: string, webOrigin: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      API_HOST: '127.0.0.1',
-      API_PORT: String(port),
-      DB_PATH: dbPath,
-      SEED: 'demo',
-      CORS_ORIGINS: webOrigin,
-    },
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`:${port}`)) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`API exited with ${code}:\n${output}`)));
-  });
-}
-
-/** A company of the demo user holding `count` events, all at a venue of the demo. */
-function addBigCompany(dbPath: string, count: number): number {
-  const db = new Database(dbPath);
-  try {
-    const company = Number(
-      db
-        .prepare("INSERT INTO companies (name, alias) VALUES ('Muitos Eventos', 'muitos-eventos')")
-        .run().lastInsertRowid,
-    );
-    db.prepare(
-      "INSERT INTO memberships (user_id, company_id, role) SELECT id, ?, 'admin' FROM users WHERE email = ?",
-    ).run(company, DEMO_EMAIL);
-    const venue = (db.prepare('SELECT id FROM venues LIMIT 1').get() as { id: number }).id;
-    const insert = db.prepare(
-      `INSERT INTO events (company_id, venue_id, name, starts_at, ends_at, cover_key, cover_hue)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const start = Date.now() + 86_400_000;
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const startsAt = start + i * 3_600_000;
-        // Every seventh name wraps onto a second line, so the cards are not all alike.
-        const name = `Noite Nº ${i + 1}${i % 7 === 0 ? ' — edição especial com convidados de São João da Madeira' : ''}`;
-        insert.run(
-          company,
-          venue,
-          name,
-          startsAt,
-          startsAt + 7_200_000,
-          randomBytes(12).toString('base64url'),
-          (i * 37) % 360,
-        );
-      }
-    })();
-    return company;
-  } finally {
-    db.close();
-  }
-}
 
 async function measureCompany(
   browser: Browser,
@@ -114,18 +42,8 @@ async function measureCompany(
   companyId: number,
   cpu: number,
 ) {
-  const db = new Database(dbPath);
-  db.prepare('UPDATE users SET last_company_id = ?').run(companyId);
-  db.close();
-  const context = await browser.newContext({
-    locale: 'en-GB',
-    viewport: { width: 412, height: 860 },
-  });
-  await context.route('**/*', (route) =>
-    /^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(route.request().url())
-      ? route.continue()
-      : route.abort(),
-  );
+  actFor(dbPath, companyId);
+  const context = await localContext(browser);
   await context.addInitScript(RECORDER);
   const page = await context.newPage();
   let replyRequest: Request | undefined;
@@ -145,6 +63,7 @@ async function measureCompany(
     await page.waitForTimeout(500);
   });
   const afterReply = await longestTaskAfterReply(page, '/mobile/events');
+  await pauseAtRandom(page);
   const scroll = await takeMeasure(page, async () => {
     await page.evaluate(scrollThrough('events-list'));
   });
@@ -194,40 +113,38 @@ async function measureBareFetch(
   return longest;
 }
 
+/**
+ * The scrolling baseline: the same reply drawn by a plain virtual list of the same cards in plain
+ * HTML (`anchor/events_anchor.html`), scrolled the same way in the same browser and CPU rate.
+ */
+async function measurePlainList(
+  browser: Browser,
+  webOrigin: string,
+  webDir: string,
+  bytes: Buffer,
+  cpu: number,
+): Promise<Measure> {
+  const file = 'bench-events-list-reply.json';
+  writeFileSync(path.join(webDir, file), bytes);
+  const context = await localContext(browser);
+  await context.addInitScript(RECORDER);
+  const page = await context.newPage();
+  await page.goto(`${webOrigin}/${ANCHOR}?reply=/${file}`);
+  await page.getByTestId('event-card').first().waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await pauseAtRandom(page);
+  const scroll = await takeMeasure(page, () => page.evaluate(scrollThrough('events-list')));
+  await context.close();
+  rmSync(path.join(webDir, file), { force: true });
+  return scroll;
+}
+
 async function main(): Promise<void> {
   const browser = await launchChromium();
-  const work = mkdtempSync(path.join(tmpdir(), 'brelvanto-render-bench-'));
-  // BENCH_WEB_DIR keeps the build between runs (it is made for one API port, kept beside it).
-  const keptDir = process.env.BENCH_WEB_DIR;
-  const portFile = keptDir === undefined ? undefined : path.join(keptDir, 'bench-api-port');
-  const isKept = portFile !== undefined && existsSync(portFile);
-  const apiPort = isKept ? Number(readFileSync(portFile, 'utf8')) : await freePort();
-  let api: ChildProcess | undefined;
-  let web: Server | undefined;
+  const bench = await startEventsBench(EVENTS);
+  const { webOrigin, webDir, dbPath, big, demo } = bench;
   try {
-    const webDir = keptDir ?? path.join(work, 'web');
-    if (!isKept) {
-      console.log(`Building the web app (API on 127.0.0.1:${apiPort}) ...`);
-      await exportWeb({
-        outputDir: webDir,
-        env: { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}` },
-      });
-      if (portFile !== undefined) writeFileSync(portFile, String(apiPort));
-    }
-    web = (await serveWeb(webDir, { host: '127.0.0.1', port: 0 })) as Server;
-    const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-    const dbPath = path.join(work, 'api.db');
-    api = await startApi(apiPort, dbPath, webOrigin);
-    const big = addBigCompany(dbPath, EVENTS);
-    const demo = (() => {
-      const db = new Database(dbPath);
-      const row = db.prepare("SELECT id FROM companies WHERE alias = 'brelvanto'").get() as {
-        id: number;
-      };
-      db.close();
-      return row.id;
-    })();
-
     const pad = (text: string | number, width: number) => String(text).padStart(width);
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? 'inf' : '1.00');
     for (const cpu of CPU_RATES) {
@@ -235,6 +152,9 @@ async function main(): Promise<void> {
       const many = await measureCompany(browser, webOrigin, dbPath, big, cpu);
       const bare = many.replyBytes
         ? await measureBareFetch(browser, webOrigin, webDir, many.replyBytes, cpu)
+        : undefined;
+      const plain = many.replyBytes
+        ? await measurePlainList(browser, webOrigin, webDir, many.replyBytes, cpu)
         : undefined;
       const rate = cpu === 1 ? 'unthrottled' : `${cpu}x CPU`;
       console.log(
@@ -272,6 +192,14 @@ async function main(): Promise<void> {
         `Longest task from the events reply to the drawn list, ${rate}: ${EVENTS} events ` +
           `${verdict(many.afterReply)}, demo ${verdict(baseline.afterReply)}`,
       );
+      if (plain !== undefined) {
+        const share = (m: Measure) =>
+          `${m.missedFrames} of ${m.frames} frames (${((100 * m.missedFrames) / Math.max(1, m.frames)).toFixed(0)} %)`;
+        console.log(
+          `Scrolling ${EVENTS} events, ${rate}: the app missed ${share(many.scroll)}, a plain ` +
+            `virtual list of the same cards ${share(plain)}; ratio ${ratio(many.scroll.missedFrames, Math.max(1, plain.missedFrames))} (to one frame at least)`,
+        );
+      }
       if (bare !== undefined) {
         console.log(
           `Anchor, a bare fetch of the same ${many.replyBytes?.length} bytes, ${rate}: longest task ` +
@@ -281,9 +209,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    api?.kill('SIGTERM');
-    await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
-    rmSync(work, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

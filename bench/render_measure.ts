@@ -79,3 +79,8 @@ export async function takeMeasure(page: Page, work: () => Promise<unknown>): Pro
     elapsedMs,
   };
 }
+
+/** Half a second and up to another at random, so that samples do not fall in step with a timer. */
+export function pauseAtRandom(page: Page): Promise<void> {
+  return page.waitForTimeout(500 + Math.random() * 1000);
+}

@@ -147,7 +147,10 @@ async function measure(
     let bytes = 0;
     let jsBytes = 0;
     const scripts = new Set<string>();
-    cdp.on('Network.responseReceived', ({ requestId, type }) => type === 'Script' && scripts.add(requestId));
+    cdp.on(
+      'Network.responseReceived',
+      ({ requestId, type }) => type === 'Script' && scripts.add(requestId),
+    );
     cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
       bytes += encodedDataLength;
       if (scripts.has(requestId)) jsBytes += encodedDataLength;
@@ -204,7 +207,9 @@ async function startUpCoverage(browser: Browser, url: string) {
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
     await page.goto(url);
     await page.locator('[data-testid="email"]').waitFor({ timeout: 60_000 });
-    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] };
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
+      result: ScriptCoverage[];
+    };
     return result
       .filter((script) => new URL(script.url || 'about:blank').pathname.startsWith('/_expo/'))
       .map((script) => {
@@ -212,7 +217,8 @@ async function startUpCoverage(browser: Browser, url: string) {
           .flatMap((fn) => fn.ranges.slice(0, 1))
           .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
         const ran = new Uint8Array(Math.max(0, ...ranges.map((range) => range.endOffset)));
-        for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+        for (const range of ranges)
+          ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
         return {
           name: basename(new URL(script.url).pathname),
           functions: ranges.length,
@@ -248,7 +254,9 @@ async function main(): Promise<void> {
     servers.push(server);
     return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   };
-  const apps = await Promise.all(dirs.map(async (dir) => ({ name: basename(dir), url: await serve(dir) })));
+  const apps = await Promise.all(
+    dirs.map(async (dir) => ({ name: basename(dir), url: await serve(dir) })),
+  );
   const plainUrl = await serve(plainDir);
   const appUrl = apps[0]!.url;
   const browser = await launchChromium();
@@ -293,7 +301,9 @@ async function main(): Promise<void> {
       }
       const first = median(firstRuns.map((s) => s.readyMs));
       const again = median(repeatRuns.map((s) => s.readyMs));
-      console.log(`repeat start of ${apps[0]!.name}, ${slow.name}, against a first start ${unthrottled.name}`);
+      console.log(
+        `repeat start of ${apps[0]!.name}, ${slow.name}, against a first start ${unthrottled.name}`,
+      );
       console.log(
         `  repeat e-mail field ${ms(repeatRuns.map((s) => s.readyMs))}, LCP ${ms(repeatRuns.map((s) => s.lcpMs))}, ${kb(repeatRuns.map((s) => s.bytes))}`,
       );

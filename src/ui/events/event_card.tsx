@@ -8,7 +8,6 @@ import { tr } from '../../i18n/translate';
 import { TimeUtils } from '../../utils/time_utils';
 import { AppIcon } from '../common/app_icon';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
-import { useAfterFirstFrame } from '../common/use_after_first_frame';
 
 export interface EventCardProps {
   eventName?: string;
@@ -16,6 +15,8 @@ export interface EventCardProps {
   whenLabel?: string;
   coverUrl?: string;
   onPress?: () => void;
+  /** False while the card is drawn ahead of the scroll: its cover and arrow wait until it shows. */
+  isOnScreen?: boolean;
 }
 
 /** One event of the list; the whole card is the tap target. */
@@ -25,23 +26,26 @@ export const EventCard = memo(function EventCard({
   whenLabel,
   coverUrl,
   onPress,
+  isOnScreen = true,
 }: EventCardProps) {
   const styles = useStyles();
   const colors = useAppColors();
   const date = TimeUtils.formatDateString(startDateTime);
+  // Once shown, a card keeps its cover and arrow: mounting them is what costs.
+  const [wasShown, setShown] = useState(isOnScreen);
+  if (isOnScreen && !wasShown) setShown(true);
   return (
     <Pressable onPress={onPress} role="button" style={styles.card} testID="event-card">
-      <CoverImage url={coverUrl} />
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.name}>{eventName ?? ''}</Text>
-          <Text style={styles.when} numberOfLines={1} ellipsizeMode="tail">
-            <Text style={styles.whenLabel}>{`${whenLabel ?? ''}, `}</Text>
-            {date}
-          </Text>
-        </View>
+      <View style={styles.cover}>{(wasShown || !coverUrl) && <CoverImage url={coverUrl} />}</View>
+      {/* The badge sits over the texts' right margin: one view fewer per card than a row. */}
+      <View style={styles.texts}>
+        <Text style={styles.name}>{eventName ?? ''}</Text>
+        <Text style={styles.when} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.whenLabel}>{`${whenLabel ?? ''}, `}</Text>
+          {date}
+        </Text>
         <View style={styles.badge} aria-hidden>
-          <AppIcon name="arrow-forward" size={22} color={colors.white} />
+          {wasShown && <AppIcon name="arrow-forward" size={22} color={colors.white} />}
         </View>
       </View>
     </Pressable>
@@ -55,12 +59,9 @@ function CoverImage({ url }: { url?: string }) {
   const { colors } = useTheme();
   const hasUrl = url !== undefined && url.length > 0;
   const [state, setState] = useState<CoverState>(hasUrl ? { kind: 'loading' } : { kind: 'failed' });
-  // The image and its spinner come a frame after the card: mounted with the list's first
-  // screenful, they would make its first frame a long task on a slow phone.
-  const isShown = useAfterFirstFrame();
   return (
-    <View style={styles.cover}>
-      {isShown && hasUrl && state.kind !== 'failed' && (
+    <>
+      {hasUrl && state.kind !== 'failed' && (
         <Image
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
@@ -75,7 +76,7 @@ function CoverImage({ url }: { url?: string }) {
           onError={() => setState({ kind: 'failed' })}
         />
       )}
-      {isShown && state.kind === 'loading' && (
+      {state.kind === 'loading' && (
         <View style={styles.centred}>
           <CoverProgress fraction={state.fraction} />
         </View>
@@ -85,7 +86,7 @@ function CoverImage({ url }: { url?: string }) {
           <Text style={[styles.coverError, { color: colors.error }]}>{tr('error-image')}</Text>
         </View>
       )}
-    </View>
+    </>
   );
 }
 
@@ -128,15 +129,21 @@ const useStyles = themedStyles((colors) => ({
     padding: 10,
     gap: 10,
   },
-  cover: { height: 120, borderRadius: 8, overflow: 'hidden' },
+  // Never a touch's target: the image swaps its own nodes as it loads, and a touch whose target
+  // leaves the page is lost to the list (a pull to refresh that began on a cover).
+  cover: { height: 120, borderRadius: 8, overflow: 'hidden', pointerEvents: 'none' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   coverError: { fontFamily: FontFamilies.regular, fontSize: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  texts: { flex: 1, gap: 2 },
+  // The room of the badge (40) and the gap before it (10).
+  texts: { gap: 2, paddingRight: 50, minHeight: 40, justifyContent: 'center' },
   name: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
   when: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 15 },
   whenLabel: { fontFamily: FontFamilies.bold, fontWeight: 'bold' },
   badge: {
+    position: 'absolute',
+    right: 0,
+    top: '50%',
+    marginTop: -20,
     width: 40,
     height: 40,
     borderRadius: 20,

@@ -15,6 +15,7 @@ import {
   RefreshControl,
   Text,
   View,
+  type ViewToken,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -37,6 +38,7 @@ import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
 import { EventCard } from './event_card';
 import { EventsViewModel } from './events_viewmodel';
+import { OnScreenCards, OnScreenCardsContext, useIsOnScreen } from './on_screen_cards';
 import { UserAvatar } from './user_avatar';
 
 /** The card's "when" label from the service's flags, never from the clock; the first true wins. */
@@ -245,8 +247,16 @@ function EventsList({
   const colors = useAppColors();
   const events = useWatch(EventsViewModel);
   const renderItem = useCallback<ListRenderItem<EventData>>(
-    ({ item }) => <EventListItem event={item} onChooseEvent={onChooseEvent} />,
+    ({ item, index }) => (
+      <EventListItem event={item} cardKey={keyOf(item, index)} onChooseEvent={onChooseEvent} />
+    ),
     [onChooseEvent],
+  );
+  const [onScreen] = useState(() => new OnScreenCards());
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<EventData>[] }) =>
+      onScreen.set(viewableItems.map((token) => token.key)),
+    [onScreen],
   );
   const onRefresh = useCallback(() => void events.getAllEvents(), [events]);
   const pull = usePullToRefresh(onRefresh);
@@ -267,40 +277,52 @@ function EventsList({
   // While the events load, the list is already there with the spinner as its empty content:
   // mounting the list and its first screenful of cards at once would be one long task.
   return (
-    <FlatList
-      data={isBusy ? NO_EVENTS : list}
-      renderItem={renderItem}
-      keyExtractor={(item, i) => (item.id === undefined ? `at-${i}` : String(item.id))}
-      ListEmptyComponent={
-        failure !== undefined ? (
-          <FailedEvents message={failure} onRetry={onRefresh} />
-        ) : (
-          <View style={styles.centred}>
-            <ActivityIndicator
-              size="large"
-              color={colors.accentBlue}
-              accessibilityLabel={tr('a11y_loading')}
-            />
-          </View>
-        )
-      }
-      contentContainerStyle={isBusy || failure !== undefined ? styles.busy : styles.list}
-      ItemSeparatorComponent={ListGap}
-      // Three cards at once (most of a phone's first screenful; the list adds what the screen still
-      // shows as soon as it is laid out), then one card per batch: a card is costly to mount on a
-      // slow phone, and a fast fling or a jump should hold its main thread for one card at a time.
-      initialNumToRender={3}
-      maxToRenderPerBatch={1}
-      windowSize={3}
-      testID="events-list"
-      refreshControl={
-        // Returns at once: the busy indicator stands in for the list until the reload ends.
-        <RefreshControl refreshing={false} onRefresh={onRefresh} enabled={!isBusy} />
-      }
-      {...(isBusy ? {} : pull)}
-    />
+    <OnScreenCardsContext.Provider value={onScreen}>
+      <FlatList
+        data={isBusy ? NO_EVENTS : list}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        viewabilityConfig={VIEWABILITY}
+        onViewableItemsChanged={onViewableItemsChanged}
+        ListEmptyComponent={
+          failure !== undefined ? (
+            <FailedEvents message={failure} onRetry={onRefresh} />
+          ) : (
+            <View style={styles.centred}>
+              <ActivityIndicator
+                size="large"
+                color={colors.accentBlue}
+                accessibilityLabel={tr('a11y_loading')}
+              />
+            </View>
+          )
+        }
+        contentContainerStyle={isBusy || failure !== undefined ? styles.busy : styles.list}
+        ItemSeparatorComponent={ListGap}
+        // Three cards at once (most of a phone's first screenful; the list adds what the screen still
+        // shows as soon as it is laid out), then one card per batch: a card is costly to mount on a
+        // slow phone, and a fast fling or a jump should hold its main thread for one card at a time.
+        initialNumToRender={3}
+        maxToRenderPerBatch={1}
+        windowSize={3}
+        testID="events-list"
+        refreshControl={
+          // Returns at once: the busy indicator stands in for the list until the reload ends.
+          <RefreshControl refreshing={false} onRefresh={onRefresh} enabled={!isBusy} />
+        }
+        {...(isBusy ? {} : pull)}
+        // The list's window follows the scroll twenty times a second rather than at every frame,
+        // where working out its window cost a slow phone most of each frame.
+        scrollEventThrottle={50}
+      />
+    </OnScreenCardsContext.Provider>
   );
 }
+
+const keyOf = (item: EventData, i: number) => (item.id === undefined ? `at-${i}` : String(item.id));
+
+// A card is on the screen from its first pixel in view.
+const VIEWABILITY = { itemVisiblePercentThreshold: 0 };
 
 const NO_EVENTS: EventData[] = [];
 // Not shown: it stands for the events being loaded.
@@ -308,11 +330,14 @@ const LOADING: EventData[] = [];
 
 const EventListItem = memo(function EventListItem({
   event,
+  cardKey,
   onChooseEvent,
 }: {
   event: EventData;
+  cardKey: string;
   onChooseEvent: (event: EventData) => void;
 }) {
+  const isOnScreen = useIsOnScreen(cardKey);
   const when = event.datetime;
   return (
     <EventCard
@@ -321,6 +346,7 @@ const EventListItem = memo(function EventListItem({
       whenLabel={getWhenIsEvent(when?.future, when?.ongoing, when?.today, when?.tomorrow)}
       coverUrl={event.cover?.full}
       onPress={() => onChooseEvent(event)}
+      isOnScreen={isOnScreen}
     />
   );
 });

@@ -39,6 +39,7 @@ import { setNoticeFloor } from '../common/toast_host';
 import { EventsScreen } from '../events/events_screen';
 import { ScanLogScreen } from '../scanlog/scan_log_screen';
 import { StatisticsScreen } from '../statistics/statistics_screen';
+import { useBuiltDestinations } from './built_destinations';
 import { useDestinationBack } from './destination_back';
 import {
   allDestinations,
@@ -169,10 +170,13 @@ const DestinationPages = memo(function DestinationPages({ shown }: { shown: numb
   });
   useEffect(() => () => state.destinationFaders.forEach((fader) => fader.dispose()), [state]);
   useDestinationBack(state.navigatorKeys, shown);
+  // A page not yet visited is not built: the sign-in mounts the events page alone.
+  const built = useBuiltDestinations(shown);
 
   return (
     <View style={[styles.pages, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       {state.destinationViews.map((view, i) => {
+        if (!built.has(i)) return null;
         const fader = state.destinationFaders[i]!;
         const isCurrent = i === shown;
         const isOffStage = !isCurrent && fader.isAtRestAtZero;

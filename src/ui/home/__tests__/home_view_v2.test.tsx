@@ -13,6 +13,7 @@ import {
   storeSession,
   tab,
 } from '../../../test_support/home_harness';
+import { setIdleScheduler } from '../built_destinations';
 import {
   startLocalApi,
   stopLocalApi,
@@ -63,6 +64,7 @@ beforeEach(async () => {
 afterEach(() => {
   toast.uninstall();
   setFrameScheduler(undefined);
+  setIdleScheduler(undefined);
 });
 
 async function showEvents() {
@@ -140,5 +142,33 @@ describe('the destinations', () => {
     await settle();
     expect(screen.getByText('Jazz')).toBeTruthy();
     expect(loads()).toBe(1);
+  });
+
+  it('a page is built on its first visit and kept; the log and the report come in idle moments', async () => {
+    const idle: (() => void)[] = [];
+    setIdleScheduler((task) => {
+      idle.push(task);
+      return () => idle.splice(idle.indexOf(task), 1);
+    });
+    const exists = (testId: string) =>
+      screen.queryByTestId(testId, { includeHiddenElements: true }) !== null;
+    await showEvents();
+    expect(['settings-screen', 'scan-log-screen', 'statistics-screen'].map(exists)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    fireEvent.press(tab(tr('account')));
+    await screen.findByTestId('settings-screen');
+    fireEvent.press(tab(tr('home')));
+    await screen.findByTestId('events-screen');
+    expect(exists('settings-screen')).toBe(true);
+
+    // One page per idle moment.
+    await act(async () => idle.shift()?.());
+    expect([exists('scan-log-screen'), exists('statistics-screen')]).toEqual([true, false]);
+    await act(async () => idle.shift()?.());
+    expect(exists('statistics-screen')).toBe(true);
+    expect(idle).toHaveLength(0);
   });
 });
