@@ -9,6 +9,7 @@ import { TimeUtils } from '../../utils/time_utils';
 import { AppIcon } from '../common/app_icon';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { useAfterFirstFrame } from '../common/use_after_first_frame';
+import { CheckMark, checkboxProps } from './door_choice';
 
 export interface EventCardProps {
   eventName?: string;
@@ -16,6 +17,9 @@ export interface EventCardProps {
   whenLabel?: string;
   coverUrl?: string;
   onPress?: () => void;
+  onLongPress?: () => void;
+  /** While several events are chosen for one door: whether this one is. */
+  checked?: boolean;
 }
 
 /** One event of the list; the whole card is the tap target. */
@@ -25,12 +29,20 @@ export const EventCard = memo(function EventCard({
   whenLabel,
   coverUrl,
   onPress,
+  onLongPress,
+  checked,
 }: EventCardProps) {
   const styles = useStyles();
   const colors = useAppColors();
   const date = TimeUtils.formatDateString(startDateTime);
   return (
-    <Pressable onPress={onPress} role="button" style={styles.card} testID="event-card">
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      {...checkboxProps(checked, onPress)}
+      style={styles.card}
+      testID="event-card"
+    >
       <CoverImage url={coverUrl} />
       <View style={styles.row}>
         <View style={styles.texts}>
@@ -40,9 +52,13 @@ export const EventCard = memo(function EventCard({
             {date}
           </Text>
         </View>
-        <View style={styles.badge} aria-hidden>
-          <AppIcon name="arrow-forward" size={22} color={colors.white} />
-        </View>
+        {checked === undefined ? (
+          <View style={styles.badge} aria-hidden>
+            <AppIcon name="arrow-forward" size={22} color={colors.white} />
+          </View>
+        ) : (
+          <CheckMark checked={checked} />
+        )}
       </View>
     </Pressable>
   );
