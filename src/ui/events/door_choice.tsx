@@ -78,7 +78,7 @@ export function DoorChoiceBar({ onStart }: { onStart: (events: readonly EventDat
           style={[styles.button, styles.cancel]}
           testID="door-choice-cancel"
         >
-          <Text style={styles.cancelText}>{tr('cancel')}</Text>
+          <Text style={styles.cancelText}>{tr('door_choice_cancel')}</Text>
         </Pressable>
         <Pressable
           onPress={() => {
