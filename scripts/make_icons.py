@@ -17,7 +17,7 @@ NAMES = [
     'arrow-drop-up', 'error-outline', 'keyboard-arrow-down', 'open-in-new', 'flashlight-on', 'flashlight-off', 'share', 'close',
     'check-circle', 'error', 'info', 'add', 'calendar-today', 'place', 'people',
     'confirmation-number', 'refresh', 'replay', 'visibility', 'history', 'block', 'cloud-off',
-    'repeat', 'volume-up', 'volume-off',
+    'repeat', 'volume-up', 'volume-off', 'check-box', 'check-box-outline-blank', 'library-add-check',
 ]
 
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))

@@ -10,12 +10,13 @@ export { NoVerdictReason };
 
 export const ALREADY_CHECKED_IN = 'CLIENT_ALREADY_CHECKEDIN';
 export const SESSION_EXPIRED = 'INVALID_TOKEN';
+export const WRONG_EVENT = 'BARCODE_FOR_WRONG_EVENT';
 
 /** The API's codes that judge the ticket itself; any other code leaves it unjudged. */
 const TICKET_CODES: ReadonlySet<string> = new Set([
   'NON_EXISTENT_BARCODE',
   'BARCODE_ERROR',
-  'BARCODE_FOR_WRONG_EVENT',
+  WRONG_EVENT,
   ALREADY_CHECKED_IN,
   'INVALID_BARCODE',
   'MISSING_BARCODE',

@@ -46,7 +46,9 @@ export function sheetOutcome(
     case QrCodeOperationResult.error: {
       const codeText = response?.error ?? '';
       const code = ApiErrorMapper.fromString(codeText);
-      const message = ApiErrorMapper.toUserMessage(code);
+      const message = verdict?.isForNoDoorEvent
+        ? tr('verdict_for_no_door_event')
+        : ApiErrorMapper.toUserMessage(code);
       console.log(
         `Ticket refused: code "${codeText}", mapped to ${ApiErrorCode[code]}: ${message}`,
       );
@@ -62,6 +64,8 @@ export interface SheetContent {
   outcome: SheetOutcome;
   /** The event the code was checked for. */
   eventName: string;
+  /** At a door of several events: the name is the verdict's, shown large. */
+  isEventNamed?: boolean;
   /** "Checked in at 23:16" under a refusal that says when the ticket was admitted. */
   checkedAtLine?: string;
 }
@@ -124,7 +128,11 @@ export function CheckInResultSheet({
           >
             <SheetGrabber />
           </Pressable>
-          <Text style={styles.eventName} numberOfLines={2} testID="checkin-sheet-event">
+          <Text
+            style={[styles.eventName, sheet?.isEventNamed && styles.namedEvent]}
+            numberOfLines={2}
+            testID="checkin-sheet-event"
+          >
             {sheet?.eventName}
           </Text>
         </>
@@ -202,6 +210,7 @@ const useStyles = themedStyles((colors) => ({
     borderColor: colors.lightGrey,
   },
   body: { gap: 16, paddingTop: 8 },
+  namedEvent: { color: colors.text, fontFamily: FontFamilies.bold, fontSize: 22, lineHeight: 28 },
   eventName: {
     color: colors.greyText,
     fontFamily: FontFamilies.medium,

@@ -20,6 +20,7 @@ import { isMotionReduced } from '../common/reduce_motion';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { CheckInViewModel, type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
+import { VerdictEventName } from './door_events_line';
 
 /** How long an admission (or a valid read) holds before its verdict goes. */
 export const BANNER_SHOWN_MS = 3000;
@@ -158,8 +159,12 @@ function outcomeTexts(
         title: tr('verdict_already_checked_in'),
         detail: sinceText(verdict.checkedAt, serverNowMs),
       };
-    case ScanOutcome.refused:
-      return { title: tr('verdict_refused'), detail: apiMessage(verdict.errorCode) };
+    case ScanOutcome.refused: {
+      const detail = verdict.isForNoDoorEvent
+        ? tr('verdict_for_no_door_event')
+        : apiMessage(verdict.errorCode);
+      return { title: tr('verdict_refused'), detail };
+    }
     case ScanOutcome.noAnswer: {
       const reason = verdict.reason ?? NoVerdictReason.noConnection;
       // The admission may have gone through and only its reply been lost.
@@ -313,6 +318,7 @@ export function VerdictBanner({ room }: { room?: number } = {}) {
         <Text style={[styles.title, { color: text }]} testID="checkin-banner-title">
           {title}
         </Text>
+        <VerdictEventName verdict={verdict} color={text} />
         {verdict.attendee ? (
           <Text
             style={[styles.attendee, { color: text }]}

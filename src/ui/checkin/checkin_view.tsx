@@ -24,6 +24,7 @@ import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { onRecheckRequest } from '../home/recheck_requests';
 import { useIsDestinationShown, useShownEvent } from '../home/shown_destination';
+import { doorEventIds, doorEventName, useDoorEvents } from '../home/door_events';
 import {
   checkedAtLine,
   CheckInResultSheet,
@@ -40,7 +41,7 @@ import {
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { AdmitButton } from './admit_button';
 import { CheckInViewModel } from './checkin_viewmodel';
-import { DoorCountersLine } from './door_counters_line';
+import { DoorCountersLines, DoorEventsLine } from './door_events_line';
 import { EventDateWarning } from './event_date_warning';
 import { ReadOnlyBand, VerdictBanner } from './checkin_verdict_banner';
 import { useVerdictSignals } from './verdict_signals';
@@ -79,6 +80,9 @@ export function CheckInView() {
   isShownNow.current = isShown;
   const shownEvent = useRef(selectedEvent);
   shownEvent.current = selectedEvent;
+  const doorEvents = useDoorEvents();
+  const door = useRef(doorEvents);
+  door.current = doorEvents;
   /** A verdict that arrived while another destination was shown, for when check-in is back. */
   const heldSheet = useRef<SheetContent | undefined>(undefined);
 
@@ -125,11 +129,11 @@ export function CheckInView() {
     [closeSheet],
   );
 
-  const eventId = selectedEvent?.id;
+  const doorKey = doorEventIds(doorEvents)?.join(' ');
   useEffect(() => {
-    checkIn.onSelectedEventChanged(eventId);
+    checkIn.onDoorEventsChanged(doorKey?.split(' ').map(Number));
     heldSheet.current = undefined;
-  }, [checkIn, eventId]);
+  }, [checkIn, doorKey]);
 
   useEffect(() => {
     const held = heldSheet.current;
@@ -148,13 +152,18 @@ export function CheckInView() {
         verdict?: CheckInVerdict,
       ) => {
         const event = shownEvent.current;
-        if (verdict && verdict.eventId !== (event?.id ?? 0)) return;
+        const ids = doorEventIds(door.current) ?? [0];
+        if (verdict && !ids.includes(verdict.eventId)) return;
+        const named = verdict && doorEventName(door.current, verdict.eventId);
         const sent = verdict?.barcode ?? '';
         setCode((text) => fieldAfterVerdict(text, sent));
         const content: SheetContent = {
           response,
           outcome: sheetOutcome(response, result, verdict),
-          eventName: event?.name ?? '',
+          eventName: verdict?.isForNoDoorEvent
+            ? door.current.map((e) => e.name ?? '').join(' · ')
+            : (named ?? event?.name ?? ''),
+          isEventNamed: named !== undefined,
           checkedAtLine: checkedAtLine(result, verdict),
         };
         if (isShownNow.current) await openSheet(content);
@@ -166,12 +175,12 @@ export function CheckInView() {
 
   const onScannedCode = useCallback(
     (scanned: string | undefined) =>
-      void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback),
+      void checkIn.onProcessBarcode(doorEventIds(door.current), scanned, callback),
     [checkIn, callback],
   );
 
   const onSend = () => {
-    void checkIn.onProcessBarcode(shownEvent.current?.id, code, callback, {
+    void checkIn.onProcessBarcode(doorEventIds(door.current), code, callback, {
       applyScanIntervalRestrictions: false,
     });
     codeField.current?.blur();
@@ -182,8 +191,8 @@ export function CheckInView() {
   useEffect(
     () =>
       onRecheckRequest((recheck, eventId) => {
-        if (eventId !== shownEvent.current?.id) return;
-        void checkIn.onProcessBarcode(eventId, recheck, callback, {
+        if (!doorEventIds(door.current)?.includes(eventId)) return;
+        void checkIn.onProcessBarcode(doorEventIds(door.current), recheck, callback, {
           applyScanIntervalRestrictions: false,
         });
       }),
@@ -195,7 +204,7 @@ export function CheckInView() {
   useKeyboardScanner(isShown, {
     onCode: (scanned) => {
       setCode((text) => (text.endsWith(scanned) ? text.slice(0, -scanned.length) : text));
-      void checkIn.onProcessBarcode(shownEvent.current?.id, scanned, callback, {
+      void checkIn.onProcessBarcode(doorEventIds(door.current), scanned, callback, {
         source: 'scanner',
       });
     },
@@ -225,13 +234,14 @@ export function CheckInView() {
   const header = (
     <>
       <EventName />
+      <DoorEventsLine />
       <EventDateWarning />
       <Text style={styles.title} accessibilityRole="header">
         {tr('scan_the_qr_code')}
       </Text>
       <ModeToggleRow />
       <CheckFirstRow />
-      <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
+      <DoorCountersLines isShown={isShown} />
     </>
   );
   const scanner = (showsModeBand: boolean) => (

@@ -21,6 +21,8 @@ export interface CheckInVerdict {
   serverOffsetMs?: number;
   /** The verdict to admit with `admitChecked`, for a ticket checked first and found valid. */
   admittableVerdictId?: number;
+  /** Every one of the door's several events refused the code as another event's. */
+  isForNoDoorEvent?: boolean;
 }
 
 /** What the check-in view model asks of its screen. */

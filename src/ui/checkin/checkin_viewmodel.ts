@@ -22,6 +22,7 @@ import {
   type CheckInViewCallback,
   QrCodeOperationResult,
 } from './checkin_view_callback';
+import { DoorRound, doorEventIds, isSameDoor } from './door_round';
 import { OwnCheckIns, UNANSWERED_ADMISSION_MS } from './own_check_ins';
 import { SAME_CODE_INTERVAL_MS, SCAN_INTERVAL_MS, ScanFilter } from './scan_filter';
 
@@ -75,6 +76,8 @@ export interface DoorVerdict {
   readonly serverOffsetMs?: number;
   /** A ticket checked before admitting, found valid: the worker may admit it now. */
   readonly isAdmittable?: boolean;
+  /** Every one of the door's several events refused the code as another event's. */
+  readonly isForNoDoorEvent?: boolean;
 }
 
 /** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
@@ -84,6 +87,8 @@ export const SLOW_REPLY_MS = 1000;
 
 interface PendingCheckIn {
   request: CheckInRequest;
+  /** The door's events in order, the request's first: a code for another is tried for the next. */
+  eventIds?: readonly number[];
   /** A read made so that the worker can admit the ticket after a look. */
   isChecking?: boolean;
   view: CheckInViewCallback;
@@ -116,8 +121,9 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   /** The code whose reply is late (awaited past `SLOW_REPLY_MS`), while it is awaited. */
   slowCode?: string;
 
-  /** The event whose screen is shown; verdicts of other events are not drawn. */
-  private _eventId?: number;
+  /** The events of the door shown; verdicts of other events are not drawn. */
+  private _doorEventIds?: readonly number[];
+  private _doorChanges = 0;
   private _checkFirstChanges = 0;
   private readonly _filter = new ScanFilter<DoorVerdict>();
   private readonly _own: OwnCheckIns;
@@ -178,7 +184,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
    * has ended, or at once when it is dropped.
    */
   async onProcessBarcode(
-    eventId: number | undefined,
+    eventIds: number | readonly number[] | undefined,
     barcode: string | undefined,
     view: CheckInViewCallback,
     {
@@ -189,7 +195,8 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     if (this.isDisposed || this._isSessionEnded) return;
     const isTyped = !applyScanIntervalRestrictions;
     const from: ScanSource = source ?? (isTyped ? 'typed' : 'camera');
-    const event = eventId ?? 0;
+    const door = doorEventIds(eventIds);
+    const event = door[0] ?? 0;
     const code = barcode ?? '';
     if (this._isOnItsWay(event, code)) return;
     if (isTyped) {
@@ -198,7 +205,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     } else {
       const decision = this._filter.decide(
         from === 'scanner' ? 'scanner' : 'camera',
-        event,
+        door,
         barcode,
         now(),
         {
@@ -212,7 +219,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     }
     const admits = this.checkInToggle && !this.isCheckFirst;
     this.lastBarcode = barcode;
-    await this._submit(new CheckInRequest(code, event, admits ? 1 : 0), view, from);
+    await this._submit(new CheckInRequest(code, event, admits ? 1 : 0), view, from, door);
   }
 
   /** Sends a code now, or once those before it have their verdicts. */
@@ -220,9 +227,11 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     request: CheckInRequest,
     view: CheckInViewCallback,
     source: ScanSource,
+    eventIds?: readonly number[],
   ): Promise<void> {
     const pending: PendingCheckIn = {
       request,
+      eventIds,
       view,
       source,
       log: this.recorder?.begin(),
@@ -248,8 +257,14 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
 
   /** The event now shown: an older event's verdict must not colour its screen. */
   onSelectedEventChanged(eventId: number | undefined): void {
-    if (eventId === this._eventId) return;
-    this._eventId = eventId;
+    this.onDoorEventsChanged(eventId === undefined ? undefined : [eventId]);
+  }
+
+  /** The door's events now, in order; a round under way stops after the request it has out. */
+  onDoorEventsChanged(eventIds: readonly number[] | undefined): void {
+    if (isSameDoor(eventIds, this._doorEventIds)) return;
+    this._doorEventIds = eventIds;
+    this._doorChanges++;
     const wasShowing =
       this.lastVerdict !== undefined ||
       (this.feedbackState ?? QrCodeFeedbackState.idle) !== QrCodeFeedbackState.idle;
@@ -295,6 +310,32 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   }
 
   private async _send(pending: PendingCheckIn): Promise<void> {
+    const doorChanges = this._doorChanges;
+    const round = new DoorRound(
+      pending.request,
+      pending.eventIds ?? [pending.request.event],
+      () => doorChanges === this._doorChanges && !this.isDisposed && !this._isSessionEnded,
+    );
+    let attempt = pending;
+    for (;;) {
+      const { result, sentAt } = await this._ask(attempt);
+      const judgement = this._judge(result, attempt.request);
+      const next = round.next(judgement);
+      if (next === undefined) {
+        this._onResult(result, attempt, sentAt, judgement, round.isForNoneOf(judgement));
+        break;
+      }
+      // A refusal as another event's ticket is that event's word: its own evidence is settled.
+      this._own.noteJudged(attempt.request);
+      attempt = { ...pending, request: next };
+    }
+    if (this._queue.length > 0 && !this.isDisposed) this.notifyListeners();
+  }
+
+  /** One request of the code's round; a throw is concluded as no answer first. */
+  private async _ask(
+    pending: PendingCheckIn,
+  ): Promise<{ result: RequestResult<CheckInResponse>; sentAt: number }> {
     const sentAt = now();
     const lateness = setTimeout(() => {
       if (this.isDisposed) return;
@@ -316,8 +357,12 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       this.slowCode = undefined;
       this._filter.lastScanTime = now();
     }
-    this._onResult(result, pending, sentAt);
-    if (this._queue.length > 0 && !this.isDisposed) this.notifyListeners();
+    return { result, sentAt };
+  }
+
+  /** Each request is judged on the evidence of its own event and code. */
+  private _judge(result: RequestResult<CheckInResponse>, request: CheckInRequest): Judgement {
+    return judgeCheckIn(result, request, this._own.evidenceFor(request, result.exchange, now()));
   }
 
   /** A code already on its way: its verdict is coming. */
@@ -334,18 +379,19 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     return code === '' || last.key === `${event}\n${code}`;
   }
 
+  /** On the door shown. */
   private _isShownEvent(eventId: number): boolean {
-    return this._eventId === undefined || eventId === this._eventId;
+    return this._doorEventIds === undefined || this._doorEventIds.includes(eventId);
   }
 
   private _onResult(
     result: RequestResult<CheckInResponse>,
     pending: PendingCheckIn,
     sentAt: number,
+    judgement: Judgement,
+    isForNoDoorEvent: boolean,
   ): void {
     const { request, view } = pending;
-    const evidence = this._own.evidenceFor(request, result.exchange, now());
-    const judgement = judgeCheckIn(result, request, evidence);
     const response = result.data;
     if (judgement.endsSession) this._isSessionEnded = true;
     if (!isJudged(judgement)) {
@@ -372,6 +418,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       product: response?.data?.product?.name,
       checkedAt,
       isAdmittable: pending.isChecking === true && judgement.kind === ScanOutcome.valid,
+      isForNoDoorEvent: isForNoDoorEvent || undefined,
     });
     this._filter.noteJudged(request.event, request.barcode, verdict, now());
     if (!this._isDrawn(verdict) || judgement.isOwnAdmissionAgain) return;
@@ -390,6 +437,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       isOwnEarlierAdmission: judgement.isOwnEarlierAdmission === true,
       serverOffsetMs: verdict.serverOffsetMs,
       admittableVerdictId: verdict.isAdmittable ? verdict.id : undefined,
+      isForNoDoorEvent: verdict.isForNoDoorEvent,
     };
     scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, sheet));
   }
@@ -411,7 +459,10 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     { request, source, log }: PendingCheckIn,
     sentAt: number,
     judgement: Judgement,
-    details: Pick<VerdictDetails, 'attendee' | 'product' | 'checkedAt' | 'isAdmittable'> = {},
+    details: Pick<
+      VerdictDetails,
+      'attendee' | 'product' | 'checkedAt' | 'isAdmittable' | 'isForNoDoorEvent'
+    > = {},
     { isDrawn = true }: { isDrawn?: boolean } = {},
   ): DoorVerdict {
     const at = now();

@@ -89,12 +89,22 @@ function useEventTotal(eventId: number | undefined): string | undefined {
  * One line on how the door is going: the event's total, then this phone's admissions. It keeps
  * one line's height whatever it says, so the camera below never moves.
  */
-export function DoorCountersLine({ eventId, isShown }: { eventId?: number; isShown: boolean }) {
+export function DoorCountersLine({
+  eventId,
+  isShown,
+  label,
+}: {
+  eventId?: number;
+  isShown: boolean;
+  /** The event's name, at a door of several. */
+  label?: string;
+}) {
   const styles = useStyles();
   const entries = useDoorLog(eventId, isShown);
   const total = useEventTotal(eventId);
   const phone = tr('door_this_phone', doorCounters(entries, now()).admitted);
-  const text = total === undefined ? phone : `${total} · ${phone}`;
+  const counts = total === undefined ? phone : `${total} · ${phone}`;
+  const text = label === undefined ? counts : `${label}: ${counts}`;
   return (
     <Text
       style={styles.line}

@@ -26,7 +26,7 @@ export class ScanFilter<V> {
 
   decide(
     source: 'camera' | 'scanner',
-    eventId: number,
+    eventIds: number | readonly number[],
     code: string | undefined,
     at: number,
     { isProcessing, isShowing }: { isProcessing: boolean; isShowing: (verdict: V) => boolean },
@@ -34,7 +34,7 @@ export class ScanFilter<V> {
     if (!code) return { kind: 'drop' };
     const isCamera = source === 'camera';
     if (isCamera && isProcessing) return { kind: 'drop' };
-    const judged = this.judged.get(ticketKey(eventId, code));
+    const judged = this.lastJudged(eventIds, code);
     if (judged !== undefined && at - judged.at < SAME_CODE_INTERVAL_MS) {
       // The camera still seeing a ticket whose verdict is on screen adds nothing; a scanner's
       // second press, or the ticket back after another, is told it was this one again.
@@ -43,6 +43,17 @@ export class ScanFilter<V> {
     }
     if (isCamera && at - this.lastScanTime < SCAN_INTERVAL_MS) return { kind: 'drop' };
     return { kind: 'send' };
+  }
+
+  /** The newest verdict on the code for any of the door's events: each keeps its own. */
+  private lastJudged(eventIds: number | readonly number[], code: string) {
+    const ids: readonly number[] = typeof eventIds === 'number' ? [eventIds] : eventIds;
+    let newest: { at: number; verdict: V } | undefined;
+    for (const id of ids) {
+      const judged = this.judged.get(ticketKey(id, code));
+      if (judged !== undefined && (newest === undefined || judged.at > newest.at)) newest = judged;
+    }
+    return newest;
   }
 
   /** The service's verdict on a code: the same code is not sent again for a while. */

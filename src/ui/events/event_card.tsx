@@ -8,6 +8,7 @@ import { tr } from '../../i18n/translate';
 import { TimeUtils } from '../../utils/time_utils';
 import { AppIcon } from '../common/app_icon';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
+import { CheckMark, checkboxProps } from './door_choice';
 
 export interface EventCardProps {
   eventName?: string;
@@ -17,6 +18,9 @@ export interface EventCardProps {
   onPress?: () => void;
   /** False while the card is drawn ahead of the scroll: its cover and arrow wait until it shows. */
   isOnScreen?: boolean;
+  onLongPress?: () => void;
+  /** While several events are chosen for one door: whether this one is. */
+  checked?: boolean;
 }
 
 /** One event of the list; the whole card is the tap target. */
@@ -27,6 +31,8 @@ export const EventCard = memo(function EventCard({
   coverUrl,
   onPress,
   isOnScreen = true,
+  onLongPress,
+  checked,
 }: EventCardProps) {
   const styles = useStyles();
   const colors = useAppColors();
@@ -35,7 +41,13 @@ export const EventCard = memo(function EventCard({
   const [wasShown, setShown] = useState(isOnScreen);
   if (isOnScreen && !wasShown) setShown(true);
   return (
-    <Pressable onPress={onPress} role="button" style={styles.card} testID="event-card">
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      {...checkboxProps(checked, onPress)}
+      style={styles.card}
+      testID="event-card"
+    >
       <View style={styles.cover}>{(wasShown || !coverUrl) && <CoverImage url={coverUrl} />}</View>
       {/* The badge sits over the texts' right margin: one view fewer per card than a row. */}
       <View style={styles.texts}>
@@ -44,9 +56,15 @@ export const EventCard = memo(function EventCard({
           <Text style={styles.whenLabel}>{`${whenLabel ?? ''}, `}</Text>
           {date}
         </Text>
-        <View style={styles.badge} aria-hidden>
-          {wasShown && <AppIcon name="arrow-forward" size={22} color={colors.white} />}
-        </View>
+        {checked === undefined ? (
+          <View style={styles.badge} aria-hidden>
+            {wasShown && <AppIcon name="arrow-forward" size={22} color={colors.white} />}
+          </View>
+        ) : (
+          <View style={styles.markSpot}>
+            <CheckMark checked={checked} />
+          </View>
+        )}
       </View>
     </Pressable>
   );
@@ -139,6 +157,7 @@ const useStyles = themedStyles((colors) => ({
   name: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
   when: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 15 },
   whenLabel: { fontFamily: FontFamilies.bold, fontWeight: 'bold' },
+  markSpot: { position: 'absolute', right: 0, top: '50%', marginTop: -20 },
   badge: {
     position: 'absolute',
     right: 0,

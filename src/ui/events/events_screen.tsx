@@ -1,4 +1,5 @@
 import { ViewModelScope } from '../../utils/viewmodel/view_model_scope';
+import { DoorChoiceProvider } from './door_choice';
 import { EventsViewModel } from './events_viewmodel';
 import { EventView } from './events_view';
 
@@ -6,7 +7,9 @@ import { EventView } from './events_view';
 export function EventsScreen() {
   return (
     <ViewModelScope create={[[EventsViewModel, () => new EventsViewModel()]]}>
-      <EventView />
+      <DoorChoiceProvider>
+        <EventView />
+      </DoorChoiceProvider>
     </ViewModelScope>
   );
 }

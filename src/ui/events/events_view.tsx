@@ -36,6 +36,7 @@ import { launchInBrowserView, toLaunch } from '../common/website_links';
 import { allDestinations, DESTINATION_EVENTS } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { DoorChoiceAction, DoorChoiceBar, useDoorChoice } from './door_choice';
 import { EventCard } from './event_card';
 import { EventsViewModel } from './events_viewmodel';
 import { OnScreenCards, OnScreenCardsContext, useIsOnScreen } from './on_screen_cards';
@@ -120,6 +121,11 @@ export function EventView() {
     [selectedEvent, index, events],
   );
 
+  const onChooseDoor = (chosen: readonly EventData[]) => {
+    selectedEvent.updateDoorEvents(chosen, index);
+    void events.rememberSelectedEvent(chosen[0]);
+  };
+
   return (
     <SafeAreaView edges={['top']} style={styles.page} testID="events-screen">
       <View style={styles.header}>
@@ -137,7 +143,9 @@ export function EventView() {
       <Text style={styles.title} role="heading">
         {tr('events')}
       </Text>
+      <DoorChoiceAction />
       <EventsList onChooseEvent={onChooseEvent} createEventUrl={createEventUrl} />
+      <DoorChoiceBar onStart={onChooseDoor} />
     </SafeAreaView>
   );
 }
@@ -339,13 +347,17 @@ const EventListItem = memo(function EventListItem({
 }) {
   const isOnScreen = useIsOnScreen(cardKey);
   const when = event.datetime;
+  const choice = useDoorChoice();
+  const isChoosing = choice.chosen !== undefined;
   return (
     <EventCard
       eventName={event.name}
       startDateTime={when?.start}
       whenLabel={getWhenIsEvent(when?.future, when?.ongoing, when?.today, when?.tomorrow)}
       coverUrl={event.cover?.full}
-      onPress={() => onChooseEvent(event)}
+      onPress={() => (isChoosing ? choice.toggle(event) : onChooseEvent(event))}
+      onLongPress={() => choice.begin(event)}
+      checked={isChoosing ? choice.chosen?.includes(event) : undefined}
       isOnScreen={isOnScreen}
     />
   );

@@ -22,6 +22,7 @@ import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { DESTINATION_REPORT } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
+import { ReportEventPicker } from './report_event_picker';
 import { useIsDestinationShown, useShownEvent } from '../home/shown_destination';
 import { BannerPicture, PromoterAvatar } from './statistics_pictures';
 import {
@@ -96,6 +97,7 @@ export function StatisticsView() {
 
   return (
     <SafeAreaView style={styles.page} testID="statistics-screen">
+      <ReportEventPicker />
       {isBusy ? (
         <View style={styles.centred}>
           <ActivityIndicator
