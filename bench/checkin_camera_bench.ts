@@ -25,14 +25,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeSheet, doorEvent, FRAME, frameTurns, openDoor } from '../e2e/support/door';
 import { CanvasCamera } from '../e2e/support/fake_camera';
 import { apiOrigin, Harness, loginToken, translations } from '../e2e/support/harness';
+import { type CpuReading, idleCpuPerSecond } from './process_cpu';
 import { percentile } from './stats';
 
 const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
 const [LARGEST_WIDTH, LARGEST_HEIGHT] = (process.env.CAMERA_LARGEST ?? '1280x720').split('x').map(Number);
 const LARGEST = { width: LARGEST_WIDTH ?? 1280, height: LARGEST_HEIGHT ?? 720 };
-// A code not read within this long of appearing is not read at all.
-const READ_TIMEOUT_MS = 1800;
+// A photograph is counted as read within 1 s and within 3 s of appearing: a door's patience.
+const READ_SOON_MS = 1000;
+const READ_TIMEOUT_MS = 3000;
 const SCAN_INTERVAL_MS = 1000;
 const SAME_CODE_INTERVAL_MS = 10_000;
 // Before each code: the code appears anywhere in the scanner's cycle, not in step with it.
@@ -236,6 +238,19 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   );
 }
 
+function printIdleCpu(app: CpuReading, anchor: CpuReading): void {
+  const row = (name: string, cpu: CpuReading) =>
+    `  ${name} worker ${cpu.worker.toFixed(0).padStart(4)}   main ${cpu.main.toFixed(0).padStart(4)}   ` +
+    `worker + main ${(cpu.worker + cpu.main).toFixed(0).padStart(4)}   all of Chromium ${cpu.all.toFixed(0).padStart(4)}`;
+  const ratio = (key: (cpu: CpuReading) => number) => (key(app) / key(anchor)).toFixed(2);
+  console.log('\nIdle CPU, ms per second, no code in view (random windows; the anchor decodes every frame)');
+  console.log(row('app   ', app));
+  console.log(row('anchor', anchor));
+  console.log(
+    `  ratio app / anchor: worker + main ${ratio((cpu) => cpu.worker + cpu.main)}   all ${ratio((cpu) => cpu.all)} (goal <= 0.50)`,
+  );
+}
+
 interface CorpusImage {
   file: string;
   text: string;
@@ -253,17 +268,18 @@ function corpusImages(): CorpusImage[] {
   return images;
 }
 
-/** Whether the camera's decoder reads `text` within the time-out of the image appearing. */
-async function cameraReads(page: Page, image: CorpusImage): Promise<boolean> {
+/** How long after the image appeared the camera's decoder first read `text`, if within the time-out. */
+async function cameraReadTime(page: Page, image: CorpusImage): Promise<number | undefined> {
   const before = await CanvasCamera.decodeCount(page);
-  await CanvasCamera.showImage(page, image.file);
-  const deadline = Date.now() + READ_TIMEOUT_MS;
+  const shownAt = await CanvasCamera.showImage(page, image.file);
+  const deadline = Date.now() + READ_TIMEOUT_MS + 200;
   while (Date.now() < deadline) {
     const decodes = await page.evaluate((from) => window.canvasCamera.decodes().slice(from), before);
-    if (decodes.some((decode) => decode.values.includes(image.text))) return true;
+    const read = decodes.find((decode) => decode.values.includes(image.text));
+    if (read) return read.at - shownAt <= READ_TIMEOUT_MS ? read.at - shownAt : undefined;
     await sleep(50);
   }
-  return false;
+  return undefined;
 }
 
 async function measureReadRate(page: Page): Promise<void> {
@@ -272,18 +288,23 @@ async function measureReadRate(page: Page): Promise<void> {
   let libraryReads = 0;
   let fittedReads = 0;
   let cameraReadCount = 0;
+  let readSoon = 0;
   const lost: string[] = [];
   const gained: string[] = [];
+  const slow: string[] = [];
   for (const image of images) {
     const library = (await CanvasCamera.readImage(page, image.file)).includes(image.text);
     const fitted = (await CanvasCamera.readImage(page, image.file, { fitted: true })).includes(image.text);
-    const camera = await cameraReads(page, image);
-    progress(`image ${image.file} ${library} ${fitted} ${camera}`);
+    const readAfter = await cameraReadTime(page, image);
+    const camera = readAfter !== undefined;
+    progress(`image ${image.file} ${library} ${fitted} ${readAfter?.toFixed(0) ?? 'unread'}`);
     await CanvasCamera.showNothing(page);
     if (library) libraryReads++;
     if (fitted) fittedReads++;
     if (camera) cameraReadCount++;
+    if (camera && readAfter <= READ_SOON_MS) readSoon++;
     const name = path.relative(CORPUS, image.file);
+    if (camera && readAfter > READ_SOON_MS) slow.push(`${name} ${(readAfter / 1000).toFixed(1)} s`);
     const marks = `${library ? 'L' : '-'}${fitted ? 'F' : '-'}${camera ? 'C' : '-'}`;
     if (library && !camera) lost.push(`${name} (${marks})`);
     if (camera && !library) gained.push(`${name} (${marks})`);
@@ -291,10 +312,11 @@ async function measureReadRate(page: Page): Promise<void> {
   console.log(`\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}`);
   console.log(`  L decoder on each whole image (baseline): ${libraryReads} of ${images.length}`);
   console.log(`  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`);
-  console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length}`);
-  console.log(`  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} (goal 1.000: no read lost)`);
+  console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length} within 3 s, ${readSoon} within 1 s`);
+  console.log(`  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} within 3 s, ${(readSoon / libraryReads).toFixed(3)} within 1 s (goal 1.000: no read lost)`);
   console.log(`  ratio C / F: ${(cameraReadCount / fittedReads).toFixed(3)} (what the video path itself loses)`);
-  console.log(`  lost by the camera path: ${lost.length ? lost.join(', ') : 'none'}`);
+  console.log(`  lost by the camera path (not read in 3 s): ${lost.length ? lost.join(', ') : 'none'}`);
+  console.log(`  read after 1 s: ${slow.length ? slow.join(', ') : 'none'}`);
   console.log(`  read only by the camera path: ${gained.length ? gained.join(', ') : 'none'}`);
 }
 
@@ -308,6 +330,8 @@ async function main(): Promise<void> {
     const door = await openDoor(harness, event.name, 'canvas', { cameraLargest: LARGEST });
     await door.page.getByTestId('checkin-mode-toggle').click();
     await door.page.getByText(en.mode_read!, { exact: true }).waitFor();
+    await CanvasCamera.showNothing(door.page);
+    const appIdle = await idleCpuPerSecond(harness.browser);
     const app = await measureApp(door.page, codes);
     const size = await CanvasCamera.size(door.page);
     await door.context.close();
@@ -315,9 +339,12 @@ async function main(): Promise<void> {
     // The anchor asks for the picture size the app got.
     const anchorContext = await harness.newContext();
     await CanvasCamera.install(anchorContext, { largest: LARGEST });
-    const anchor = await measureAnchor(await openAnchor(harness, anchorContext, event.id, size), codes);
+    const anchorPage = await openAnchor(harness, anchorContext, event.id, size);
+    const anchorIdle = await idleCpuPerSecond(harness.browser);
+    const anchor = await measureAnchor(anchorPage, codes);
     await anchorContext.close();
     printLatency(app, anchor, `${size.width}x${size.height}`);
+    printIdleCpu(appIdle, anchorIdle);
 
     if (existsSync(CORPUS)) {
       // A camera limited to 640x480, then one that gives up to 720p: the second is read only if
