@@ -14,8 +14,10 @@
  *   npm run bench:camera      (BENCH_SAMPLES, default 30; QR_CORPUS, default ../shared/qr-corpus;
  *                              CAMERA_LARGEST, default 1280x720: the largest picture the camera
  *                              gives in the latency runs; BENCH_PROGRESS, a file to note each
- *                              sample in as it is taken; E2E_SKIP_BUILD=1 reuses the last
- *                              browser-test build)
+ *                              sample in as it is taken; BENCH_CPU=4 throttles the pages'
+ *                              CPU 4x and holds each decoder answer back 3x its decode time,
+ *                              as the throttle does not reach workers; E2E_SKIP_BUILD=1 reuses
+ *                              the last browser-test build)
  */
 import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -40,11 +42,19 @@ const SAME_CODE_INTERVAL_MS = 10_000;
 // Before each code: the code appears anywhere in the scanner's cycle, not in step with it.
 const MAX_RANDOM_WAIT_MS = 400;
 const CLOCK_TIMEOUT_MS = 10_000;
+const CPU_RATE = Math.max(1, Number(process.env.BENCH_CPU ?? 1));
+const DECODE_DELAY_FACTOR = CPU_RATE - 1;
 const progress = (text: string) => process.env.BENCH_PROGRESS && appendFileSync(process.env.BENCH_PROGRESS, `${text}\n`);
 // The formats the app's scanner asks its decoder for, so that the anchor does the same work.
 const ALL_FORMATS = 'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
 
 const en = translations('en');
+
+async function throttle(page: Page): Promise<void> {
+  if (CPU_RATE === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+}
 
 const figures = (values: number[]) =>
   `p50 ${percentile(values, 50).toFixed(0).padStart(4)} ms   p95 ${percentile(values, 95).toFixed(0).padStart(4)} ms`;
@@ -194,6 +204,7 @@ async function openAnchor(
     width: String(size.width),
     height: String(size.height),
   });
+  await throttle(page);
   await page.goto(`${harness.webOrigin}/__anchor/scanner_anchor.html#${settings}`);
   await page.waitForFunction(() => 'anchor' in window);
   await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
@@ -221,7 +232,7 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   const ratio = (p: number, a: number[], b: number[]) => (percentile(a, p) / percentile(b, p)).toFixed(2);
   const { camera, typed } = app;
   console.log(`\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`);
-  console.log(`(read mode, loopback API, camera picture ${size})`);
+  console.log(`(read mode, loopback API, camera picture ${size}, CPU ${CPU_RATE}x)`);
   console.log(`  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`);
   console.log(`  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`);
   console.log(`  app    code appears -> frame colour ${figures(camera.frame)}`);
@@ -243,7 +254,7 @@ function printIdleCpu(app: CpuReading, anchor: CpuReading): void {
     `  ${name} worker ${cpu.worker.toFixed(0).padStart(4)}   main ${cpu.main.toFixed(0).padStart(4)}   ` +
     `worker + main ${(cpu.worker + cpu.main).toFixed(0).padStart(4)}   all of Chromium ${cpu.all.toFixed(0).padStart(4)}`;
   const ratio = (key: (cpu: CpuReading) => number) => (key(app) / key(anchor)).toFixed(2);
-  console.log('\nIdle CPU, ms per second, no code in view (random windows; the anchor decodes every frame)');
+  console.log(`\nIdle CPU at ${CPU_RATE}x, ms per second, no code in view (random windows; the anchor decodes every frame)`);
   console.log(row('app   ', app));
   console.log(row('anchor', anchor));
   console.log(
@@ -309,7 +320,9 @@ async function measureReadRate(page: Page): Promise<void> {
     if (library && !camera) lost.push(`${name} (${marks})`);
     if (camera && !library) gained.push(`${name} (${marks})`);
   }
-  console.log(`\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}`);
+  console.log(
+    `\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}, CPU ${CPU_RATE}x`,
+  );
   console.log(`  L decoder on each whole image (baseline): ${libraryReads} of ${images.length}`);
   console.log(`  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`);
   console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length} within 3 s, ${readSoon} within 1 s`);
@@ -327,7 +340,11 @@ async function main(): Promise<void> {
   try {
     const event = await doorEvent();
     const codes = event.admissible.map((ticket) => ticket.barcode);
-    const door = await openDoor(harness, event.name, 'canvas', { cameraLargest: LARGEST });
+    const door = await openDoor(harness, event.name, 'canvas', {
+      cameraLargest: LARGEST,
+      decodeDelayFactor: DECODE_DELAY_FACTOR,
+    });
+    await throttle(door.page);
     await door.page.getByTestId('checkin-mode-toggle').click();
     await door.page.getByText(en.mode_read!, { exact: true }).waitFor();
     await CanvasCamera.showNothing(door.page);
@@ -338,7 +355,7 @@ async function main(): Promise<void> {
 
     // The anchor asks for the picture size the app got.
     const anchorContext = await harness.newContext();
-    await CanvasCamera.install(anchorContext, { largest: LARGEST });
+    await CanvasCamera.install(anchorContext, { largest: LARGEST, decodeDelayFactor: DECODE_DELAY_FACTOR });
     const anchorPage = await openAnchor(harness, anchorContext, event.id, size);
     const anchorIdle = await idleCpuPerSecond(harness.browser);
     const anchor = await measureAnchor(anchorPage, codes);
@@ -351,7 +368,11 @@ async function main(): Promise<void> {
       // the app asks it for more.
       const sizesRead = new Set<string>();
       for (const largest of [{ width: 640, height: 480 }, { width: 1280, height: 720 }]) {
-        const { context, page } = await openDoor(harness, event.name, 'canvas', { cameraLargest: largest });
+        const { context, page } = await openDoor(harness, event.name, 'canvas', {
+          cameraLargest: largest,
+          decodeDelayFactor: DECODE_DELAY_FACTOR,
+        });
+        await throttle(page);
         const { width, height } = await CanvasCamera.size(page);
         if (!sizesRead.has(`${width}x${height}`)) {
           sizesRead.add(`${width}x${height}`);
