@@ -4,6 +4,7 @@ import { Asset } from 'expo-asset';
 import type { BarcodeType } from 'expo-camera';
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 
+import { type DecodePacer, frameChange, lumaOf } from './decode_pacer';
 import type { DecodedCode, DecoderReply, DecoderRequest } from './web_scanner_protocol';
 
 /** One code read in a frame, as the camera view reports it. */
@@ -12,8 +13,14 @@ export interface ScannedCode {
   type: string;
 }
 
+/** What the decoder made of a frame: the codes read, and whether it located one it could not read. */
+export interface DecodedFrame {
+  codes: ScannedCode[];
+  hasCandidate: boolean;
+}
+
 export interface FrameDecoder {
-  decode(frame: ImageBitmap): Promise<ScannedCode[]>;
+  decode(frame: ImageBitmap): Promise<DecodedFrame>;
 }
 
 const DECODER_FORMATS: Record<BarcodeType, ReadInputBarcodeFormat> = {
@@ -54,7 +61,7 @@ export interface DecoderPort {
 export class WorkerFrameDecoder implements FrameDecoder {
   private readonly waiting = new Map<
     number,
-    { resolve(codes: ScannedCode[]): void; reject(error: Error): void }
+    { resolve(decoded: DecodedFrame): void; reject(error: Error): void }
   >();
   private nextId = 1;
   private formats = '';
@@ -77,7 +84,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     this.port.postMessage({ kind: 'configure', wasmUrl: this.wasmUrl, formats }, []);
   }
 
-  decode(frame: ImageBitmap): Promise<ScannedCode[]> {
+  decode(frame: ImageBitmap): Promise<DecodedFrame> {
     if (this.failure) {
       frame.close();
       return Promise.reject(this.failure);
@@ -93,7 +100,8 @@ export class WorkerFrameDecoder implements FrameDecoder {
     const waiter = this.waiting.get(reply.id);
     if (!waiter) return;
     this.waiting.delete(reply.id);
-    if (reply.kind === 'decoded') waiter.resolve(reply.codes.map(scannedCode));
+    if (reply.kind === 'decoded')
+      waiter.resolve({ codes: reply.codes.map(scannedCode), hasCandidate: reply.hasCandidate });
     else waiter.reject(new Error(`barcode decoding failed: ${reply.message}`));
   }
 
@@ -157,23 +165,55 @@ export const nextVideoFrame: FrameRequest = (video, callback) => {
 
 const HAVE_CURRENT_DATA = 2;
 
+/** A small luminance picture of the video's current frame, to tell a new scene from the last. */
+export type FrameSampler = (video: FrameVideo) => Uint8Array | undefined;
+
+// 32x24 pixels, each the average of about 20x20 of a 640x480 frame: noise averages out, a code
+// or a hand coming in does not.
+const SAMPLE_WIDTH = 32;
+const SAMPLE_HEIGHT = 24;
+
+/**
+ * Samples frames on the page: a small canvas the browser scales the frame into, read back at
+ * once, which costs far less than handing the whole frame to the decoder.
+ */
+export function canvasFrameSampler(): FrameSampler {
+  let context: CanvasRenderingContext2D | null | undefined;
+  return (video) => {
+    if (context === undefined) {
+      const canvas = document.createElement('canvas');
+      canvas.width = SAMPLE_WIDTH;
+      canvas.height = SAMPLE_HEIGHT;
+      context = canvas.getContext('2d', { willReadFrequently: true });
+      if (context) context.imageSmoothingQuality = 'medium';
+    }
+    if (!context) return undefined;
+    context.drawImage(video as HTMLVideoElement, 0, 0, SAMPLE_WIDTH, SAMPLE_HEIGHT);
+    return lumaOf(context.getImageData(0, 0, SAMPLE_WIDTH, SAMPLE_HEIGHT).data);
+  };
+}
+
 export interface FrameScannerOptions {
   video: FrameVideo;
   decoder: FrameDecoder;
   onCodes(codes: ScannedCode[]): void;
   onFailure(error: unknown): void;
+  /** Decodes only the frames the pacer wants, telling new scenes by the sampler; else every one. */
+  pacing?: { pacer: DecodePacer; sample: FrameSampler };
   grab?: (video: FrameVideo) => Promise<ImageBitmap>;
   nextFrame?: FrameRequest;
 }
 
 /**
  * Decodes the camera's frames as they come: one frame at a time with the decoder, frames that
- * arrive meanwhile are dropped, and the newest is taken as soon as the decoder is free.
+ * arrive meanwhile are dropped, and the newest is considered as soon as the decoder is free.
+ * With pacing, a frame is decoded only when the pacer says so.
  */
 export class VideoFrameScanner {
   private isRunning = false;
   private isDecoding = false;
   private hasNewerFrame = false;
+  private lastSample: Uint8Array | undefined;
   private cancelRequest: (() => void) | undefined;
   private readonly grab: (video: FrameVideo) => Promise<ImageBitmap>;
   private readonly nextFrame: FrameRequest;
@@ -192,6 +232,7 @@ export class VideoFrameScanner {
   stop(): void {
     this.isRunning = false;
     this.hasNewerFrame = false;
+    this.lastSample = undefined;
     this.cancelRequest?.();
     this.cancelRequest = undefined;
   }
@@ -204,12 +245,24 @@ export class VideoFrameScanner {
     if (!this.isRunning) return;
     this.askForFrame();
     if (this.isDecoding) this.hasNewerFrame = true;
-    else void this.decodeCurrentFrame();
+    else this.considerCurrentFrame();
   };
+
+  private considerCurrentFrame(): void {
+    const { video, pacing } = this.options;
+    this.hasNewerFrame = false;
+    if (video.readyState < HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) return;
+    if (pacing) {
+      const sample = pacing.sample(video);
+      const change = sample ? frameChange(this.lastSample, sample) : 1;
+      this.lastSample = sample;
+      if (!pacing.pacer.shouldDecode(change)) return;
+    }
+    void this.decodeCurrentFrame();
+  }
 
   private async decodeCurrentFrame(): Promise<void> {
     const { video, decoder } = this.options;
-    if (video.readyState < HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) return;
     this.isDecoding = true;
     this.hasNewerFrame = false;
     try {
@@ -218,13 +271,14 @@ export class VideoFrameScanner {
         frame.close();
         return;
       }
-      const codes = await decoder.decode(frame);
+      const { codes, hasCandidate } = await decoder.decode(frame);
+      this.options.pacing?.pacer.onDecoded({ codeCount: codes.length, hasCandidate });
       if (this.isRunning && codes.length > 0) this.options.onCodes(codes);
     } catch (error) {
       if (this.isRunning) this.options.onFailure(error);
     } finally {
       this.isDecoding = false;
     }
-    if (this.isRunning && this.hasNewerFrame) void this.decodeCurrentFrame();
+    if (this.isRunning && this.hasNewerFrame) this.considerCurrentFrame();
   }
 }

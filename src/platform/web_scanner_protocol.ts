@@ -11,5 +11,6 @@ export interface DecodedCode {
 }
 
 export type DecoderReply =
-  | { kind: 'decoded'; id: number; codes: DecodedCode[] }
+  // A candidate: a symbol located that did not read, as when the code is still out of focus.
+  | { kind: 'decoded'; id: number; codes: DecodedCode[]; hasCandidate: boolean }
   | { kind: 'failed'; id: number; message: string };

@@ -10,7 +10,9 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-let options: ReaderOptions = { formats: [], textMode: 'Plain' };
+// With errors, a located symbol that does not read comes back too: the scanner then keeps decoding
+// every frame while it comes into focus.
+let options: ReaderOptions = { formats: [], textMode: 'Plain', returnErrors: true };
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
@@ -32,7 +34,8 @@ async function decode(id: number, frame: ImageBitmap): Promise<void> {
     const codes = found
       .filter((code) => code.isValid)
       .map((code) => ({ data: code.text, format: code.format }));
-    scope.postMessage({ kind: 'decoded', id, codes });
+    const hasCandidate = found.some((code) => !code.isValid);
+    scope.postMessage({ kind: 'decoded', id, codes, hasCandidate });
   } catch (error) {
     frame.close();
     scope.postMessage({

@@ -1,7 +1,9 @@
+import { DecodePacer } from '../decode_pacer';
 import {
+  type DecodedFrame,
   type DecoderPort,
   type FrameDecoder,
-  type ScannedCode,
+  type FrameScannerOptions,
   VideoFrameScanner,
   WorkerFrameDecoder,
 } from '../web_scanner_frames';
@@ -12,7 +14,7 @@ class Rig {
   readonly video = { readyState: 4, videoWidth: 640, videoHeight: 480 };
   private frameCallbacks: (() => void)[] = [];
   readonly grabbed: number[] = [];
-  readonly decoding: { frame: number; finish(codes: ScannedCode[]): void }[] = [];
+  readonly decoding: { frame: number; finish(decoded: DecodedFrame): void }[] = [];
   readonly reported: string[][] = [];
   private frameNumber = 0;
 
@@ -23,22 +25,28 @@ class Rig {
       }),
   };
 
-  readonly scanner = new VideoFrameScanner({
-    video: this.video,
-    decoder: this.decoder,
-    onCodes: (codes) => this.reported.push(codes.map((code) => code.data)),
-    onFailure: (error) => {
-      throw error;
-    },
-    grab: async () => {
-      this.grabbed.push(this.frameNumber);
-      return { n: this.frameNumber, close() {} } as unknown as ImageBitmap;
-    },
-    nextFrame: (_video, callback) => {
-      this.frameCallbacks.push(callback);
-      return () => (this.frameCallbacks = this.frameCallbacks.filter((waiting) => waiting !== callback));
-    },
-  });
+  readonly scanner: VideoFrameScanner;
+
+  constructor(pacing?: FrameScannerOptions['pacing']) {
+    this.scanner = new VideoFrameScanner({
+      video: this.video,
+      decoder: this.decoder,
+      onCodes: (codes) => this.reported.push(codes.map((code) => code.data)),
+      onFailure: (error) => {
+        throw error;
+      },
+      pacing,
+      grab: async () => {
+        this.grabbed.push(this.frameNumber);
+        return { n: this.frameNumber, close() {} } as unknown as ImageBitmap;
+      },
+      nextFrame: (_video, callback) => {
+        this.frameCallbacks.push(callback);
+        return () =>
+          (this.frameCallbacks = this.frameCallbacks.filter((waiting) => waiting !== callback));
+      },
+    });
+  }
 
   get framesAskedFor(): number {
     return this.frameCallbacks.length;
@@ -53,10 +61,10 @@ class Rig {
     await flush();
   }
 
-  async finishDecode(codes: string[] = []): Promise<void> {
+  async finishDecode(codes: string[] = [], hasCandidate = false): Promise<void> {
     const decode = this.decoding.shift();
     if (!decode) throw new Error('no decode is running');
-    decode.finish(codes.map((data) => ({ data, type: 'qr' })));
+    decode.finish({ codes: codes.map((data) => ({ data, type: 'qr' })), hasCandidate });
     await flush();
   }
 }
@@ -124,6 +132,51 @@ describe('the web scanner frame loop', () => {
   });
 });
 
+describe('the paced frame loop', () => {
+  /** A camera of 40 frames a second on a test clock, each decode answered before the next frame. */
+  function pacedRig() {
+    let now = 0;
+    let scene = 0;
+    const rig = new Rig({
+      pacer: new DecodePacer(() => now),
+      sample: () => new Uint8Array(64).fill(scene),
+    });
+    const run = async (ms: number, answer: { codes?: string[]; hasCandidate?: boolean } = {}) => {
+      for (let t = 0; t < ms; t += 25) {
+        now += 25;
+        await rig.newFrame();
+        if (rig.decoding.length) await rig.finishDecode(answer.codes, answer.hasCandidate);
+      }
+    };
+    return { rig, run, changeScene: () => (scene += 100) };
+  }
+
+  it('decodes a still picture a few times a second, and the frame that changes at once', async () => {
+    const { rig, run, changeScene } = pacedRig();
+    rig.scanner.start();
+    await run(3000);
+    const idleFrom = rig.grabbed.length;
+    await run(2000);
+    expect(rig.grabbed.length - idleFrom).toBe(8);
+
+    changeScene();
+    const changedFrame = rig.grabbed.at(-1)! + 1;
+    await run(25);
+    expect(rig.grabbed.at(-1)).toBe(changedFrame);
+  });
+
+  it('decodes every frame while the decoder sees a code it cannot read yet', async () => {
+    const { rig, run } = pacedRig();
+    rig.scanner.start();
+    await run(3000);
+    // The next idle decode locates a code.
+    await run(250, { hasCandidate: true });
+    const from = rig.grabbed.length;
+    await run(2000, { hasCandidate: true });
+    expect(rig.grabbed.length - from).toBe(80);
+  });
+});
+
 /** The worker's side of the conversation, answered by the test. */
 class FakePort implements DecoderPort {
   readonly requests: DecoderRequest[] = [];
@@ -160,9 +213,17 @@ describe('the decoder worker client', () => {
 
     const first = decoder.decode(frame());
     const second = decoder.decode(frame());
-    port.reply({ kind: 'decoded', id: 2, codes: [{ data: '42', format: 'ITF' }] });
+    port.reply({
+      kind: 'decoded',
+      id: 2,
+      codes: [{ data: '42', format: 'ITF' }],
+      hasCandidate: true,
+    });
     port.reply({ kind: 'failed', id: 1, message: 'out of memory' });
-    await expect(second).resolves.toEqual([{ data: '42', type: 'itf14' }]);
+    await expect(second).resolves.toEqual({
+      codes: [{ data: '42', type: 'itf14' }],
+      hasCandidate: true,
+    });
     await expect(first).rejects.toThrow('out of memory');
   });
 
