@@ -20,7 +20,8 @@ export interface DecodedFrame {
 }
 
 export interface FrameDecoder {
-  decode(frame: ImageBitmap): Promise<DecodedFrame>;
+  /** `isThorough` while a code may be in view: a frame the first pass does not read gets another. */
+  decode(frame: ImageBitmap, isThorough: boolean): Promise<DecodedFrame>;
 }
 
 const DECODER_FORMATS: Record<BarcodeType, ReadInputBarcodeFormat> = {
@@ -84,7 +85,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     this.port.postMessage({ kind: 'configure', wasmUrl: this.wasmUrl, formats }, []);
   }
 
-  decode(frame: ImageBitmap): Promise<DecodedFrame> {
+  decode(frame: ImageBitmap, isThorough: boolean): Promise<DecodedFrame> {
     if (this.failure) {
       frame.close();
       return Promise.reject(this.failure);
@@ -92,7 +93,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.port.postMessage({ kind: 'frame', id, frame }, [frame]);
+      this.port.postMessage({ kind: 'frame', id, frame, isThorough }, [frame]);
     });
   }
 
@@ -271,7 +272,8 @@ export class VideoFrameScanner {
         frame.close();
         return;
       }
-      const { codes, hasCandidate } = await decoder.decode(frame);
+      const isThorough = this.options.pacing?.pacer.isActive ?? true;
+      const { codes, hasCandidate } = await decoder.decode(frame, isThorough);
       this.options.pacing?.pacer.onDecoded({ codeCount: codes.length, hasCandidate });
       if (this.isRunning && codes.length > 0) this.options.onCodes(codes);
     } catch (error) {

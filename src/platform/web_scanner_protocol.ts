@@ -3,7 +3,8 @@ import type { ReadInputBarcodeFormat, ReadOutputBarcodeFormat } from 'zxing-wasm
 
 export type DecoderRequest =
   | { kind: 'configure'; wasmUrl: string; formats: ReadInputBarcodeFormat[] }
-  | { kind: 'frame'; id: number; frame: ImageBitmap };
+  // Thorough: a code may be in view, so a frame that the first pass does not read gets a second.
+  | { kind: 'frame'; id: number; frame: ImageBitmap; isThorough: boolean };
 
 export interface DecodedCode {
   data: string;

@@ -3,6 +3,7 @@
 import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 
 import type { DecoderReply, DecoderRequest } from './web_scanner_protocol';
+import { readInPasses } from './web_scanner_passes';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DecoderRequest>) => void) | null;
@@ -26,11 +27,14 @@ function pixelsOf(frame: ImageBitmap): ImageData {
   return context.getImageData(0, 0, frame.width, frame.height);
 }
 
-async function decode(id: number, frame: ImageBitmap): Promise<void> {
+async function decode(id: number, frame: ImageBitmap, isThorough: boolean): Promise<void> {
   try {
     const pixels = pixelsOf(frame);
     frame.close();
-    const found = await readBarcodes(pixels, options);
+    const found = await readInPasses(
+      (pass) => readBarcodes(pixels, { ...options, ...pass }),
+      isThorough,
+    );
     const codes = found
       .filter((code) => code.isValid)
       .map((code) => ({ data: code.text, format: code.format }));
@@ -59,6 +63,6 @@ scope.onmessage = ({ data: request }) => {
     }).catch(() => undefined);
     options = { ...options, formats: request.formats };
   } else {
-    void decode(request.id, request.frame);
+    void decode(request.id, request.frame, request.isThorough);
   }
 };

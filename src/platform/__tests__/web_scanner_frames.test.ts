@@ -15,12 +15,14 @@ class Rig {
   private frameCallbacks: (() => void)[] = [];
   readonly grabbed: number[] = [];
   readonly decoding: { frame: number; finish(decoded: DecodedFrame): void }[] = [];
+  readonly thorough: boolean[] = [];
   readonly reported: string[][] = [];
   private frameNumber = 0;
 
   readonly decoder: FrameDecoder = {
-    decode: (frame) =>
+    decode: (frame, isThorough) =>
       new Promise((resolve) => {
+        this.thorough.push(isThorough);
         this.decoding.push({ frame: (frame as unknown as { n: number }).n, finish: resolve });
       }),
   };
@@ -158,11 +160,14 @@ describe('the paced frame loop', () => {
     const idleFrom = rig.grabbed.length;
     await run(2000);
     expect(rig.grabbed.length - idleFrom).toBe(8);
+    // Idle frames get the decoder's quick pass only.
+    expect(rig.thorough.slice(idleFrom)).toEqual(Array(8).fill(false));
 
     changeScene();
     const changedFrame = rig.grabbed.at(-1)! + 1;
     await run(25);
     expect(rig.grabbed.at(-1)).toBe(changedFrame);
+    expect(rig.thorough.at(-1)).toBe(true);
   });
 
   it('decodes every frame while the decoder sees a code it cannot read yet', async () => {
@@ -211,8 +216,8 @@ describe('the decoder worker client', () => {
       { kind: 'configure', wasmUrl: 'http://127.0.0.1/reader.wasm', formats: ['ITF', 'QRCode'] },
     ]);
 
-    const first = decoder.decode(frame());
-    const second = decoder.decode(frame());
+    const first = decoder.decode(frame(), true);
+    const second = decoder.decode(frame(), true);
     port.reply({
       kind: 'decoded',
       id: 2,
@@ -230,11 +235,11 @@ describe('the decoder worker client', () => {
   it('fails the frames waiting on a worker that died, and every later one at once', async () => {
     const port = new FakePort();
     const decoder = new WorkerFrameDecoder(port, 'http://127.0.0.1/reader.wasm');
-    const waiting = decoder.decode(frame());
+    const waiting = decoder.decode(frame(), true);
     port.crash();
     await expect(waiting).rejects.toThrow('worker failed');
     const later = frame();
-    await expect(decoder.decode(later)).rejects.toThrow('worker failed');
+    await expect(decoder.decode(later, true)).rejects.toThrow('worker failed');
     expect(later.close).toHaveBeenCalled();
   });
 });
