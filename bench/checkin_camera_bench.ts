@@ -193,6 +193,7 @@ async function openAnchor(
   context: BrowserContext,
   eventId: number,
   size: { width: number; height: number },
+  { decode = true } = {},
 ): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => progress(`anchor page error: ${error.message}`));
@@ -203,11 +204,13 @@ async function openAnchor(
     formats: ALL_FORMATS,
     width: String(size.width),
     height: String(size.height),
+    decode: decode ? '1' : '0',
   });
   await throttle(page);
   await page.goto(`${harness.webOrigin}/__anchor/scanner_anchor.html#${settings}`);
   await page.waitForFunction(() => 'anchor' in window);
-  await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
+  if (decode) await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
+  else await page.waitForFunction(() => document.querySelector('video')!.readyState >= 2);
   return page;
 }
 
@@ -249,16 +252,25 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   );
 }
 
-function printIdleCpu(app: CpuReading, anchor: CpuReading): void {
+/**
+ * The camera alone is the canvas camera drawing its picture on the page's main thread and the
+ * video showing it: the bench's cost, not the scanner's, so the ratios are given without it too.
+ */
+function printIdleCpu(app: CpuReading, anchor: CpuReading, camera: CpuReading): void {
   const row = (name: string, cpu: CpuReading) =>
     `  ${name} worker ${cpu.worker.toFixed(0).padStart(4)}   main ${cpu.main.toFixed(0).padStart(4)}   ` +
     `worker + main ${(cpu.worker + cpu.main).toFixed(0).padStart(4)}   all of Chromium ${cpu.all.toFixed(0).padStart(4)}`;
+  const both = (cpu: CpuReading) => cpu.worker + cpu.main;
   const ratio = (key: (cpu: CpuReading) => number) => (key(app) / key(anchor)).toFixed(2);
+  const net = (key: (cpu: CpuReading) => number) =>
+    ((key(app) - key(camera)) / (key(anchor) - key(camera))).toFixed(2);
   console.log(`\nIdle CPU at ${CPU_RATE}x, ms per second, no code in view (random windows; the anchor decodes every frame)`);
   console.log(row('app   ', app));
   console.log(row('anchor', anchor));
+  console.log(row('camera', camera) + '   (the canvas camera and the video alone, no decoding)');
+  console.log(`  ratio app / anchor: worker + main ${ratio(both)}   all ${ratio((cpu) => cpu.all)} (goal <= 0.50)`);
   console.log(
-    `  ratio app / anchor: worker + main ${ratio((cpu) => cpu.worker + cpu.main)}   all ${ratio((cpu) => cpu.all)} (goal <= 0.50)`,
+    `  ratio app / anchor, the camera alone taken from both: worker + main ${net(both)}   all ${net((cpu) => cpu.all)}`,
   );
 }
 
@@ -359,9 +371,12 @@ async function main(): Promise<void> {
     const anchorPage = await openAnchor(harness, anchorContext, event.id, size);
     const anchorIdle = await idleCpuPerSecond(harness.browser);
     const anchor = await measureAnchor(anchorPage, codes);
+    await anchorPage.close();
+    await openAnchor(harness, anchorContext, event.id, size, { decode: false });
+    const cameraIdle = await idleCpuPerSecond(harness.browser);
     await anchorContext.close();
     printLatency(app, anchor, `${size.width}x${size.height}`);
-    printIdleCpu(appIdle, anchorIdle);
+    printIdleCpu(appIdle, anchorIdle, cameraIdle);
 
     if (existsSync(CORPUS)) {
       // A camera limited to 640x480, then one that gives up to 720p: the second is read only if
