@@ -124,14 +124,14 @@
       workers.push(this);
       decoderScript ??= { url: String(url), options };
       this.addEventListener('message', ({ data }) => {
-        if (data && (data.kind === 'decoded' || data.kind === 'failed')) underway--;
+        if (data && (data.kind === 'decoded' || data.kind === 'failed' || data.kind === 'skipped')) underway--;
         if (data && data.kind === 'decoded') decodes.push({ at: performance.now(), values: data.codes.map((code) => code.data) });
       });
     }
     answerDelay(event) {
       if (!answerDelays.has(event)) {
         const { data } = event;
-        const sentAt = data && (data.kind === 'decoded' || data.kind === 'failed') ? this.sentAt.get(data.id) : undefined;
+        const sentAt = data && typeof data.id === 'number' ? this.sentAt.get(data.id) : undefined;
         answerDelays.set(event, sentAt === undefined ? 0 : (frame.decodeDelayFactor ?? 0) * (performance.now() - sentAt));
       }
       return answerDelays.get(event);

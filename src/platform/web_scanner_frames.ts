@@ -4,7 +4,6 @@ import { Asset } from 'expo-asset';
 import type { BarcodeType } from 'expo-camera';
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 
-import { type DecodePacer, frameChange, lumaOf } from './decode_pacer';
 import type { DecodedCode, DecoderReply, DecoderRequest } from './web_scanner_protocol';
 
 /** One code read in a frame, as the camera view reports it. */
@@ -13,15 +12,12 @@ export interface ScannedCode {
   type: string;
 }
 
-/** What the decoder made of a frame: the codes read, and whether it located one it could not read. */
-export interface DecodedFrame {
-  codes: ScannedCode[];
-  hasCandidate: boolean;
-}
+/** A camera frame as handed to the decoder, which closes it. */
+export type CameraFrame = ImageBitmap | VideoFrame;
 
 export interface FrameDecoder {
-  /** `isThorough` while a code may be in view: a frame the first pass does not read gets another. */
-  decode(frame: ImageBitmap, isThorough: boolean): Promise<DecodedFrame>;
+  /** The codes read in the frame; none for a frame the decoder chose not to decode. */
+  decode(frame: CameraFrame): Promise<ScannedCode[]>;
 }
 
 const DECODER_FORMATS: Record<BarcodeType, ReadInputBarcodeFormat> = {
@@ -62,7 +58,7 @@ export interface DecoderPort {
 export class WorkerFrameDecoder implements FrameDecoder {
   private readonly waiting = new Map<
     number,
-    { resolve(decoded: DecodedFrame): void; reject(error: Error): void }
+    { resolve(codes: ScannedCode[]): void; reject(error: Error): void }
   >();
   private nextId = 1;
   private formats = '';
@@ -85,7 +81,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     this.port.postMessage({ kind: 'configure', wasmUrl: this.wasmUrl, formats }, []);
   }
 
-  decode(frame: ImageBitmap, isThorough: boolean): Promise<DecodedFrame> {
+  decode(frame: CameraFrame): Promise<ScannedCode[]> {
     if (this.failure) {
       frame.close();
       return Promise.reject(this.failure);
@@ -93,7 +89,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.port.postMessage({ kind: 'frame', id, frame, isThorough }, [frame]);
+      this.port.postMessage({ kind: 'frame', id, frame }, [frame]);
     });
   }
 
@@ -101,8 +97,8 @@ export class WorkerFrameDecoder implements FrameDecoder {
     const waiter = this.waiting.get(reply.id);
     if (!waiter) return;
     this.waiting.delete(reply.id);
-    if (reply.kind === 'decoded')
-      waiter.resolve({ codes: reply.codes.map(scannedCode), hasCandidate: reply.hasCandidate });
+    if (reply.kind === 'decoded') waiter.resolve(reply.codes.map(scannedCode));
+    else if (reply.kind === 'skipped') waiter.resolve([]);
     else waiter.reject(new Error(`barcode decoding failed: ${reply.message}`));
   }
 
@@ -166,32 +162,15 @@ export const nextVideoFrame: FrameRequest = (video, callback) => {
 
 const HAVE_CURRENT_DATA = 2;
 
-/** A small luminance picture of the video's current frame, to tell a new scene from the last. */
-export type FrameSampler = (video: FrameVideo) => Uint8Array | undefined;
-
-// 32x24 pixels, each the average of about 20x20 of a 640x480 frame: noise averages out, a code
-// or a hand coming in does not.
-const SAMPLE_WIDTH = 32;
-const SAMPLE_HEIGHT = 24;
-
 /**
- * Samples frames on the page: a small canvas the browser scales the frame into, read back at
- * once, which costs far less than handing the whole frame to the decoder.
+ * The video's current frame: a VideoFrame where there is one, which shares the frame's pixels
+ * rather than copying them on the page; the worker looks at every frame, decodes a few.
  */
-export function canvasFrameSampler(): FrameSampler {
-  let context: CanvasRenderingContext2D | null | undefined;
-  return (video) => {
-    if (context === undefined) {
-      const canvas = document.createElement('canvas');
-      canvas.width = SAMPLE_WIDTH;
-      canvas.height = SAMPLE_HEIGHT;
-      context = canvas.getContext('2d', { willReadFrequently: true });
-      if (context) context.imageSmoothingQuality = 'medium';
-    }
-    if (!context) return undefined;
-    context.drawImage(video as HTMLVideoElement, 0, 0, SAMPLE_WIDTH, SAMPLE_HEIGHT);
-    return lumaOf(context.getImageData(0, 0, SAMPLE_WIDTH, SAMPLE_HEIGHT).data);
-  };
+function grabFrame(video: FrameVideo): Promise<CameraFrame> {
+  if (typeof VideoFrame === 'function') {
+    return Promise.resolve(new VideoFrame(video as HTMLVideoElement));
+  }
+  return createImageBitmap(video as HTMLVideoElement);
 }
 
 export interface FrameScannerOptions {
@@ -199,28 +178,25 @@ export interface FrameScannerOptions {
   decoder: FrameDecoder;
   onCodes(codes: ScannedCode[]): void;
   onFailure(error: unknown): void;
-  /** Decodes only the frames the pacer wants, telling new scenes by the sampler; else every one. */
-  pacing?: { pacer: DecodePacer; sample: FrameSampler };
-  grab?: (video: FrameVideo) => Promise<ImageBitmap>;
+  grab?: (video: FrameVideo) => Promise<CameraFrame>;
   nextFrame?: FrameRequest;
 }
 
 /**
- * Decodes the camera's frames as they come: one frame at a time with the decoder, frames that
- * arrive meanwhile are dropped, and the newest is considered as soon as the decoder is free.
- * With pacing, a frame is decoded only when the pacer says so.
+ * Hands the camera's frames to the decoder as they come: one frame at a time, frames that arrive
+ * meanwhile are dropped, and the newest is taken as soon as the decoder is free. The decoder
+ * decides which of them it decodes.
  */
 export class VideoFrameScanner {
   private isRunning = false;
   private isDecoding = false;
   private hasNewerFrame = false;
-  private lastSample: Uint8Array | undefined;
   private cancelRequest: (() => void) | undefined;
-  private readonly grab: (video: FrameVideo) => Promise<ImageBitmap>;
+  private readonly grab: (video: FrameVideo) => Promise<CameraFrame>;
   private readonly nextFrame: FrameRequest;
 
   constructor(private readonly options: FrameScannerOptions) {
-    this.grab = options.grab ?? ((video) => createImageBitmap(video as HTMLVideoElement));
+    this.grab = options.grab ?? grabFrame;
     this.nextFrame = options.nextFrame ?? nextVideoFrame;
   }
 
@@ -233,7 +209,6 @@ export class VideoFrameScanner {
   stop(): void {
     this.isRunning = false;
     this.hasNewerFrame = false;
-    this.lastSample = undefined;
     this.cancelRequest?.();
     this.cancelRequest = undefined;
   }
@@ -246,24 +221,12 @@ export class VideoFrameScanner {
     if (!this.isRunning) return;
     this.askForFrame();
     if (this.isDecoding) this.hasNewerFrame = true;
-    else this.considerCurrentFrame();
+    else void this.decodeCurrentFrame();
   };
-
-  private considerCurrentFrame(): void {
-    const { video, pacing } = this.options;
-    this.hasNewerFrame = false;
-    if (video.readyState < HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) return;
-    if (pacing) {
-      const sample = pacing.sample(video);
-      const change = sample ? frameChange(this.lastSample, sample) : 1;
-      this.lastSample = sample;
-      if (!pacing.pacer.shouldDecode(change)) return;
-    }
-    void this.decodeCurrentFrame();
-  }
 
   private async decodeCurrentFrame(): Promise<void> {
     const { video, decoder } = this.options;
+    if (video.readyState < HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) return;
     this.isDecoding = true;
     this.hasNewerFrame = false;
     try {
@@ -272,15 +235,13 @@ export class VideoFrameScanner {
         frame.close();
         return;
       }
-      const isThorough = this.options.pacing?.pacer.isActive ?? true;
-      const { codes, hasCandidate } = await decoder.decode(frame, isThorough);
-      this.options.pacing?.pacer.onDecoded({ codeCount: codes.length, hasCandidate });
+      const codes = await decoder.decode(frame);
       if (this.isRunning && codes.length > 0) this.options.onCodes(codes);
     } catch (error) {
       if (this.isRunning) this.options.onFailure(error);
     } finally {
       this.isDecoding = false;
     }
-    if (this.isRunning && this.hasNewerFrame) this.considerCurrentFrame();
+    if (this.isRunning && this.hasNewerFrame) void this.decodeCurrentFrame();
   }
 }

@@ -3,8 +3,7 @@ import type { ReadInputBarcodeFormat, ReadOutputBarcodeFormat } from 'zxing-wasm
 
 export type DecoderRequest =
   | { kind: 'configure'; wasmUrl: string; formats: ReadInputBarcodeFormat[] }
-  // Thorough: a code may be in view, so a frame that the first pass does not read gets a second.
-  | { kind: 'frame'; id: number; frame: ImageBitmap; isThorough: boolean };
+  | { kind: 'frame'; id: number; frame: ImageBitmap | VideoFrame };
 
 export interface DecodedCode {
   data: string;
@@ -12,6 +11,7 @@ export interface DecodedCode {
 }
 
 export type DecoderReply =
-  // A candidate: a symbol located that did not read, as when the code is still out of focus.
-  | { kind: 'decoded'; id: number; codes: DecodedCode[]; hasCandidate: boolean }
+  | { kind: 'decoded'; id: number; codes: DecodedCode[] }
+  // A frame the decoder looked at and chose not to decode, as nothing in view had changed.
+  | { kind: 'skipped'; id: number }
   | { kind: 'failed'; id: number; message: string };

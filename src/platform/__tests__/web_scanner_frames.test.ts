@@ -1,9 +1,7 @@
-import { DecodePacer } from '../decode_pacer';
 import {
-  type DecodedFrame,
   type DecoderPort,
   type FrameDecoder,
-  type FrameScannerOptions,
+  type ScannedCode,
   VideoFrameScanner,
   WorkerFrameDecoder,
 } from '../web_scanner_frames';
@@ -14,41 +12,34 @@ class Rig {
   readonly video = { readyState: 4, videoWidth: 640, videoHeight: 480 };
   private frameCallbacks: (() => void)[] = [];
   readonly grabbed: number[] = [];
-  readonly decoding: { frame: number; finish(decoded: DecodedFrame): void }[] = [];
-  readonly thorough: boolean[] = [];
+  readonly decoding: { frame: number; finish(codes: ScannedCode[]): void }[] = [];
   readonly reported: string[][] = [];
   private frameNumber = 0;
 
   readonly decoder: FrameDecoder = {
-    decode: (frame, isThorough) =>
+    decode: (frame) =>
       new Promise((resolve) => {
-        this.thorough.push(isThorough);
         this.decoding.push({ frame: (frame as unknown as { n: number }).n, finish: resolve });
       }),
   };
 
-  readonly scanner: VideoFrameScanner;
-
-  constructor(pacing?: FrameScannerOptions['pacing']) {
-    this.scanner = new VideoFrameScanner({
-      video: this.video,
-      decoder: this.decoder,
-      onCodes: (codes) => this.reported.push(codes.map((code) => code.data)),
-      onFailure: (error) => {
-        throw error;
-      },
-      pacing,
-      grab: async () => {
-        this.grabbed.push(this.frameNumber);
-        return { n: this.frameNumber, close() {} } as unknown as ImageBitmap;
-      },
-      nextFrame: (_video, callback) => {
-        this.frameCallbacks.push(callback);
-        return () =>
-          (this.frameCallbacks = this.frameCallbacks.filter((waiting) => waiting !== callback));
-      },
-    });
-  }
+  readonly scanner = new VideoFrameScanner({
+    video: this.video,
+    decoder: this.decoder,
+    onCodes: (codes) => this.reported.push(codes.map((code) => code.data)),
+    onFailure: (error) => {
+      throw error;
+    },
+    grab: async () => {
+      this.grabbed.push(this.frameNumber);
+      return { n: this.frameNumber, close() {} } as unknown as ImageBitmap;
+    },
+    nextFrame: (_video, callback) => {
+      this.frameCallbacks.push(callback);
+      return () =>
+        (this.frameCallbacks = this.frameCallbacks.filter((waiting) => waiting !== callback));
+    },
+  });
 
   get framesAskedFor(): number {
     return this.frameCallbacks.length;
@@ -63,10 +54,10 @@ class Rig {
     await flush();
   }
 
-  async finishDecode(codes: string[] = [], hasCandidate = false): Promise<void> {
+  async finishDecode(codes: string[] = []): Promise<void> {
     const decode = this.decoding.shift();
     if (!decode) throw new Error('no decode is running');
-    decode.finish({ codes: codes.map((data) => ({ data, type: 'qr' })), hasCandidate });
+    decode.finish(codes.map((data) => ({ data, type: 'qr' })));
     await flush();
   }
 }
@@ -134,54 +125,6 @@ describe('the web scanner frame loop', () => {
   });
 });
 
-describe('the paced frame loop', () => {
-  /** A camera of 40 frames a second on a test clock, each decode answered before the next frame. */
-  function pacedRig() {
-    let now = 0;
-    let scene = 0;
-    const rig = new Rig({
-      pacer: new DecodePacer(() => now),
-      sample: () => new Uint8Array(64).fill(scene),
-    });
-    const run = async (ms: number, answer: { codes?: string[]; hasCandidate?: boolean } = {}) => {
-      for (let t = 0; t < ms; t += 25) {
-        now += 25;
-        await rig.newFrame();
-        if (rig.decoding.length) await rig.finishDecode(answer.codes, answer.hasCandidate);
-      }
-    };
-    return { rig, run, changeScene: () => (scene += 100) };
-  }
-
-  it('decodes a still picture a few times a second, and the frame that changes at once', async () => {
-    const { rig, run, changeScene } = pacedRig();
-    rig.scanner.start();
-    await run(3000);
-    const idleFrom = rig.grabbed.length;
-    await run(2000);
-    expect(rig.grabbed.length - idleFrom).toBe(8);
-    // Idle frames get the decoder's quick pass only.
-    expect(rig.thorough.slice(idleFrom)).toEqual(Array(8).fill(false));
-
-    changeScene();
-    const changedFrame = rig.grabbed.at(-1)! + 1;
-    await run(25);
-    expect(rig.grabbed.at(-1)).toBe(changedFrame);
-    expect(rig.thorough.at(-1)).toBe(true);
-  });
-
-  it('decodes every frame while the decoder sees a code it cannot read yet', async () => {
-    const { rig, run } = pacedRig();
-    rig.scanner.start();
-    await run(3000);
-    // The next idle decode locates a code.
-    await run(250, { hasCandidate: true });
-    const from = rig.grabbed.length;
-    await run(2000, { hasCandidate: true });
-    expect(rig.grabbed.length - from).toBe(80);
-  });
-});
-
 /** The worker's side of the conversation, answered by the test. */
 class FakePort implements DecoderPort {
   readonly requests: DecoderRequest[] = [];
@@ -216,30 +159,27 @@ describe('the decoder worker client', () => {
       { kind: 'configure', wasmUrl: 'http://127.0.0.1/reader.wasm', formats: ['ITF', 'QRCode'] },
     ]);
 
-    const first = decoder.decode(frame(), true);
-    const second = decoder.decode(frame(), true);
-    port.reply({
-      kind: 'decoded',
-      id: 2,
-      codes: [{ data: '42', format: 'ITF' }],
-      hasCandidate: true,
-    });
+    const first = decoder.decode(frame());
+    const second = decoder.decode(frame());
+    port.reply({ kind: 'decoded', id: 2, codes: [{ data: '42', format: 'ITF' }] });
     port.reply({ kind: 'failed', id: 1, message: 'out of memory' });
-    await expect(second).resolves.toEqual({
-      codes: [{ data: '42', type: 'itf14' }],
-      hasCandidate: true,
-    });
+    await expect(second).resolves.toEqual([{ data: '42', type: 'itf14' }]);
     await expect(first).rejects.toThrow('out of memory');
+
+    // A frame the worker chose not to decode reads as one without codes.
+    const skipped = decoder.decode(frame());
+    port.reply({ kind: 'skipped', id: 3 });
+    await expect(skipped).resolves.toEqual([]);
   });
 
   it('fails the frames waiting on a worker that died, and every later one at once', async () => {
     const port = new FakePort();
     const decoder = new WorkerFrameDecoder(port, 'http://127.0.0.1/reader.wasm');
-    const waiting = decoder.decode(frame(), true);
+    const waiting = decoder.decode(frame());
     port.crash();
     await expect(waiting).rejects.toThrow('worker failed');
     const later = frame();
-    await expect(decoder.decode(later, true)).rejects.toThrow('worker failed');
+    await expect(decoder.decode(later)).rejects.toThrow('worker failed');
     expect(later.close).toHaveBeenCalled();
   });
 });

@@ -3,9 +3,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { getCrashReporter } from '../../platform/crash_reporting';
-import { DecodePacer } from '../../platform/decode_pacer';
 import {
-  canvasFrameSampler,
   type ScannedCode,
   VideoFrameScanner,
   webFrameDecoder,
@@ -86,8 +84,9 @@ function useTorch(stream: MediaStream | undefined, isOn: boolean): void {
 }
 
 /**
- * The web's camera scanner: the back camera's picture, covering the view, its frames decoded in a
- * worker: every frame while a code may be in view, a few a second otherwise. The camera and the frame loop run only while mounted.
+ * The web's camera scanner: the back camera's picture, covering the view, with every frame the
+ * camera delivers handed to a worker, which decodes every one while a code may be in view and a
+ * few a second otherwise. The camera and the frame loop run only while mounted.
  */
 export function ScannerCameraView({
   style,
@@ -117,7 +116,6 @@ export function ScannerCameraView({
     const scanner = new VideoFrameScanner({
       video: video.current,
       decoder,
-      pacing: { pacer: new DecodePacer(() => performance.now()), sample: canvasFrameSampler() },
       onCodes: (codes) => codes.forEach((code) => events.current.onBarcodeScanned?.(code)),
       // Told once: a decoder that fails fails on every frame.
       onFailure: (error) => {
