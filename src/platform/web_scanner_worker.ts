@@ -89,7 +89,10 @@ function pointSample(
 /** The frame's sample: from its own planes where their layout is known, else drawn small. */
 async function sampleOf(frame: Frame): Promise<Uint8Array | undefined> {
   if ('format' in frame && frame.format) {
-    const { format, codedWidth, codedHeight } = frame;
+    // copyTo copies the visible part, which a camera's frame may pad.
+    const { format } = frame;
+    const width = frame.visibleRect?.width ?? frame.codedWidth;
+    const height = frame.visibleRect?.height ?? frame.codedHeight;
     const order = RGB_ORDER[format];
     if (LUMA_FIRST.has(format) || order) {
       const size = frame.allocationSize();
@@ -97,11 +100,11 @@ async function sampleOf(frame: Frame): Promise<Uint8Array | undefined> {
       const [plane] = await frame.copyTo(copied);
       if (!plane) return undefined;
       const data = copied.subarray(plane.offset);
-      if (!order) return pointSample(codedWidth, codedHeight, plane.stride, 1, (at) => data[at]!);
+      if (!order) return pointSample(width, height, plane.stride, 1, (at) => data[at]!);
       const [r, g, b] = order;
       return pointSample(
-        codedWidth,
-        codedHeight,
+        width,
+        height,
         plane.stride,
         4,
         (at) => (data[at + r]! * 77 + data[at + g]! * 150 + data[at + b]! * 29) >> 8,
