@@ -62,7 +62,7 @@ describe('the web scanner', () => {
     const decodedBefore = await CanvasCamera.decodeCount(page);
     await page.waitForTimeout(1500);
     // Nothing in view: a few frames a second.
-    assert.ok((await CanvasCamera.decodeCount(page)) - decodedBefore >= 4, 'frames are decoded all along');
+    assert.ok((await CanvasCamera.decodeCount(page)) - decodedBefore >= 2, 'frames are decoded all along');
     const ticket = takeFresh(event.admissible);
     await CanvasCamera.showCode(page, ticket.barcode);
     await frameTurns(page, FRAME.success);

@@ -10,10 +10,11 @@ export interface DecodePacing {
   changeThreshold: number;
 }
 
-// 4 decodes a second while idle: a code that appears changes the frame and is decoded at once, so
-// the idle rate only bounds how late a code that slides in slowly is seen.
+// 2 decodes a second while idle: a code that appears changes the frame and is decoded at once, so
+// the idle rate only bounds how late a code that slides in slowly is seen. At 4 a second the idle
+// page still cost 0.5-0.6 of decoding every frame, the idle decodes most of it.
 export const DOOR_PACING: DecodePacing = {
-  idleIntervalMs: 250,
+  idleIntervalMs: 500,
   quietPeriodMs: 1500,
   changeThreshold: 0.02,
 };

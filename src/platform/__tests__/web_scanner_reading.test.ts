@@ -45,8 +45,8 @@ describe("the decoder worker's paced reading", () => {
     const camera = rig();
     await camera.run(3000);
     const idleFrom = camera.passes.length;
-    expect(await camera.run(2000)).toHaveLength(8);
-    expect(camera.passes.slice(idleFrom).map(({ pass }) => pass)).toEqual(Array(8).fill({}));
+    expect(await camera.run(2000)).toHaveLength(4);
+    expect(camera.passes.slice(idleFrom).map(({ pass }) => pass)).toEqual(Array(4).fill({}));
 
     camera.scene = 200;
     const [changed] = await camera.run(25);
@@ -58,7 +58,7 @@ describe("the decoder worker's paced reading", () => {
     await camera.run(3000);
     camera.answer = () => [code(false)];
     // The next idle decode locates it.
-    await camera.run(250);
+    await camera.run(500);
     const from = camera.passes.length;
     expect(await camera.run(1000)).toHaveLength(40);
     expect(camera.passes.slice(from, from + 2)).toEqual([
@@ -81,6 +81,6 @@ describe("the decoder worker's paced reading", () => {
     camera.answer = () => [];
     // The quiet period, then idle.
     await camera.run(1500);
-    expect(await camera.run(1000)).toHaveLength(4);
+    expect(await camera.run(1000)).toHaveLength(2);
   });
 });
