@@ -14,8 +14,10 @@
  *   npm run bench:camera      (BENCH_SAMPLES, default 30; QR_CORPUS, default ../shared/qr-corpus;
  *                              CAMERA_LARGEST, default 1280x720: the largest picture the camera
  *                              gives in the latency runs; BENCH_PROGRESS, a file to note each
- *                              sample in as it is taken; E2E_SKIP_BUILD=1 reuses the last
- *                              browser-test build)
+ *                              sample in as it is taken; BENCH_CPU=4 throttles the pages'
+ *                              CPU 4x and holds each decoder answer back 3x its decode time,
+ *                              as the throttle does not reach workers; E2E_SKIP_BUILD=1 reuses
+ *                              the last browser-test build)
  */
 import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -25,24 +27,34 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeSheet, doorEvent, FRAME, frameTurns, openDoor } from '../e2e/support/door';
 import { CanvasCamera } from '../e2e/support/fake_camera';
 import { apiOrigin, Harness, loginToken, translations } from '../e2e/support/harness';
+import { type CpuReading, idleCpuPerSecond } from './process_cpu';
 import { percentile } from './stats';
 
 const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
 const [LARGEST_WIDTH, LARGEST_HEIGHT] = (process.env.CAMERA_LARGEST ?? '1280x720').split('x').map(Number);
 const LARGEST = { width: LARGEST_WIDTH ?? 1280, height: LARGEST_HEIGHT ?? 720 };
-// A code not read within this long of appearing is not read at all.
-const READ_TIMEOUT_MS = 1800;
+// A photograph is counted as read within 1 s and within 3 s of appearing: a door's patience.
+const READ_SOON_MS = 1000;
+const READ_TIMEOUT_MS = 3000;
 const SCAN_INTERVAL_MS = 1000;
 const SAME_CODE_INTERVAL_MS = 10_000;
 // Before each code: the code appears anywhere in the scanner's cycle, not in step with it.
 const MAX_RANDOM_WAIT_MS = 400;
 const CLOCK_TIMEOUT_MS = 10_000;
+const CPU_RATE = Math.max(1, Number(process.env.BENCH_CPU ?? 1));
+const DECODE_DELAY_FACTOR = CPU_RATE - 1;
 const progress = (text: string) => process.env.BENCH_PROGRESS && appendFileSync(process.env.BENCH_PROGRESS, `${text}\n`);
 // The formats the app's scanner asks its decoder for, so that the anchor does the same work.
 const ALL_FORMATS = 'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
 
 const en = translations('en');
+
+async function throttle(page: Page): Promise<void> {
+  if (CPU_RATE === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+}
 
 const figures = (values: number[]) =>
   `p50 ${percentile(values, 50).toFixed(0).padStart(4)} ms   p95 ${percentile(values, 95).toFixed(0).padStart(4)} ms`;
@@ -181,6 +193,7 @@ async function openAnchor(
   context: BrowserContext,
   eventId: number,
   size: { width: number; height: number },
+  { decode = true } = {},
 ): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => progress(`anchor page error: ${error.message}`));
@@ -191,10 +204,13 @@ async function openAnchor(
     formats: ALL_FORMATS,
     width: String(size.width),
     height: String(size.height),
+    decode: decode ? '1' : '0',
   });
+  await throttle(page);
   await page.goto(`${harness.webOrigin}/__anchor/scanner_anchor.html#${settings}`);
   await page.waitForFunction(() => 'anchor' in window);
-  await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
+  if (decode) await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
+  else await page.waitForFunction(() => document.querySelector('video')!.readyState >= 2);
   return page;
 }
 
@@ -219,7 +235,7 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   const ratio = (p: number, a: number[], b: number[]) => (percentile(a, p) / percentile(b, p)).toFixed(2);
   const { camera, typed } = app;
   console.log(`\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`);
-  console.log(`(read mode, loopback API, camera picture ${size})`);
+  console.log(`(read mode, loopback API, camera picture ${size}, CPU ${CPU_RATE}x)`);
   console.log(`  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`);
   console.log(`  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`);
   console.log(`  app    code appears -> frame colour ${figures(camera.frame)}`);
@@ -233,6 +249,28 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   console.log(
     `  goal: frame colour p95 ${p95.toFixed(0)} ms <= 150 ms + round trip p95 = ${budget.toFixed(0)} ms: ${p95 <= budget ? 'met' : 'NOT met'}; ` +
       `<= 1.5 x anchor p95 = ${(1.5 * percentile(anchor.frame, 95)).toFixed(0)} ms: ${p95 <= 1.5 * percentile(anchor.frame, 95) ? 'met' : 'NOT met'}`,
+  );
+}
+
+/**
+ * The camera alone is the canvas camera drawing its picture on the page's main thread and the
+ * video showing it: the bench's cost, not the scanner's, so the ratios are given without it too.
+ */
+function printIdleCpu(app: CpuReading, anchor: CpuReading, camera: CpuReading): void {
+  const row = (name: string, cpu: CpuReading) =>
+    `  ${name} worker ${cpu.worker.toFixed(0).padStart(4)}   main ${cpu.main.toFixed(0).padStart(4)}   ` +
+    `worker + main ${(cpu.worker + cpu.main).toFixed(0).padStart(4)}   all of Chromium ${cpu.all.toFixed(0).padStart(4)}`;
+  const both = (cpu: CpuReading) => cpu.worker + cpu.main;
+  const ratio = (key: (cpu: CpuReading) => number) => (key(app) / key(anchor)).toFixed(2);
+  const net = (key: (cpu: CpuReading) => number) =>
+    ((key(app) - key(camera)) / (key(anchor) - key(camera))).toFixed(2);
+  console.log(`\nIdle CPU at ${CPU_RATE}x, ms per second, no code in view (random windows; the anchor decodes every frame)`);
+  console.log(row('app   ', app));
+  console.log(row('anchor', anchor));
+  console.log(row('camera', camera) + '   (the canvas camera and the video alone, no decoding)');
+  console.log(`  ratio app / anchor: worker + main ${ratio(both)}   all ${ratio((cpu) => cpu.all)} (goal <= 0.50)`);
+  console.log(
+    `  ratio app / anchor, the camera alone taken from both: worker + main ${net(both)}   all ${net((cpu) => cpu.all)}`,
   );
 }
 
@@ -253,17 +291,18 @@ function corpusImages(): CorpusImage[] {
   return images;
 }
 
-/** Whether the camera's decoder reads `text` within the time-out of the image appearing. */
-async function cameraReads(page: Page, image: CorpusImage): Promise<boolean> {
+/** How long after the image appeared the camera's decoder first read `text`, if within the time-out. */
+async function cameraReadTime(page: Page, image: CorpusImage): Promise<number | undefined> {
   const before = await CanvasCamera.decodeCount(page);
-  await CanvasCamera.showImage(page, image.file);
-  const deadline = Date.now() + READ_TIMEOUT_MS;
+  const shownAt = await CanvasCamera.showImage(page, image.file);
+  const deadline = Date.now() + READ_TIMEOUT_MS + 200;
   while (Date.now() < deadline) {
     const decodes = await page.evaluate((from) => window.canvasCamera.decodes().slice(from), before);
-    if (decodes.some((decode) => decode.values.includes(image.text))) return true;
+    const read = decodes.find((decode) => decode.values.includes(image.text));
+    if (read) return read.at - shownAt <= READ_TIMEOUT_MS ? read.at - shownAt : undefined;
     await sleep(50);
   }
-  return false;
+  return undefined;
 }
 
 async function measureReadRate(page: Page): Promise<void> {
@@ -272,29 +311,37 @@ async function measureReadRate(page: Page): Promise<void> {
   let libraryReads = 0;
   let fittedReads = 0;
   let cameraReadCount = 0;
+  let readSoon = 0;
   const lost: string[] = [];
   const gained: string[] = [];
+  const slow: string[] = [];
   for (const image of images) {
     const library = (await CanvasCamera.readImage(page, image.file)).includes(image.text);
     const fitted = (await CanvasCamera.readImage(page, image.file, { fitted: true })).includes(image.text);
-    const camera = await cameraReads(page, image);
-    progress(`image ${image.file} ${library} ${fitted} ${camera}`);
+    const readAfter = await cameraReadTime(page, image);
+    const camera = readAfter !== undefined;
+    progress(`image ${image.file} ${library} ${fitted} ${readAfter?.toFixed(0) ?? 'unread'}`);
     await CanvasCamera.showNothing(page);
     if (library) libraryReads++;
     if (fitted) fittedReads++;
     if (camera) cameraReadCount++;
+    if (camera && readAfter <= READ_SOON_MS) readSoon++;
     const name = path.relative(CORPUS, image.file);
+    if (camera && readAfter > READ_SOON_MS) slow.push(`${name} ${(readAfter / 1000).toFixed(1)} s`);
     const marks = `${library ? 'L' : '-'}${fitted ? 'F' : '-'}${camera ? 'C' : '-'}`;
     if (library && !camera) lost.push(`${name} (${marks})`);
     if (camera && !library) gained.push(`${name} (${marks})`);
   }
-  console.log(`\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}`);
+  console.log(
+    `\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}, CPU ${CPU_RATE}x`,
+  );
   console.log(`  L decoder on each whole image (baseline): ${libraryReads} of ${images.length}`);
   console.log(`  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`);
-  console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length}`);
-  console.log(`  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} (goal 1.000: no read lost)`);
+  console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length} within 3 s, ${readSoon} within 1 s`);
+  console.log(`  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} within 3 s, ${(readSoon / libraryReads).toFixed(3)} within 1 s (goal 1.000: no read lost)`);
   console.log(`  ratio C / F: ${(cameraReadCount / fittedReads).toFixed(3)} (what the video path itself loses)`);
-  console.log(`  lost by the camera path: ${lost.length ? lost.join(', ') : 'none'}`);
+  console.log(`  lost by the camera path (not read in 3 s): ${lost.length ? lost.join(', ') : 'none'}`);
+  console.log(`  read after 1 s: ${slow.length ? slow.join(', ') : 'none'}`);
   console.log(`  read only by the camera path: ${gained.length ? gained.join(', ') : 'none'}`);
 }
 
@@ -305,26 +352,42 @@ async function main(): Promise<void> {
   try {
     const event = await doorEvent();
     const codes = event.admissible.map((ticket) => ticket.barcode);
-    const door = await openDoor(harness, event.name, 'canvas', { cameraLargest: LARGEST });
+    const door = await openDoor(harness, event.name, 'canvas', {
+      cameraLargest: LARGEST,
+      decodeDelayFactor: DECODE_DELAY_FACTOR,
+    });
+    await throttle(door.page);
     await door.page.getByTestId('checkin-mode-toggle').click();
     await door.page.getByText(en.mode_read!, { exact: true }).waitFor();
+    await CanvasCamera.showNothing(door.page);
+    const appIdle = await idleCpuPerSecond(harness.browser);
     const app = await measureApp(door.page, codes);
     const size = await CanvasCamera.size(door.page);
     await door.context.close();
 
     // The anchor asks for the picture size the app got.
     const anchorContext = await harness.newContext();
-    await CanvasCamera.install(anchorContext, { largest: LARGEST });
-    const anchor = await measureAnchor(await openAnchor(harness, anchorContext, event.id, size), codes);
+    await CanvasCamera.install(anchorContext, { largest: LARGEST, decodeDelayFactor: DECODE_DELAY_FACTOR });
+    const anchorPage = await openAnchor(harness, anchorContext, event.id, size);
+    const anchorIdle = await idleCpuPerSecond(harness.browser);
+    const anchor = await measureAnchor(anchorPage, codes);
+    await anchorPage.close();
+    await openAnchor(harness, anchorContext, event.id, size, { decode: false });
+    const cameraIdle = await idleCpuPerSecond(harness.browser);
     await anchorContext.close();
     printLatency(app, anchor, `${size.width}x${size.height}`);
+    printIdleCpu(appIdle, anchorIdle, cameraIdle);
 
     if (existsSync(CORPUS)) {
       // A camera limited to 640x480, then one that gives up to 720p: the second is read only if
       // the app asks it for more.
       const sizesRead = new Set<string>();
       for (const largest of [{ width: 640, height: 480 }, { width: 1280, height: 720 }]) {
-        const { context, page } = await openDoor(harness, event.name, 'canvas', { cameraLargest: largest });
+        const { context, page } = await openDoor(harness, event.name, 'canvas', {
+          cameraLargest: largest,
+          decodeDelayFactor: DECODE_DELAY_FACTOR,
+        });
+        await throttle(page);
         const { width, height } = await CanvasCamera.size(page);
         if (!sizesRead.has(`${width}x${height}`)) {
           sizesRead.add(`${width}x${height}`);

@@ -113,20 +113,52 @@
   const workers = [];
   let decoderScript;
   let decoderSettings;
+  // With frame.decodeDelayFactor, each decoder answer reaches the page that many times its own
+  // decode time late: a CPU throttle of the page does not reach its workers.
+  const answerDelays = new WeakMap();
   const NativeWorker = globalThis.Worker;
   globalThis.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
+      this.sentAt = new Map();
       workers.push(this);
       decoderScript ??= { url: String(url), options };
       this.addEventListener('message', ({ data }) => {
-        if (data && (data.kind === 'decoded' || data.kind === 'failed')) underway--;
+        if (data && (data.kind === 'decoded' || data.kind === 'failed' || data.kind === 'skipped')) underway--;
         if (data && data.kind === 'decoded') decodes.push({ at: performance.now(), values: data.codes.map((code) => code.data) });
       });
     }
+    answerDelay(event) {
+      if (!answerDelays.has(event)) {
+        const { data } = event;
+        const sentAt = data && typeof data.id === 'number' ? this.sentAt.get(data.id) : undefined;
+        answerDelays.set(event, sentAt === undefined ? 0 : (frame.decodeDelayFactor ?? 0) * (performance.now() - sentAt));
+      }
+      return answerDelays.get(event);
+    }
+    delayed(listener) {
+      if (!frame.decodeDelayFactor || typeof listener !== 'function') return listener;
+      return (event) => {
+        const delay = this.answerDelay(event);
+        if (delay > 0) setTimeout(() => listener.call(this, event), delay);
+        else listener.call(this, event);
+      };
+    }
+    addEventListener(type, listener, options) {
+      return super.addEventListener(type, type === 'message' ? this.delayed(listener) : listener, options);
+    }
+    set onmessage(listener) {
+      super.onmessage = this.delayed(listener);
+    }
+    get onmessage() {
+      return super.onmessage;
+    }
     postMessage(message, transfer) {
       if (message && message.kind === 'configure') decoderSettings = message;
-      if (message && message.kind === 'frame') underway++;
+      if (message && message.kind === 'frame') {
+        underway++;
+        this.sentAt.set(message.id, performance.now());
+      }
       return super.postMessage(message, transfer);
     }
   };

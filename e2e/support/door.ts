@@ -116,6 +116,8 @@ export interface DoorOptions {
   camera?: 'video' | 'canvas';
   /** The largest picture the canvas camera gives (see CanvasCamera.install). */
   cameraLargest?: { width: number; height: number };
+  /** Holds back the canvas camera page's decoder answers (see CanvasCamera.install). */
+  decodeDelayFactor?: number;
   watch?: boolean;
   /** A script of the test's own, run in every page before the app. */
   initScript?: string;
@@ -134,13 +136,14 @@ export async function openHome(harness: Harness, options: DoorOptions = {}): Pro
   const {
     camera = 'canvas',
     cameraLargest,
+    decodeDelayFactor,
     watch = false,
     initScript,
     locale,
     colorScheme,
   } = options;
   const context = await harness.newContext({ locale, colorScheme });
-  if (camera === 'canvas') await CanvasCamera.install(context, { largest: cameraLargest });
+  if (camera === 'canvas') await CanvasCamera.install(context, { largest: cameraLargest, decodeDelayFactor });
   else await context.grantPermissions(['camera']);
   if (watch) await context.addInitScript({ content: DOOR_WATCH_SCRIPT });
   if (initScript) await context.addInitScript({ content: initScript });

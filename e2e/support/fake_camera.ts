@@ -121,11 +121,15 @@ function dataUrl(path: string): string {
 export class CanvasCamera {
   /**
    * `largest` is the biggest picture the camera gives to a page that asks for one; a page that
-   * asks for none gets 640x480.
+   * asks for none gets 640x480. `decodeDelayFactor` holds back each decoder answer by that many
+   * times its decode time, for a throttled CPU that Chromium's throttle does not apply to workers.
    */
   static async install(
     context: BrowserContext,
-    { largest = { width: FRAME_WIDTH, height: FRAME_HEIGHT } }: { largest?: { width: number; height: number } } = {},
+    {
+      largest = { width: FRAME_WIDTH, height: FRAME_HEIGHT },
+      decodeDelayFactor = 0,
+    }: { largest?: { width: number; height: number }; decodeDelayFactor?: number } = {},
   ): Promise<void> {
     await context.grantPermissions(['camera']);
     const frame = {
@@ -135,6 +139,7 @@ export class CanvasCamera {
       maxHeight: largest.height,
       dark: DARK,
       light: LIGHT,
+      decodeDelayFactor,
     };
     // A plain script rather than a function of this file: the test runner's compiler adds
     // helpers to functions that do not exist in the page.

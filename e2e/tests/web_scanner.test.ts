@@ -61,7 +61,8 @@ describe('the web scanner', () => {
     const blankFrom = await page.evaluate(() => performance.now());
     const decodedBefore = await CanvasCamera.decodeCount(page);
     await page.waitForTimeout(1500);
-    assert.ok((await CanvasCamera.decodeCount(page)) - decodedBefore >= 10, 'frames are decoded all along');
+    // Nothing in view: a few frames a second.
+    assert.ok((await CanvasCamera.decodeCount(page)) - decodedBefore >= 2, 'frames are decoded all along');
     const ticket = takeFresh(event.admissible);
     await CanvasCamera.showCode(page, ticket.barcode);
     await frameTurns(page, FRAME.success);

@@ -12,8 +12,12 @@ export interface ScannedCode {
   type: string;
 }
 
+/** A camera frame as handed to the decoder, which closes it. */
+export type CameraFrame = ImageBitmap | VideoFrame;
+
 export interface FrameDecoder {
-  decode(frame: ImageBitmap): Promise<ScannedCode[]>;
+  /** The codes read in the frame; none for a frame the decoder chose not to decode. */
+  decode(frame: CameraFrame): Promise<ScannedCode[]>;
 }
 
 const DECODER_FORMATS: Record<BarcodeType, ReadInputBarcodeFormat> = {
@@ -77,7 +81,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     this.port.postMessage({ kind: 'configure', wasmUrl: this.wasmUrl, formats }, []);
   }
 
-  decode(frame: ImageBitmap): Promise<ScannedCode[]> {
+  decode(frame: CameraFrame): Promise<ScannedCode[]> {
     if (this.failure) {
       frame.close();
       return Promise.reject(this.failure);
@@ -94,6 +98,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     if (!waiter) return;
     this.waiting.delete(reply.id);
     if (reply.kind === 'decoded') waiter.resolve(reply.codes.map(scannedCode));
+    else if (reply.kind === 'skipped') waiter.resolve([]);
     else waiter.reject(new Error(`barcode decoding failed: ${reply.message}`));
   }
 
@@ -157,29 +162,41 @@ export const nextVideoFrame: FrameRequest = (video, callback) => {
 
 const HAVE_CURRENT_DATA = 2;
 
+/**
+ * The video's current frame: a VideoFrame where there is one, which shares the frame's pixels
+ * rather than copying them on the page; the worker looks at every frame, decodes a few.
+ */
+function grabFrame(video: FrameVideo): Promise<CameraFrame> {
+  if (typeof VideoFrame === 'function') {
+    return Promise.resolve(new VideoFrame(video as HTMLVideoElement));
+  }
+  return createImageBitmap(video as HTMLVideoElement);
+}
+
 export interface FrameScannerOptions {
   video: FrameVideo;
   decoder: FrameDecoder;
   onCodes(codes: ScannedCode[]): void;
   onFailure(error: unknown): void;
-  grab?: (video: FrameVideo) => Promise<ImageBitmap>;
+  grab?: (video: FrameVideo) => Promise<CameraFrame>;
   nextFrame?: FrameRequest;
 }
 
 /**
- * Decodes the camera's frames as they come: one frame at a time with the decoder, frames that
- * arrive meanwhile are dropped, and the newest is taken as soon as the decoder is free.
+ * Hands the camera's frames to the decoder as they come: one frame at a time, frames that arrive
+ * meanwhile are dropped, and the newest is taken as soon as the decoder is free. The decoder
+ * decides which of them it decodes.
  */
 export class VideoFrameScanner {
   private isRunning = false;
   private isDecoding = false;
   private hasNewerFrame = false;
   private cancelRequest: (() => void) | undefined;
-  private readonly grab: (video: FrameVideo) => Promise<ImageBitmap>;
+  private readonly grab: (video: FrameVideo) => Promise<CameraFrame>;
   private readonly nextFrame: FrameRequest;
 
   constructor(private readonly options: FrameScannerOptions) {
-    this.grab = options.grab ?? ((video) => createImageBitmap(video as HTMLVideoElement));
+    this.grab = options.grab ?? grabFrame;
     this.nextFrame = options.nextFrame ?? nextVideoFrame;
   }
 

@@ -3,7 +3,7 @@ import type { ReadInputBarcodeFormat, ReadOutputBarcodeFormat } from 'zxing-wasm
 
 export type DecoderRequest =
   | { kind: 'configure'; wasmUrl: string; formats: ReadInputBarcodeFormat[] }
-  | { kind: 'frame'; id: number; frame: ImageBitmap };
+  | { kind: 'frame'; id: number; frame: ImageBitmap | VideoFrame };
 
 export interface DecodedCode {
   data: string;
@@ -12,4 +12,6 @@ export interface DecodedCode {
 
 export type DecoderReply =
   | { kind: 'decoded'; id: number; codes: DecodedCode[] }
+  // A frame the decoder looked at and chose not to decode, as nothing in view had changed.
+  | { kind: 'skipped'; id: number }
   | { kind: 'failed'; id: number; message: string };

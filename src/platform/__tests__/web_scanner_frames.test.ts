@@ -36,7 +36,8 @@ class Rig {
     },
     nextFrame: (_video, callback) => {
       this.frameCallbacks.push(callback);
-      return () => (this.frameCallbacks = this.frameCallbacks.filter((waiting) => waiting !== callback));
+      return () =>
+        (this.frameCallbacks = this.frameCallbacks.filter((waiting) => waiting !== callback));
     },
   });
 
@@ -164,6 +165,11 @@ describe('the decoder worker client', () => {
     port.reply({ kind: 'failed', id: 1, message: 'out of memory' });
     await expect(second).resolves.toEqual([{ data: '42', type: 'itf14' }]);
     await expect(first).rejects.toThrow('out of memory');
+
+    // A frame the worker chose not to decode reads as one without codes.
+    const skipped = decoder.decode(frame());
+    port.reply({ kind: 'skipped', id: 3 });
+    await expect(skipped).resolves.toEqual([]);
   });
 
   it('fails the frames waiting on a worker that died, and every later one at once', async () => {

@@ -85,7 +85,8 @@ function useTorch(stream: MediaStream | undefined, isOn: boolean): void {
 
 /**
  * The web's camera scanner: the back camera's picture, covering the view, with every frame the
- * camera delivers decoded in a worker. The camera and the frame loop run only while mounted.
+ * camera delivers handed to a worker, which decodes every one while a code may be in view and a
+ * few a second otherwise. The camera and the frame loop run only while mounted.
  */
 export function ScannerCameraView({
   style,
