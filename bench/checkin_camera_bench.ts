@@ -14,8 +14,9 @@
  *   npm run bench:camera      (BENCH_SAMPLES, default 30; QR_CORPUS, default ../shared/qr-corpus;
  *                              CAMERA_LARGEST, default 1280x720: the largest picture the camera
  *                              gives in the latency runs; BENCH_PROGRESS, a file to note each
- *                              sample in as it is taken; E2E_SKIP_BUILD=1 reuses the last
- *                              browser-test build)
+ *                              sample in as it is taken; BENCH_CPU, e.g. 4: slows the CPU of
+ *                              the app's page and the anchor's by that factor; E2E_SKIP_BUILD=1
+ *                              reuses the last browser-test build)
  */
 import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -43,6 +44,14 @@ const progress = (text: string) => process.env.BENCH_PROGRESS && appendFileSync(
 const ALL_FORMATS = 'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
 
 const en = translations('en');
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 1);
+
+/** A slower phone: the same slowdown for the app's page and the anchor's. */
+async function throttle(page: Page): Promise<void> {
+  if (!(CPU_SLOWDOWN > 1)) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
 
 const figures = (values: number[]) =>
   `p50 ${percentile(values, 50).toFixed(0).padStart(4)} ms   p95 ${percentile(values, 95).toFixed(0).padStart(4)} ms`;
@@ -219,7 +228,7 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   const ratio = (p: number, a: number[], b: number[]) => (percentile(a, p) / percentile(b, p)).toFixed(2);
   const { camera, typed } = app;
   console.log(`\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`);
-  console.log(`(read mode, loopback API, camera picture ${size})`);
+  console.log(`(read mode, loopback API, camera picture ${size}, CPU slowed ${CPU_SLOWDOWN}x)`);
   console.log(`  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`);
   console.log(`  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`);
   console.log(`  app    code appears -> frame colour ${figures(camera.frame)}`);
@@ -308,6 +317,7 @@ async function main(): Promise<void> {
     const door = await openDoor(harness, event.name, 'canvas', { cameraLargest: LARGEST });
     await door.page.getByTestId('checkin-mode-toggle').click();
     await door.page.getByText(en.mode_read!, { exact: true }).waitFor();
+    await throttle(door.page);
     const app = await measureApp(door.page, codes);
     const size = await CanvasCamera.size(door.page);
     await door.context.close();
@@ -315,7 +325,9 @@ async function main(): Promise<void> {
     // The anchor asks for the picture size the app got.
     const anchorContext = await harness.newContext();
     await CanvasCamera.install(anchorContext, { largest: LARGEST });
-    const anchor = await measureAnchor(await openAnchor(harness, anchorContext, event.id, size), codes);
+    const anchorPage = await openAnchor(harness, anchorContext, event.id, size);
+    await throttle(anchorPage);
+    const anchor = await measureAnchor(anchorPage, codes);
     await anchorContext.close();
     printLatency(app, anchor, `${size.width}x${size.height}`);
 
