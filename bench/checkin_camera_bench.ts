@@ -15,7 +15,11 @@
  *                              CAMERA_LARGEST, default 1280x720: the largest picture the camera
  *                              gives in the latency runs; BENCH_PROGRESS, a file to note each
  *                              sample in as it is taken; BENCH_CPU, e.g. 4: slows the CPU of
- *                              the app's page and the anchor's by that factor; E2E_SKIP_BUILD=1
+ *                              the app's page and the anchor's by that factor; BENCH_TRACE=1:
+ *                              traces the camera samples and prints how long the main thread is
+ *                              busy from the decoded code to the frame colour painted (the trace
+ *                              slows the page: take the latencies from a run without it);
+ *                              E2E_SKIP_BUILD=1
  *                              reuses the last browser-test build)
  */
 import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
@@ -26,7 +30,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeSheet, doorEvent, FRAME, frameTurns, openDoor } from '../e2e/support/door';
 import { CanvasCamera } from '../e2e/support/fake_camera';
 import { apiOrigin, Harness, loginToken, translations } from '../e2e/support/harness';
-import { percentile } from './stats';
+import { type Busy, type BusyWindow, MainThreadTrace } from './main_thread';
+import { median, percentile } from './stats';
 
 const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
@@ -45,6 +50,7 @@ const ALL_FORMATS = 'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,I
 
 const en = translations('en');
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 1);
+const TRACE = process.env.BENCH_TRACE === '1';
 
 /** A slower phone: the same slowdown for the app's page and the anchor's. */
 async function throttle(page: Page): Promise<void> {
@@ -109,6 +115,18 @@ interface Timings {
   decoded: number[];
   frame: number[];
   banner: number[];
+  /** Main-thread busy from the decoded code to the colour painted, with BENCH_TRACE. */
+  busy: Busy[];
+}
+
+/** Traces the camera samples when asked to; `note` keeps each one's stretch. */
+async function traced(page: Page, busy: Busy[], run: (note: (window: BusyWindow) => void) => Promise<void>): Promise<void> {
+  const windows: BusyWindow[] = [];
+  const trace = TRACE ? await MainThreadTrace.start(page) : undefined;
+  await run((window) => windows.push(window));
+  if (!trace) return;
+  const busyIn = await trace.stop();
+  busy.push(...windows.map(busyIn));
 }
 
 /** Read mode keeps the tickets unused, so a handful of them serve any number of samples. */
@@ -128,8 +146,9 @@ async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timing
     await closeSheet(page);
   };
 
-  const camera: Timings = { decoded: [], frame: [], banner: [] };
+  const camera: Timings = { decoded: [], frame: [], banner: [], busy: [] };
   const typed: number[] = [];
+  await traced(page, camera.busy, async (note) => {
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await pace(code);
@@ -144,9 +163,11 @@ async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timing
     camera.banner.push(bannerAt - shownAt);
     const decoded = await decodedAfter(page, code, shownAt);
     if (decoded !== undefined) camera.decoded.push(decoded);
+    if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
     await CanvasCamera.showNothing(page);
     await settle(code);
   }
+  });
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await pace(code);
@@ -208,7 +229,8 @@ async function openAnchor(
 }
 
 async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
-  const timings: Timings = { decoded: [], frame: [], banner: [] };
+  const timings: Timings = { decoded: [], frame: [], banner: [], busy: [] };
+  await traced(page, timings.busy, async (note) => {
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await sleep(SCAN_INTERVAL_MS / 2);
@@ -218,9 +240,11 @@ async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
     timings.frame.push(feedbackAt - shownAt);
     const decoded = await decodedAfter(page, code, shownAt);
     if (decoded !== undefined) timings.decoded.push(decoded);
+    if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
     await CanvasCamera.showNothing(page);
     await page.evaluate(() => (window as unknown as { anchor: { reset(): void } }).anchor.reset());
   }
+  });
   return timings;
 }
 
@@ -237,6 +261,15 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   console.log(`  typed: arrow pressed -> frame       ${figures(typed)}   (the request's round trip and drawing)`);
   console.log(`  ratio app / anchor, decoded:      p50 ${ratio(50, camera.decoded, anchor.decoded)}   p95 ${ratio(95, camera.decoded, anchor.decoded)}`);
   console.log(`  ratio app / anchor, frame colour: p50 ${ratio(50, camera.frame, anchor.frame)}   p95 ${ratio(95, camera.frame, anchor.frame)}`);
+  if (TRACE) {
+    const busy = (timings: Timings) => {
+      const task = median(timings.busy.map((b) => b.task)).toFixed(0);
+      const script = median(timings.busy.map((b) => b.script)).toFixed(0);
+      return `median ${task.padStart(4)} ms busy, ${script.padStart(4)} ms of it script   (${timings.busy.length} samples)`;
+    };
+    console.log(`  app    main thread, decoded -> colour painted ${busy(camera)}`);
+    console.log(`  anchor main thread, decoded -> colour painted ${busy(anchor)}`);
+  }
   const budget = 150 + percentile(typed, 95);
   const p95 = percentile(camera.frame, 95);
   console.log(
