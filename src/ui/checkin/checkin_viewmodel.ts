@@ -77,6 +77,8 @@ export interface DoorVerdict {
 
 /** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
 export const DOUBLE_SEND_MS = 1000;
+/** A log entry waits for the verdict's frame at most this long: a hidden page draws none. */
+const LOG_WAIT_MS = 500;
 
 interface PendingCheckIn {
   request: CheckInRequest;
@@ -435,7 +437,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
           serverOffsetMs: verdict.serverOffsetMs,
         }),
       };
-      scheduleAfterFrame(() => log(entry));
+      afterFrameOrSoon(() => log(entry));
     }
     if (isDrawn && !this.isDisposed && this._isShownEvent(request.event)) {
       this.feedbackState = feedbackOf(verdict);
@@ -479,6 +481,18 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       pending.onDone?.();
     }
   }
+}
+
+/** Once, after the frame being drawn, or after LOG_WAIT_MS where no frame comes. */
+function afterFrameOrSoon(callback: () => void): void {
+  let isDone = false;
+  const once = () => {
+    if (isDone) return;
+    isDone = true;
+    callback();
+  };
+  scheduleAfterFrame(once);
+  setTimeout(once, LOG_WAIT_MS);
 }
 
 function withoutUndefined<T extends object>(fields: T): Partial<T> {
