@@ -206,17 +206,22 @@ export function CheckInView() {
     },
   });
 
-  const header = (
-    <>
-      <EventName />
-      <EventDateWarning />
-      <Text style={styles.title} accessibilityRole="header">
-        {tr('scan_the_qr_code')}
-      </Text>
-      <ModeToggleRow />
-      <CheckFirstRow />
-      <DoorCountersLine eventId={selectedEvent?.id} isShown={isShown} />
-    </>
+  // Kept across the screen's own changes (the sheet, the typed code): its parts follow what they
+  // show themselves, and the sheet that opens after a verdict need not redraw them.
+  const header = useMemo(
+    () => (
+      <>
+        <EventName />
+        <EventDateWarning />
+        <Text style={styles.title} accessibilityRole="header">
+          {tr('scan_the_qr_code')}
+        </Text>
+        <ModeToggleRow />
+        <CheckFirstRow />
+        <DoorCountersLine eventId={eventId} isShown={isShown} />
+      </>
+    ),
+    [styles.title, eventId, isShown],
   );
   const scanner = <ScannerWindow isShown={isShown} onCode={onScannedCode} />;
   const resultSheet = (

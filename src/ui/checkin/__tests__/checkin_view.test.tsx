@@ -538,7 +538,7 @@ describe('the screen', () => {
     expect(repository.requests.map((r) => r.event)).toEqual([0]);
   });
 
-  it('draws the verdict without redrawing the rest of the screen; the sheet follows a frame later', async () => {
+  it('draws the verdict without redrawing the rest of the screen, and the sheet a frame later', async () => {
     renderCheckIn();
     await waitFor(() => expect(camera()).not.toBeNull());
     const before = mockHeaderRenders.count;
@@ -551,6 +551,7 @@ describe('the screen', () => {
     expect(screen.queryByTestId('checkin-sheet')).toBeNull();
     await endFrame();
     expect(screen.getByTestId('checkin-sheet')).toBeTruthy();
+    expect(mockHeaderRenders.count).toBe(before);
   });
 
   it('shows busy progress while a code is checked', async () => {
