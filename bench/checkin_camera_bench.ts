@@ -16,8 +16,11 @@
  *                              gives in the latency runs; BENCH_PROGRESS, a file to note each
  *                              sample in as it is taken; BENCH_CPU=4 throttles the pages'
  *                              CPU 4x and holds each decoder answer back 3x its decode time,
- *                              as the throttle does not reach workers; E2E_SKIP_BUILD=1 reuses
- *                              the last browser-test build)
+ *                              as the throttle does not reach workers; BENCH_TRACE=1 traces
+ *                              the camera samples and prints how long the main thread is busy
+ *                              from the decoded code to the frame colour painted (the trace
+ *                              slows the page: take the latencies from a run without it);
+ *                              E2E_SKIP_BUILD=1 reuses the last browser-test build)
  */
 import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,8 +30,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeSheet, doorEvent, FRAME, frameTurns, openDoor } from '../e2e/support/door';
 import { CanvasCamera } from '../e2e/support/fake_camera';
 import { apiOrigin, Harness, loginToken, translations } from '../e2e/support/harness';
+import { type Busy, type BusyWindow, MainThreadTrace } from './main_thread';
 import { type CpuReading, idleCpuPerSecond } from './process_cpu';
-import { percentile } from './stats';
+import { median, percentile } from './stats';
 
 const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
@@ -112,6 +116,20 @@ interface Timings {
   decoded: number[];
   frame: number[];
   banner: number[];
+  /** Main-thread busy from the decoded code to the colour painted, with BENCH_TRACE. */
+  busy: Busy[];
+}
+
+const TRACE = process.env.BENCH_TRACE === '1';
+
+/** Traces the camera samples when asked to; `note` keeps each one's stretch. */
+async function traced(page: Page, busy: Busy[], run: (note: (window: BusyWindow) => void) => Promise<void>): Promise<void> {
+  const windows: BusyWindow[] = [];
+  const trace = TRACE ? await MainThreadTrace.start(page) : undefined;
+  await run((window) => windows.push(window));
+  if (!trace) return;
+  const busyIn = await trace.stop();
+  busy.push(...windows.map(busyIn));
 }
 
 /** Read mode keeps the tickets unused, so a handful of them serve any number of samples. */
@@ -131,8 +149,9 @@ async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timing
     await closeSheet(page);
   };
 
-  const camera: Timings = { decoded: [], frame: [], banner: [] };
+  const camera: Timings = { decoded: [], frame: [], banner: [], busy: [] };
   const typed: number[] = [];
+  await traced(page, camera.busy, async (note) => {
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await pace(code);
@@ -147,9 +166,11 @@ async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timing
     camera.banner.push(bannerAt - shownAt);
     const decoded = await decodedAfter(page, code, shownAt);
     if (decoded !== undefined) camera.decoded.push(decoded);
+    if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
     await CanvasCamera.showNothing(page);
     await settle(code);
   }
+  });
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await pace(code);
@@ -215,7 +236,8 @@ async function openAnchor(
 }
 
 async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
-  const timings: Timings = { decoded: [], frame: [], banner: [] };
+  const timings: Timings = { decoded: [], frame: [], banner: [], busy: [] };
+  await traced(page, timings.busy, async (note) => {
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
     await sleep(SCAN_INTERVAL_MS / 2);
@@ -225,9 +247,11 @@ async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
     timings.frame.push(feedbackAt - shownAt);
     const decoded = await decodedAfter(page, code, shownAt);
     if (decoded !== undefined) timings.decoded.push(decoded);
+    if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
     await CanvasCamera.showNothing(page);
     await page.evaluate(() => (window as unknown as { anchor: { reset(): void } }).anchor.reset());
   }
+  });
   return timings;
 }
 
@@ -236,6 +260,15 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
   const { camera, typed } = app;
   console.log(`\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`);
   console.log(`(read mode, loopback API, camera picture ${size}, CPU ${CPU_RATE}x)`);
+  if (TRACE) {
+    const busy = (timings: Timings) => {
+      const task = median(timings.busy.map((b) => b.task)).toFixed(0);
+      const script = median(timings.busy.map((b) => b.script)).toFixed(0);
+      return `median ${task.padStart(4)} ms busy, ${script.padStart(4)} ms of it script   (${timings.busy.length} samples)`;
+    };
+    console.log(`  app    main thread, decoded -> colour painted ${busy(camera)}`);
+    console.log(`  anchor main thread, decoded -> colour painted ${busy(anchor)}`);
+  }
   console.log(`  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`);
   console.log(`  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`);
   console.log(`  app    code appears -> frame colour ${figures(camera.frame)}`);

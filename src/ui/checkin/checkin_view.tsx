@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Keyboard,
   Platform,
@@ -18,7 +26,7 @@ import { tr } from '../../i18n/translate';
 import { getScreenWakeLock } from '../../platform/keep_awake';
 import { useKeyboardScanner } from '../../platform/keyboard_scanner';
 import { TimeUtils } from '../../utils/time_utils';
-import { useRead, useWatch } from '../../utils/viewmodel/view_model_scope';
+import { useRead } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { DESTINATION_CHECK_IN } from '../home/destination';
@@ -44,6 +52,7 @@ import { CheckInViewModel } from './checkin_viewmodel';
 import { DoorCountersLines, DoorEventsLine } from './door_events_line';
 import { EventDateWarning } from './event_date_warning';
 import { ReadOnlyBand, VerdictBanner } from './checkin_verdict_banner';
+import { useCheckIn } from './use_check_in';
 import { useVerdictSignals } from './verdict_signals';
 
 /** The pause between closing one result sheet and opening the next. */
@@ -85,8 +94,6 @@ export function CheckInView() {
   door.current = doorEvents;
   /** A verdict that arrived while another destination was shown, for when check-in is back. */
   const heldSheet = useRef<SheetContent | undefined>(undefined);
-
-  useVerdictSignals();
 
   useEffect(() => {
     isMounted.current = true;
@@ -210,39 +217,23 @@ export function CheckInView() {
     },
   });
 
-  // The next scanner burst or typed code finds the field ready, on the web where no on-screen
-  // keyboard springs up for it.
-  const verdict = useWatch(CheckInViewModel).lastVerdict;
-  const verdictId = verdict?.id;
-  const hasNoSheet = verdict?.kind === ScanOutcome.noAnswer || verdict?.repeat !== undefined;
-  // A code that got no answer, or a repeat, has no sheet: the last guest's (or one about to
-  // open) must not stand beside its banner.
-  useEffect(() => {
-    if (!hasNoSheet) return;
-    sheetRequests.current++;
-    closeSheet({ isReplaced: true });
-  }, [verdictId, hasNoSheet, closeSheet]);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !isShown) return;
-    // In the next frame, whose drawing works out the page's new styles anyway: a focus at once
-    // would work them out here, in the task that brings the page on, and make it a long one.
-    const frame = requestAnimationFrame(() => codeField.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, [verdictId, sheet, isShown]);
-
-  const header = (
-    <>
-      <EventName />
-      <DoorEventsLine />
-      <EventDateWarning />
-      <Text style={styles.title} accessibilityRole="header">
-        {tr('scan_the_qr_code')}
-      </Text>
-      <ModeToggleRow />
-      <CheckFirstRow />
-      <DoorCountersLines isShown={isShown} />
-    </>
+  // Kept across the screen's own changes (the sheet, the typed code): its parts follow what they
+  // show themselves, and the sheet that opens after a verdict need not redraw them.
+  const header = useMemo(
+    () => (
+      <>
+        <EventName />
+        <DoorEventsLine />
+        <EventDateWarning />
+        <Text style={styles.title} accessibilityRole="header">
+          {tr('scan_the_qr_code')}
+        </Text>
+        <ModeToggleRow />
+        <CheckFirstRow />
+        <DoorCountersLines isShown={isShown} />
+      </>
+    ),
+    [styles.title, isShown],
   );
   const scanner = (showsModeBand: boolean) => (
     <ScannerWindow isShown={isShown} onCode={onScannedCode} showsModeBand={showsModeBand} />
@@ -285,6 +276,15 @@ export function CheckInView() {
 
   return (
     <DoorLayout
+      followers={
+        <VerdictFollowers
+          closeSheet={closeSheet}
+          codeField={codeField}
+          sheet={sheet}
+          isShown={isShown}
+          sheetRequests={sheetRequests}
+        />
+      }
       header={header}
       scanner={scanner}
       admit={<AdmitButton view={callback} />}
@@ -295,6 +295,48 @@ export function CheckInView() {
 }
 
 /**
+ * What follows each verdict besides its drawing: its sound, the last guest's sheet closed where the
+ * verdict has none, and the code field ready again. On its own, so that a verdict redraws only the
+ * parts that show it, not the whole screen.
+ */
+function VerdictFollowers({
+  closeSheet,
+  codeField,
+  sheet,
+  isShown,
+  sheetRequests,
+}: {
+  closeSheet: (how: { isReplaced: boolean }) => void;
+  codeField: RefObject<TextInput | null>;
+  sheet: SheetContent | undefined;
+  isShown: boolean;
+  sheetRequests: RefObject<number>;
+}) {
+  useVerdictSignals();
+  // The next scanner burst or typed code finds the field ready, on the web where no on-screen
+  // keyboard springs up for it.
+  const verdict = useCheckIn((model) => model.lastVerdict);
+  const verdictId = verdict?.id;
+  const hasNoSheet = verdict?.kind === ScanOutcome.noAnswer || verdict?.repeat !== undefined;
+  // A code that got no answer, or a repeat, has no sheet: the last guest's (or one about to
+  // open) must not stand beside its banner.
+  useEffect(() => {
+    if (!hasNoSheet) return;
+    sheetRequests.current++;
+    closeSheet({ isReplaced: true });
+  }, [verdictId, hasNoSheet, closeSheet, sheetRequests]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !isShown) return;
+    // In the next frame, whose drawing works out the page's new styles anyway: a focus at once
+    // would work them out here, in the task that brings the page on, and make it a long one.
+    const frame = requestAnimationFrame(() => codeField.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [verdictId, sheet, isShown, codeField]);
+  return null;
+}
+
+/**
  * Side by side on a wide screen: the event over the camera, as large as the height then allows,
  * and beside them what the worker reads, the verdict above its details. On a phone the verdict stands over the top of the
  * page and the details over its bottom, the code field below both: neither covers the verdict,
@@ -302,12 +344,13 @@ export function CheckInView() {
  * the camera for a strip above the page, which nothing covers, however many lines it takes.
  */
 function DoorLayout({
+  followers,
   header,
   scanner,
   admit,
   details,
   codeField,
-}: Record<'header' | 'admit' | 'details' | 'codeField', ReactNode> & {
+}: Record<'followers' | 'header' | 'admit' | 'details' | 'codeField', ReactNode> & {
   scanner: (showsModeBand: boolean) => ReactNode;
 }) {
   const styles = useStyles();
@@ -317,6 +360,7 @@ function DoorLayout({
   if (width >= WIDE_MIN_WIDTH && width > height) {
     return (
       <SafeAreaView style={[styles.page, styles.wide]} testID="checkin-screen">
+        {followers}
         <View style={styles.cameraSide}>
           <ScrollView style={styles.wideHeader} contentContainerStyle={styles.headerColumn}>
             {header}
@@ -337,6 +381,7 @@ function DoorLayout({
   }
   return (
     <SafeAreaView style={styles.page} testID="checkin-screen">
+      {followers}
       <ReadOnlyBand inFlow />
       <View style={styles.main}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -387,8 +432,8 @@ function EventName() {
 function ModeToggleRow() {
   const styles = useStyles();
   const colors = useAppColors();
-  const checkIn = useWatch(CheckInViewModel);
-  const isOn = checkIn.checkInToggle;
+  const checkIn = useRead(CheckInViewModel);
+  const isOn = useCheckIn((model) => model.checkInToggle);
   return (
     <View style={styles.toggleRow}>
       <Switch
@@ -416,13 +461,15 @@ function ModeToggleRow() {
 function CheckFirstRow() {
   const styles = useStyles();
   const colors = useAppColors();
-  const checkIn = useWatch(CheckInViewModel);
+  const checkIn = useRead(CheckInViewModel);
+  const isOn = useCheckIn((model) => model.checkInToggle);
+  const isCheckFirst = useCheckIn((model) => model.isCheckFirst);
   useEffect(() => void checkIn.restoreCheckFirst(), [checkIn]);
-  if (!checkIn.checkInToggle) return null;
+  if (!isOn) return null;
   return (
     <View style={styles.toggleRow}>
       <Switch
-        value={checkIn.isCheckFirst}
+        value={isCheckFirst}
         onValueChange={(value) => checkIn.updateCheckFirst(value)}
         trackColor={{ true: colors.accentBlue, false: colors.lightGrey }}
         thumbColor={colors.white}

@@ -84,6 +84,8 @@ export interface DoorVerdict {
 export const DOUBLE_SEND_MS = 1000;
 /** A reply awaited this long is late: the door says which code it is still checking. */
 export const SLOW_REPLY_MS = 1000;
+/** A log entry waits for the verdict's frame at most this long: a hidden page draws none. */
+const LOG_WAIT_MS = 500;
 
 interface PendingCheckIn {
   request: CheckInRequest;
@@ -501,7 +503,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
           serverOffsetMs: verdict.serverOffsetMs,
         }),
       };
-      scheduleAfterFrame(() => log(entry));
+      afterFrameOrSoon(() => log(entry));
     }
     if (isDrawn && !this.isDisposed && this._isShownEvent(request.event)) {
       this.feedbackState = feedbackOf(verdict);
@@ -545,6 +547,18 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       pending.onDone?.();
     }
   }
+}
+
+/** Once, after the frame being drawn, or after LOG_WAIT_MS where no frame comes. */
+function afterFrameOrSoon(callback: () => void): void {
+  let isDone = false;
+  const once = () => {
+    if (isDone) return;
+    isDone = true;
+    callback();
+  };
+  scheduleAfterFrame(once);
+  setTimeout(once, LOG_WAIT_MS);
 }
 
 function withoutUndefined<T extends object>(fields: T): Partial<T> {

@@ -4,8 +4,8 @@ import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { VerdictSounds } from '../../platform/checkin_sound';
 import { getHaptics } from '../../platform/haptics';
 import type { VerdictSignal } from '../../platform/verdict_signal';
-import { useWatch } from '../../utils/viewmodel/view_model_scope';
-import { CheckInViewModel, type DoorVerdict } from './checkin_viewmodel';
+import { useCheckIn } from './use_check_in';
+import type { DoorVerdict } from './checkin_viewmodel';
 
 const SIGNALS: Record<ScanOutcome, VerdictSignal> = {
   [ScanOutcome.admitted]: 'accepted',
@@ -28,7 +28,7 @@ export function signalOf(verdict: DoorVerdict): VerdictSignal | undefined {
  * already shown when the screen comes up is not played again.
  */
 export function useVerdictSignals(): void {
-  const verdict = useWatch(CheckInViewModel).lastVerdict;
+  const verdict = useCheckIn((model) => model.lastVerdict);
   const sounds = useRef<VerdictSounds | undefined>(undefined);
   const playedId = useRef(verdict?.id);
 

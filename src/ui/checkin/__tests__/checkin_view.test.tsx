@@ -28,6 +28,19 @@ import { SelectedEventViewModel } from '../../home/selected_event_viewmodel';
 import { CheckInView, SHEET_REPLACEMENT_DELAY_MS } from '../checkin_view';
 import { CheckInViewModel } from '../checkin_viewmodel';
 
+// Counts the renders of a part of the screen's header, which a verdict has no reason to redraw.
+const mockHeaderRenders = { count: 0 };
+jest.mock('../event_date_warning', () => {
+  const actual = jest.requireActual('../event_date_warning');
+  return {
+    ...actual,
+    EventDateWarning: (props: object) => {
+      mockHeaderRenders.count++;
+      return actual.EventDateWarning(props);
+    },
+  };
+});
+
 const { accepted, refused, failed, errorReply } = FakeEventsRepository;
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -531,6 +544,22 @@ describe('the screen', () => {
     expect(screen.getByTestId('checkin-event-name')).toHaveTextContent('');
     await typeAndSend('T-2');
     expect(repository.requests.map((r) => r.event)).toEqual([0]);
+  });
+
+  it('draws the verdict without redrawing the rest of the screen, and the sheet a frame later', async () => {
+    renderCheckIn();
+    await waitFor(() => expect(camera()).not.toBeNull());
+    const before = mockHeaderRenders.count;
+    repository.hold = true;
+    await scan('A1');
+    await act(async () => repository.answerNext(accepted()));
+    expect(frameState()).toBe('success');
+    expect(screen.getByTestId('checkin-banner')).toBeTruthy();
+    expect(mockHeaderRenders.count).toBe(before);
+    expect(screen.queryByTestId('checkin-sheet')).toBeNull();
+    await endFrame();
+    expect(screen.getByTestId('checkin-sheet')).toBeTruthy();
+    expect(mockHeaderRenders.count).toBe(before);
   });
 
   it('shows busy progress while a code is checked', async () => {

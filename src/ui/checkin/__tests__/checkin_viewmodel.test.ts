@@ -790,6 +790,38 @@ describe('a verdict belongs to the event it was sent for', () => {
 });
 
 describe('the log of what the door was told', () => {
+  it('publishes the verdict before its entry is written, and writes it though the screen goes at once', async () => {
+    const seen: string[] = [];
+    model = new CheckInViewModel(repository, {
+      begin: () => (entry) => seen.push(`logged ${entry.code}`),
+    });
+    model.addListener(() => {
+      if (model.lastVerdict && !seen.includes('drawn')) seen.push('drawn');
+    });
+    await scan('A1');
+    model.dispose();
+    expect(seen).toEqual(['drawn']);
+    frames.endFrame();
+    expect(seen).toEqual(['drawn', 'logged A1']);
+  });
+
+  it('writes the entry where no frame is drawn, as on a hidden page', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const logged: string[] = [];
+      model = new CheckInViewModel(repository, { begin: () => (entry) => logged.push(entry.code) });
+      await scan('A1');
+      expect(logged).toEqual([]);
+      jest.advanceTimersByTime(1_000);
+      expect(logged).toEqual(['A1']);
+      // The frame that comes at last writes nothing twice.
+      frames.endFrame();
+      expect(logged).toEqual(['A1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps every processed code once its frame is out, also one for an event no longer shown', async () => {
     const entries: ScanLogEntry[] = [];
     model = new CheckInViewModel(repository, { begin: () => (entry) => entries.push(entry) });
