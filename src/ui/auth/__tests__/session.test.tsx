@@ -225,14 +225,16 @@ describe('401 replies from a local server', () => {
     };
 
     const late = new RestClient(User.fromJson).apiCall(RequestType.GET, '/events');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // Only the events call: a loaded machine can bring the last test's sign-out in late.
+    const eventCalls = () => server.requests.filter((request) => request.url === '/mobile/events');
+    await waitFor(() => expect(eventCalls()).toHaveLength(1));
     await auth.login('ana@x.test', 'pw');
     expect(auth.state).toBe(S.onLoggedIn);
     rejectOldRequest();
 
     expect((await late).error?.error).toBe(tr('invalid_token'));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests[0]?.headers.authorization).toBe('Bearer old-token');
+    expect(eventCalls()[0]?.headers.authorization).toBe('Bearer old-token');
     expect(signOuts).toBe(0);
     expect(await UserRepository.getInstance().getToken()).toBe('new-token');
   });
