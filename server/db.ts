@@ -164,7 +164,9 @@ export function openDb(dbPath: string): Db {
   // Several server processes may share one file: wait for the writer instead of failing.
   db.pragma('busy_timeout = 5000');
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // The log reaches the disk before a commit returns: an admission answered stays admitted even
+  // through a power cut, which NORMAL does not promise. About 0.1 ms a commit, far below a door's pace.
+  db.pragma('synchronous = FULL');
   if (dbPath !== ':memory:') {
     // Pages read from the mapped file rather than a read call each, and a page cache that holds
     // a night's scanned tickets and their indexes: a few per cent more check-ins a second.

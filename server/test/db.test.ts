@@ -51,6 +51,18 @@ describe('opening a database file', () => {
       }
     }));
 
+  it('waits for the disk at each commit, so an answered admission outlives a power cut', () =>
+    inNewDir(async (file) => {
+      const db = openDb(file);
+      try {
+        assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+        // FULL: the log is synced at every commit; NORMAL would lose the last ones.
+        assert.equal(db.pragma('synchronous', { simple: true }), 2);
+      } finally {
+        db.close();
+      }
+    }));
+
   it('refuses a file of a schema newer than it knows, leaving the file as it is', () =>
     inNewDir(async (file) => {
       openDb(file).close();

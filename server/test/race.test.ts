@@ -97,18 +97,20 @@ async function raceDatabase(
     endsAt: now + 3600_000,
   }).id;
   const product = insertProduct(db, { eventId: event, name: 'Geral', priceCents: 1000 });
-  const barcodes = Array.from(
-    { length: count },
-    (_, index) =>
-      insertTicket(db, {
-        eventId: event,
-        productId: product,
-        kind: 'sale',
-        attendee: `Pessoa ${index}`,
-        paid: true,
-        createdAt: now,
-      }).barcode,
-  );
+  const barcodes = db.transaction(() =>
+    Array.from(
+      { length: count },
+      (_, index) =>
+        insertTicket(db, {
+          eventId: event,
+          productId: product,
+          kind: 'sale',
+          attendee: `Pessoa ${index}`,
+          paid: true,
+          createdAt: now,
+        }).barcode,
+    ),
+  )();
   return { dbPath, db, event, barcodes };
 }
 
@@ -238,4 +240,86 @@ describe('one server of several worker processes (API_WORKERS)', () => {
       assert.deepEqual(pids.filter(isAlive), [], 'workers left running');
     });
   }
+});
+
+describe('a server process killed under load', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-kill-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps every admission it answered when killed under load, and admits none twice after', async () => {
+    const { dbPath, db, event, barcodes } = await raceDatabase(
+      fs.mkdtempSync(path.join(dir, 'kill-')),
+      2000,
+    );
+    db.close();
+    const server = await startProcess(dbPath);
+    const token = await login(server.url, ALICE);
+    // Doors scanning tickets of their own, one after another, until the process dies.
+    const answered = new Map<string, string>();
+    let next = 0;
+    const door = async (): Promise<void> => {
+      while (next < barcodes.length) {
+        const barcode = barcodes[next++]!;
+        if (answered.size >= 200) server.child.kill('SIGKILL');
+        let reply;
+        try {
+          reply = await call(server.url, 'PATCH', '/mobile/barcode', {
+            token,
+            body: { barcode, event, register: 1 },
+          });
+        } catch {
+          return;
+        }
+        assert.equal(reply.json.success, true, reply.text);
+        answered.set(barcode, reply.json.data.product.checked_at);
+      }
+    };
+    await Promise.all(Array.from({ length: 32 }, door));
+    await stopProcess(server);
+    assert.equal(server.child.signalCode, 'SIGKILL');
+    assert.ok(answered.size >= 200 && answered.size < barcodes.length, `${answered.size} answered`);
+
+    const after = openDb(dbPath);
+    try {
+      assert.equal(after.pragma('integrity_check', { simple: true }), 'ok');
+      const admittedAt = new Map(
+        (
+          after
+            .prepare('SELECT barcode, checked_in_at FROM tickets WHERE checked_in_at IS NOT NULL')
+            .raw()
+            .all() as Array<[string, number]>
+        ).map(([barcode, at]) => [barcode, at]),
+      );
+      // The time answered (to the second) is the one stored: the reply came after its commit.
+      const storedSecond = (barcode: string): number | undefined => {
+        const at = admittedAt.get(barcode);
+        return at === undefined ? undefined : Math.floor(at / 1000) * 1000;
+      };
+      for (const [barcode, checkedAt] of answered)
+        assert.equal(storedSecond(barcode), Date.parse(checkedAt), barcode);
+
+      const again = await startProcess(dbPath);
+      try {
+        const retoken = await login(again.url, ALICE);
+        for (const barcode of barcodes.slice(0, next)) {
+          const reply = await call(again.url, 'PATCH', '/mobile/barcode', {
+            token: retoken,
+            body: { barcode, event, register: 1 },
+          });
+          assert.equal(
+            reply.json.success,
+            !admittedAt.has(barcode),
+            `${barcode}: ${reply.json.error}`,
+          );
+        }
+      } finally {
+        await stopProcess(again);
+      }
+    } finally {
+      after.close();
+    }
+  });
 });
