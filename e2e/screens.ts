@@ -19,6 +19,7 @@ import {
   admitElsewhere,
   bannerIn,
   type DemoTicket,
+  demoTickets,
   type DoorEvent,
   doorEvent,
   FRAME,
@@ -67,6 +68,24 @@ const apiEnv = {
   NODE_OPTIONS: `--import ${path.resolve('e2e/support/fixed_server_clock.mjs')}`,
 };
 const written: string[] = [];
+
+// The state names each part of the run begins with: SCREENS_ONLY that names some of them skips
+// the parts that have none.
+const PARTS = [
+  'login-',
+  'events',
+  'checkin-',
+  'door-log',
+  'checkin-camera-denied',
+  'layout-',
+  'report',
+  'settings',
+  'report-night',
+  'multi-',
+];
+const touches = (prefix: string) => prefix.includes(ONLY) || ONLY.includes(prefix);
+const namesParts = PARTS.some(touches);
+const runs = (...prefixes: string[]) => !namesParts || prefixes.some(touches);
 
 /** A fresh API on a fresh database, with a third company of the demo user that has no events. */
 async function freshApi(): Promise<void> {
@@ -548,6 +567,69 @@ async function nightScreens(variant: Variant): Promise<void> {
   await context.close();
 }
 
+/**
+ * One door for two events: the events page while choosing, the check-in screen with a verdict for
+ * the second event (also at 200 % text), the log of both events and the report's picker.
+ */
+async function multiEventScreens(variant: Variant): Promise<void> {
+  const tr = translations(variant.locale);
+  scansAtTheDoor = 0;
+  const first = await doorEvent();
+  const secondId = first.otherEvent.event;
+  const secondName = first.otherEvent.event_name;
+  const second = (await demoTickets()).filter(
+    (t) => t.event === secondId && t.paid && !t.checked_in,
+  );
+  const { context, page } = await signedInPhone(variant);
+  await page.getByTestId('door-choice-begin').click();
+  const cards = page.getByTestId('event-card');
+  await cards.filter({ hasText: first.name }).first().click();
+  await cards.filter({ hasText: secondName }).first().click();
+  await page.getByTestId('door-choice-start').waitFor();
+  await shot(page, variant, 'multi-events-choosing');
+
+  await page.getByTestId('door-choice-start').click();
+  await page.getByTestId('checkin-door-events').waitFor({ timeout: 10_000 });
+  await CanvasCamera.showNothing(page);
+  await page.getByTestId('checkin-camera').waitFor();
+  await shot(page, variant, 'multi-checkin');
+  const forFirst = await scan(page, takeFresh(first.admissible).barcode, 'admitted');
+  await sheetSays(page, tr.ticket_validated_successfully!);
+  await closeSheet(page);
+  const forSecond = await scan(page, takeFresh(second).barcode, 'admitted', forFirst.verdict);
+  await page.getByTestId('checkin-banner-event').filter({ hasText: secondName }).waitFor();
+  await sheetSays(page, tr.ticket_validated_successfully!);
+  await shot(page, variant, 'multi-checkin-second-event');
+  await closeSheet(page);
+
+  await page.getByTestId('destination-1').click();
+  await page.getByTestId('scan-log-row-event').nth(1).waitFor({ timeout: 10_000 });
+  await shot(page, variant, 'multi-door-log');
+
+  await page.getByTestId('destination-3').click();
+  await page.getByTestId('report-event-picker').waitFor({ timeout: 10_000 });
+  await page.getByTestId('statistics-list').waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="statistics-updated"]')?.textContent !== '',
+  );
+  await shot(page, variant, 'multi-report-picker');
+
+  await page.getByTestId('destination-2').click();
+  await page.getByTestId('checkin-screen').waitFor({ state: 'visible' });
+  await applyLayout(
+    page,
+    LAYOUTS.find((layout) => layout.largeText)!,
+  );
+  await settled(page);
+  await page.getByTestId('checkin-camera').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(1_100);
+  await scan(page, takeFresh(second).barcode, 'admitted', forSecond.verdict);
+  await page.getByTestId('checkin-banner-event').filter({ hasText: secondName }).waitFor();
+  await sheetSays(page, tr.ticket_validated_successfully!);
+  await shot(page, variant, 'multi-checkin-second-event-text200');
+  await context.close();
+}
+
 async function settingsScreen(variant: Variant): Promise<void> {
   const { context, page } = await signedInPhone(variant);
   await page.getByTestId('destination-4').click();
@@ -567,16 +649,17 @@ async function main(): Promise<void> {
       await freshApi();
       // Chosen before any scan: the report shows the event the door admitted tickets to.
       const event = await doorEvent();
-      await loginScreens(variant);
-      await eventsScreens(variant);
+      if (runs('login-')) await loginScreens(variant);
+      if (runs('events')) await eventsScreens(variant);
       harness.proxy.reset();
-      await doorScreens(variant, event);
+      if (runs('checkin-', 'door-log')) await doorScreens(variant, event);
       harness.proxy.reset();
-      await cameraDeniedScreen(variant, event);
-      await layoutScreens(variant);
-      await reportScreens(variant, event);
-      await settingsScreen(variant);
-      await nightScreens(variant);
+      if (runs('checkin-camera-denied')) await cameraDeniedScreen(variant, event);
+      if (runs('layout-')) await layoutScreens(variant);
+      if (runs('report')) await reportScreens(variant, event);
+      if (runs('settings')) await settingsScreen(variant);
+      if (runs('report-night')) await nightScreens(variant);
+      if (runs('multi-')) await multiEventScreens(variant);
     }
     if (harness.leaks.length)
       throw new Error(`requests tried to leave: ${harness.leaks.join(', ')}`);

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { closeSheet, demoTickets, sheetSays } from '../support/door';
+import { closeSheet, type DemoTicket, demoTickets, sheetSays } from '../support/door';
 import { CanvasCamera } from '../support/fake_camera';
 import {
   a11yViolations,
@@ -22,6 +22,8 @@ const EVENT = 'Fado Eletrónico';
 
 let context: BrowserContext;
 let page: Page;
+/** A ticket of the door's second event, for its verdict. */
+let secondTicket: DemoTicket | undefined;
 
 before(() => harness.start());
 after(async () => {
@@ -245,5 +247,48 @@ for (const colorScheme of ['light', 'dark'] as const)
         .waitFor({ timeout: 10_000 });
       await page.getByTestId('statistics-screen').waitFor({ state: 'hidden' });
       await assertClean(en['account-settings']!);
+    });
+
+    it('events, choosing a door of two events', async () => {
+      await page.getByTestId('destination-0').click();
+      await page.getByTestId('events-screen').waitFor({ state: 'visible' });
+      await page.getByTestId('door-choice-begin').click();
+      const cards = page.getByTestId('event-card');
+      const tickets = await demoTickets();
+      const shown = new Set(await cards.allInnerTexts());
+      const second = tickets.find(
+        (t) =>
+          t.event_name !== EVENT &&
+          t.paid &&
+          !t.checked_in &&
+          [...shown].some((text) => text.includes(t.event_name)),
+      );
+      assert.ok(second, 'another event of the company has a ticket to admit');
+      secondTicket = second;
+      await cards.filter({ hasText: EVENT }).first().click();
+      await cards.filter({ hasText: second.event_name }).first().click();
+      await page.getByTestId('door-choice-start').waitFor();
+      await page.getByTestId('settings-screen').waitFor({ state: 'hidden' });
+      await assertClean(en.events!);
+    });
+
+    it('check-in of a door of two events, with a verdict for the second', async () => {
+      await page.getByTestId('door-choice-start').click();
+      await page.getByTestId('checkin-door-events').waitFor({ state: 'visible' });
+      await page.getByTestId('events-screen').waitFor({ state: 'hidden' });
+      await assertClean(en.scan_the_qr_code!);
+      const found = await auditWhileOpen(
+        async () => {
+          await page.getByTestId('checkin-code-field').fill(secondTicket!.barcode);
+          await page.getByTestId('checkin-code-send').click();
+          await page
+            .getByTestId('checkin-banner-event')
+            .filter({ hasText: secondTicket!.event_name })
+            .waitFor();
+          await sheetSays(page, en.ticket_validated_successfully!);
+        },
+        () => closeSheet(page),
+      );
+      assert.deepEqual(found.violations, []);
     });
   });

@@ -92,3 +92,43 @@ describe('the counters line', () => {
     });
   }
 });
+
+describe('the counters lines of a door of two events', () => {
+  it("in Portuguese on a phone: each event's name gives way, never its counts", async () => {
+    const { context, page } = await openPortugueseDoor(event.name);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('destination-0').click();
+    await page.getByTestId('door-choice-begin').click();
+    const cards = page.getByTestId('event-card');
+    await cards.filter({ hasText: event.name }).first().click();
+    await cards.filter({ hasText: event.otherEvent.event_name }).first().click();
+    await page.getByTestId('door-choice-start').click();
+    await waitForLine(page, /entraram às \d\d:\d\d/);
+    const lines = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="checkin-door-counters"]'),
+      ).map((line) => {
+        // Where the phone's count ends, against the line's own right edge.
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        let last: Text | undefined;
+        while (walker.nextNode()) last = walker.currentNode as Text;
+        const range = document.createRange();
+        range.setStart(last!, Math.max(0, last!.length - 1));
+        range.setEnd(last!, last!.length);
+        return {
+          text: line.textContent ?? '',
+          countEnd: range.getBoundingClientRect().right,
+          lineEnd: line.getBoundingClientRect().right,
+          height: line.getBoundingClientRect().height,
+        };
+      }),
+    );
+    assert.equal(lines.length, 2);
+    for (const line of lines) {
+      assert.match(line.text, /Telemóvel: 0$/);
+      assert.ok(line.countEnd <= line.lineEnd + 0.5, `the count shows: ${line.text}`);
+      assert.ok(line.height <= 22, `one line high (${line.height} px)`);
+    }
+    await context.close();
+  });
+});

@@ -18,7 +18,8 @@ export type ScanLogCsvColumn = (typeof SCAN_LOG_CSV_COLUMNS)[number];
 /** The words of the file, in the app's language. */
 export interface ScanLogCsvTexts {
   readonly columns: Readonly<Record<ScanLogCsvColumn, string>>;
-  readonly eventName: string;
+  /** The name of the event an entry was checked for. */
+  eventName(eventId: number): string;
   mode(mode: ScanLogEntry['mode']): string;
   outcome(outcome: ScanOutcome): string;
 }
@@ -59,7 +60,7 @@ function record(entry: ScanLogEntry, texts: ScanLogCsvTexts): Record<ScanLogCsvC
   return {
     time: localIsoTime(entry.at),
     code: entry.code,
-    event: texts.eventName,
+    event: texts.eventName(entry.eventId),
     mode: texts.mode(entry.mode),
     outcome: texts.outcome(entry.outcome),
     // An admission's own time is not an earlier one.

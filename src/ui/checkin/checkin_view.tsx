@@ -407,6 +407,8 @@ function DoorLayout({
 function EventName() {
   const styles = useStyles();
   const event = useShownEvent();
+  // A door of several events is named by its own line, which the report's event leaves alone.
+  const isDoorOfSeveral = useDoorEvents().length > 1;
   const start = event?.datetime?.start;
   const when = [
     TimeUtils.formatDateString(start),
@@ -415,6 +417,7 @@ function EventName() {
   ]
     .filter((part) => part)
     .join(' · ');
+  if (isDoorOfSeveral) return null;
   return (
     <View>
       <Text style={styles.eventName} numberOfLines={2} testID="checkin-event-name">

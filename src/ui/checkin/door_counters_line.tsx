@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
 import { signedInScope } from '../../data/scanlog/scan_log_scope';
@@ -105,19 +105,36 @@ export function DoorCountersLine({
   const phone = tr('door_this_phone', doorCounters(entries, now()).admitted);
   const counts = total === undefined ? phone : `${total} · ${phone}`;
   const text = label === undefined ? counts : `${label}: ${counts}`;
+  if (label === undefined) {
+    return (
+      <Text
+        style={styles.line}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityLabel={text}
+        testID="checkin-door-counters"
+      >
+        {text}
+      </Text>
+    );
+  }
+  // A long name gives way: the counts are what the worker reads.
   return (
-    <Text
-      style={styles.line}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      accessibilityLabel={text}
-      testID="checkin-door-counters"
-    >
-      {text}
-    </Text>
+    <View style={styles.row} accessible accessibilityLabel={text} testID="checkin-door-counters">
+      <Text style={[styles.line, styles.label]} numberOfLines={1} ellipsizeMode="tail">
+        {`${label}:`}
+      </Text>
+      <Text style={[styles.line, styles.counts]} numberOfLines={1}>
+        {counts}
+      </Text>
+    </View>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
   line: { color: colors.greyText, fontFamily: FontFamilies.medium, fontSize: 13, lineHeight: 20 },
+  // At a large text size even the counts run out of room: cut, as the one-event line is.
+  row: { flexDirection: 'row', gap: 4, overflow: 'hidden' },
+  label: { flexShrink: 1, minWidth: 0 },
+  counts: { flexShrink: 0 },
 }));

@@ -42,7 +42,8 @@ export function DoorCountersLines({ isShown }: { isShown: boolean }) {
 }
 
 const useStyles = themedStyles((colors) => ({
-  line: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 15, lineHeight: 20 },
+  // The door's heading in place of the one event's name.
+  line: { color: colors.text, fontFamily: FontFamilies.semiBold, fontSize: 18, lineHeight: 24 },
   verdictEvent: {
     fontFamily: FontFamilies.bold,
     fontSize: 24,

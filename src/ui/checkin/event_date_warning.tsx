@@ -6,7 +6,7 @@ import { TimeUtils } from '../../utils/time_utils';
 import { AppIcon } from '../common/app_icon';
 import { eventWhen } from '../common/event_when';
 import { FontFamilies, themedStyles, useAppColors } from '../common/theme';
-import { useShownEvent } from '../home/shown_destination';
+import { useDoorEvents } from '../home/door_events';
 
 /**
  * "This event was on 27 December" for an event that is neither today nor under way, by the same
@@ -21,18 +21,29 @@ export function eventDateWarning(datetime: Datetime | undefined): string | undef
   return tr(when === 'passed' ? 'event_date_past' : 'event_date_future', day);
 }
 
-/** Keeps a door from admitting guests for another night's event. */
+/**
+ * Keeps a door from admitting guests for another night's event: at a door of several, one
+ * warning for each such event, named.
+ */
 export function EventDateWarning() {
   const styles = useStyles();
   const colors = useAppColors();
-  const text = eventDateWarning(useShownEvent()?.datetime);
-  if (text === undefined) return null;
-  return (
-    <View style={styles.box} accessibilityRole="alert" testID="checkin-event-date-warning">
-      <AppIcon name="calendar-today" size={20} color={colors.noAnswerText} />
-      <Text style={styles.text}>{text}</Text>
-    </View>
-  );
+  const events = useDoorEvents();
+  return events.map((event) => {
+    const text = eventDateWarning(event.datetime);
+    if (text === undefined) return null;
+    return (
+      <View
+        key={event.id}
+        style={styles.box}
+        accessibilityRole="alert"
+        testID="checkin-event-date-warning"
+      >
+        <AppIcon name="calendar-today" size={20} color={colors.noAnswerText} />
+        <Text style={styles.text}>{events.length > 1 ? `${event.name ?? ''}: ${text}` : text}</Text>
+      </View>
+    );
+  });
 }
 
 const useStyles = themedStyles((colors) => ({

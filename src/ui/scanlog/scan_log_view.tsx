@@ -19,10 +19,11 @@ import { CheckInResultSheet, type SheetContent } from '../checkin/checkin_result
 import { AppIcon } from '../common/app_icon';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { IndexViewModel } from '../home/index_viewmodel';
-import { useShownEvent } from '../home/shown_destination';
+import { doorEventIds, doorEventName, useDoorEvents } from '../home/door_events';
 import { ScanLogExportSheet } from './scan_log_export_sheet';
 import { entrySheet } from './scan_log_sheet';
 import {
+  type EventNameOf,
   filterLabel,
   SCAN_LOG_FILTERS,
   type ScanLogRow,
@@ -54,47 +55,66 @@ const OUTCOME_LOOKS: Record<ScanOutcome, { background: ColorName; text: ColorNam
 const keyOf = (row: ScanLogRow) => row.key;
 const NO_ROWS: ScanLogRow[] = [];
 
-/** The door's log of the selected event: counts, search, outcome filter, rows that reopen. */
+/**
+ * The door's log of its events (at a door of several, all of them, each row naming its own):
+ * counts, search, outcome filter, rows that reopen.
+ */
 export function ScanLogView() {
   const styles = useStyles();
   const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
   const index = useRead(IndexViewModel);
-  const event = useShownEvent();
+  const events = useDoorEvents();
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
-  const eventId = event?.id;
-  const eventName = event?.name ?? '';
+  const doorKey = doorEventIds(events)?.join(' ');
+  const eventNames = events.map((event) => event.name ?? '').join(' · ');
+  const nameOf = useCallback<EventNameOf>(
+    (eventId) => events.find((event) => (event.id ?? 0) === eventId)?.name ?? '',
+    [events],
+  );
+  const rowEventName = useCallback((eventId: number) => doorEventName(events, eventId), [events]);
 
   useEffect(() => {
     setSheet(undefined);
-    void model.show(eventId);
-  }, [model, eventId]);
+    void model.show(doorKey?.split(' ').map(Number));
+  }, [model, doorKey]);
 
   const onOpen = useCallback(
-    (entry: ScanLogEntry) => setSheet(entrySheet(entry, eventName)),
-    [eventName],
+    (entry: ScanLogEntry) => setSheet(entrySheet(entry, nameOf(entry.eventId))),
+    [nameOf],
   );
   const onCheckAgain = useCallback(
     (entry: ScanLogEntry) => model.checkAgain(entry, index),
     [model, index],
   );
   const renderItem = useCallback<ListRenderItem<ScanLogRow>>(
-    ({ item }) => <LogRow entry={item.entry} onOpen={onOpen} onCheckAgain={onCheckAgain} />,
-    [onOpen, onCheckAgain],
+    ({ item }) => (
+      <LogRow
+        entry={item.entry}
+        eventName={rowEventName(item.entry.eventId)}
+        onOpen={onOpen}
+        onCheckAgain={onCheckAgain}
+      />
+    ),
+    [rowEventName, onOpen, onCheckAgain],
   );
 
   // The header scrolls with the rows: at a large text size it would leave them no room. It stays
   // the same element whatever the list holds, so that the search field keeps the focus.
   const header = (
     <View style={styles.header}>
-      <Text style={styles.eventName} numberOfLines={1} testID="scan-log-event-name">
-        {eventName}
+      <Text
+        style={styles.eventName}
+        numberOfLines={events.length > 1 ? 2 : 1}
+        testID="scan-log-event-name"
+      >
+        {eventNames}
       </Text>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
           {tr('clients-list')}
         </Text>
-        <ExportButton eventName={eventName} />
+        <ExportButton eventName={nameOf} />
       </View>
       <Text style={styles.subtitle}>{tr('clients-subtitle')}</Text>
       <SearchField />
@@ -135,7 +155,7 @@ export function ScanLogView() {
   );
 }
 
-function ExportButton({ eventName }: { eventName: string }) {
+function ExportButton({ eventName }: { eventName: EventNameOf }) {
   const styles = useStyles();
   const colors = useAppColors();
   const model = useWatch(ScanLogViewModel);
@@ -251,10 +271,13 @@ function EmptyLook() {
 
 const LogRow = memo(function LogRow({
   entry,
+  eventName,
   onOpen,
   onCheckAgain,
 }: {
   entry: ScanLogEntry;
+  /** At a door of several events, the one the entry was for. */
+  eventName: string | undefined;
   onOpen: (entry: ScanLogEntry) => void;
   onCheckAgain: (entry: ScanLogEntry) => void;
 }) {
@@ -274,6 +297,11 @@ const LogRow = memo(function LogRow({
         {/* Nothing is cut: a code is what the worker compares with the ticket. */}
         <View style={styles.rowTexts}>
           <Text style={[styles.attendee, styles.unbroken]}>{title}</Text>
+          {eventName !== undefined && (
+            <Text style={styles.rowEvent} testID="scan-log-row-event">
+              {eventName}
+            </Text>
+          )}
           <View style={styles.secondLine}>
             {details !== '' && <Text style={[styles.details, styles.unbroken]}>{details}</Text>}
             <View style={[styles.outcome, { backgroundColor: colors[look.background] }]}>
@@ -402,6 +430,7 @@ const useStyles = themedStyles((colors) => ({
     default: {},
   }),
   attendee: { color: colors.text, fontFamily: FontFamilies.medium, fontSize: 16 },
+  rowEvent: { color: colors.accentBlueText, fontFamily: FontFamilies.semiBold, fontSize: 13 },
   details: { color: colors.greyOnCard, fontFamily: FontFamilies.regular, fontSize: 13 },
   outcome: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, flexShrink: 1 },
   outcomeText: { fontFamily: FontFamilies.semiBold, fontSize: 12 },

@@ -53,7 +53,10 @@ export function filterLabel(filter: ScanLogFilter): string {
   }
 }
 
-const csvTexts = (eventName: string): ScanLogCsvTexts => ({
+/** The name of one of the door's events. */
+export type EventNameOf = (eventId: number) => string;
+
+const csvTexts = (eventName: EventNameOf): ScanLogCsvTexts => ({
   columns: {
     time: tr('clients-csv-time'),
     code: tr('clients-csv-code'),
@@ -96,11 +99,11 @@ const afterFrame = () => new Promise<void>((resolve) => scheduleAfterFrame(resol
 const sameScope = (a: ScanLogScope | undefined, b: ScanLogScope) =>
   a !== undefined && a.userId === b.userId && a.companyId === b.companyId;
 
-/** The door's log for the selected event: counts, a search, an outcome filter. */
+/** The door's log for its events, together: counts, a search, an outcome filter. */
 export class ScanLogViewModel extends BaseChangeNotifierViewModel {
   filter: ScanLogFilter = 'all';
   query = '';
-  /** The log has been read for the event shown (an empty log is then really empty). */
+  /** The log has been read for the events shown (an empty log is then really empty). */
   isLoaded = false;
   /** Entries matching the search, per outcome; the search narrows the counts too. */
   counts: ScanLogCounts = emptyCounts();
@@ -113,7 +116,7 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
   private _keys: readonly string[] = [];
   private _folded?: readonly string[];
   private _scope?: ScanLogScope;
-  private _eventId?: number;
+  private _eventIds: readonly number[] = [];
   // Each show() outdates the reads of the previous ones.
   private _generation = 0;
   private _isRefreshScheduled = false;
@@ -125,25 +128,27 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
   ) {
     super();
     this._stopListening = source.addListener((scope, eventId) => {
-      if (eventId === this._eventId && sameScope(this._scope, scope)) this._scheduleRefresh();
+      if (this._eventIds.includes(eventId) && sameScope(this._scope, scope))
+        this._scheduleRefresh();
     });
   }
 
-  /** The whole log is empty for this event, whatever the search. */
+  /** The whole log is empty for these events, whatever the search. */
   get isEmpty(): boolean {
     return this._all.length === 0;
   }
 
   /**
-   * Shows the log of `eventId` for whoever is signed in now. Called when the selected event
-   * changes, which a company change also does.
+   * Shows the log of the door's events (one id, or several in order) for whoever is signed in
+   * now. Called when the door's events change, which a company change also does.
    */
-  async show(eventId: number | undefined): Promise<void> {
+  async show(events: number | readonly number[] | undefined): Promise<void> {
     const generation = ++this._generation;
-    this._eventId = eventId;
+    const eventIds = events === undefined ? [] : typeof events === 'number' ? [events] : events;
+    this._eventIds = eventIds;
     this._scope = undefined;
     this._setEntries([], false);
-    if (eventId === undefined) return;
+    if (eventIds.length === 0) return;
     // A long log is read after the frame that shows the newly chosen event, and laid out a
     // frame later: three tasks, none of them long.
     await afterFrame();
@@ -155,10 +160,17 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
       this._setEntries([], true);
       return;
     }
-    const read = this.source.latest(scope, eventId) ?? (await this.source.entries(scope, eventId));
+    const read = await Promise.all(
+      eventIds.map(
+        (eventId) => this.source.latest(scope, eventId) ?? this.source.entries(scope, eventId),
+      ),
+    );
     await afterFrame();
     if (generation !== this._generation) return;
-    this._setEntries(this.source.latest(scope, eventId) ?? read, true);
+    this._setEntries(
+      newestFirst(eventIds.map((eventId, i) => this.source.latest(scope, eventId) ?? read[i]!)),
+      true,
+    );
   }
 
   setFilter(filter: ScanLogFilter): void {
@@ -174,7 +186,7 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
   }
 
   /** Hands the rows shown, searched and filtered, over as a CSV file; nothing when none is shown. */
-  async exportShown(eventName: string): Promise<void> {
+  async exportShown(eventName: EventNameOf): Promise<void> {
     if (this.rows.length === 0) return;
     const text = scanLogCsv(
       this.rows.map((row) => row.entry),
@@ -216,10 +228,9 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
     scheduleAfterFrame(() => {
       this._isRefreshScheduled = false;
       const scope = this._scope;
-      const eventId = this._eventId;
-      if (this.isDisposed || scope === undefined || eventId === undefined) return;
-      const entries = this.source.latest(scope, eventId);
-      if (entries) this._setEntries(entries, true);
+      if (this.isDisposed || scope === undefined) return;
+      const logs = this._eventIds.map((eventId) => this.source.latest(scope, eventId));
+      if (logs.every((entries) => entries !== undefined)) this._setEntries(newestFirst(logs), true);
     });
   }
 
@@ -258,6 +269,13 @@ export class ScanLogViewModel extends BaseChangeNotifierViewModel {
     );
     return this._folded;
   }
+}
+
+/** The logs of several events as one, newest first; one log as it is. */
+function newestFirst(logs: readonly (readonly ScanLogEntry[])[]): readonly ScanLogEntry[] {
+  if (logs.length === 1) return logs[0]!;
+  // Stable, so entries of the same moment keep the door's order of events.
+  return logs.flat().sort((a, b) => b.at - a.at);
 }
 
 /** A key per entry from its time and code; a rare twin gets a suffix, counted from the oldest. */

@@ -24,7 +24,7 @@ const TEXTS: ScanLogCsvTexts = {
     product: 'Product',
     answerMs: 'Answer (ms)',
   },
-  eventName: 'Fado, à noite',
+  eventName: (eventId) => (eventId === 8 ? 'Late show' : 'Fado, à noite'),
   mode: (mode) => (mode === 'checkin' ? 'Check-in' : 'Read only'),
   outcome: (outcome) => `<${outcome}>`,
 };
@@ -159,6 +159,15 @@ describe('the log as CSV', () => {
         "'-5",
         '120',
       ],
+    ]);
+  });
+
+  it("names each entry's own event", () => {
+    const door = [scanEntry({ code: 'L-1', eventId: 8 }), scanEntry({ code: 'F-1', eventId: 7 })];
+    expect(readCsv(scanLogCsv(door, TEXTS)).map((record) => record[2])).toEqual([
+      'Event',
+      'Late show',
+      'Fado, à noite',
     ]);
   });
 

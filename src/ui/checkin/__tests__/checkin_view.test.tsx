@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CheckInData } from '../../../data/events/object/checkin_data';
 import { CheckInProduct } from '../../../data/events/object/checkin_product';
+import { Datetime } from '../../../data/events/object/date_time';
 import { EventData } from '../../../data/events/object/event_data';
 import { initializeLocalization } from '../../../i18n/localization';
 import { tr } from '../../../i18n/translate';
@@ -638,5 +639,33 @@ describe('the screen', () => {
     expect(log.filter((entry) => entry.endsWith('released'))).toEqual(
       kinds.map((kind) => `${kind} sound released`),
     );
+  });
+});
+
+describe('the header of a door of several events', () => {
+  const LATE = new EventData({
+    id: 43,
+    name: 'Late show',
+    datetime: new Datetime({ start: '2020-03-01T23:00:00', past: true }),
+  });
+  const header = () => ({
+    door: screen.getByTestId('checkin-door-events').props.children as string,
+    name: screen.queryByTestId('checkin-event-name'),
+    warnings: screen.queryAllByTestId('checkin-event-date-warning').length,
+  });
+
+  it("names the door's events and warns of each one's date, whichever the report shows", () => {
+    renderCheckIn();
+    const selected = selectedEvents.at(-1)!;
+    act(() => selected.updateDoorEvents([FADO_NIGHT, LATE]));
+    const shown = header();
+    expect(shown.door).toBe(tr('door_for_events', 'Noite de Fado · Late show'));
+    expect(shown.name).toBeNull();
+    expect(screen.getByTestId('checkin-event-date-warning')).toHaveTextContent(
+      `Late show: ${tr('event_date_past', '1 March')}`,
+    );
+    act(() => selected.updateReportEvent(LATE));
+    expect(header()).toEqual(shown);
+    expect(screen.getByTestId('checkin-event-date-warning')).toHaveTextContent(/^Late show: /);
   });
 });

@@ -224,3 +224,50 @@ it('exports the rows shown as CSV from the header, and cannot while none is show
   const sheet = await screen.findByTestId('scan-log-export-text');
   expect(sheet.props.value).toBe(shared[0]!.text);
 });
+
+describe('a door of several events', () => {
+  const FADO = new EventData({ id: 7, name: 'Fado' });
+  const LATE = new EventData({ id: 8, name: 'Late show' });
+
+  beforeEach(() => {
+    log.seed(ANA, 8, [scanEntry({ code: 'LT-1', at: at(22, 0, 0), eventId: 8, attendee: 'Rita' })]);
+    selected.updateDoorEvents([FADO, LATE]);
+  });
+
+  it("lists every event's entries, each row naming its event, whichever the report shows", async () => {
+    await renderLog();
+    act(() => selected.updateReportEvent(LATE));
+    await waitFor(() =>
+      expect(rowTexts()).toEqual([
+        `23:16:05 | AB-3 | Fado | ${tr('clients-filter-no-answer')} | ${tr('clients-check-again')}`,
+        `23:10:00 | Inês Tavares | Fado | Geral · AB-2 | ${tr('clients-filter-already-in')}`,
+        `22:00:00 | Rita | Late show | LT-1 | ${tr('clients-filter-admitted')}`,
+        `21:05:09 | João Gonçalves | Fado | VIP · AB-1 | ${tr('clients-filter-admitted')}`,
+      ]),
+    );
+    expect(screen.getByTestId('scan-log-event-name')).toHaveTextContent('Fado · Late show');
+    fireEvent.press(screen.getByRole('button', { name: /Rita/ }));
+    const sheet = await screen.findByTestId('checkin-sheet');
+    expect(within(sheet).getByTestId('checkin-sheet-event')).toHaveTextContent('Late show');
+  });
+
+  it("exports each entry with its own event's name", async () => {
+    const shared: TextFile[] = [];
+    setShareFile(async (file) => {
+      shared.push(file);
+      return 'shared';
+    });
+    await renderLog();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: tr('clients-export') })),
+    );
+    setShareFile(undefined);
+    expect(readCsv(shared[0]!.text).map((record) => [record[1], record[2]])).toEqual([
+      [tr('clients-csv-code'), tr('clients-csv-event')],
+      ['AB-3', 'Fado'],
+      ['AB-2', 'Fado'],
+      ['LT-1', 'Late show'],
+      ['AB-1', 'Fado'],
+    ]);
+  });
+});

@@ -213,6 +213,58 @@ describe('keeping up with the store', () => {
   });
 });
 
+describe('a door of several events', () => {
+  // The second event's log, interleaved in time with the first's.
+  const LATE = [
+    scanEntry({ code: 'LT-2', at: T0 + 5500, eventId: 8, attendee: 'Rita Lobo' }),
+    scanEntry({ code: 'LT-1', at: T0 + 1500, eventId: 8, outcome: ScanOutcome.refused }),
+  ];
+  beforeEach(() => void log.seed(ANA, 8, LATE));
+
+  it('lists the entries of every event of the door together, newest first, and counts them all', async () => {
+    await model.show([7, 8]);
+    expect(codes()).toEqual([
+      'AB-100',
+      'LT-2',
+      'AB-101',
+      'AB-102',
+      'ZX-900',
+      'AB-103',
+      'LT-1',
+      'AB-104',
+    ]);
+    expect(model.counts).toMatchObject({ all: 8, admitted: 3, refused: 2 });
+    expect(log.reads).toEqual(['1/4/7', '1/4/8']);
+  });
+
+  it("takes a new entry of any of the door's events, and none of another", async () => {
+    await model.show([7, 8]);
+    await log.append(ANA, scanEntry({ code: 'LT-3', at: T0 + 8000, eventId: 8 }));
+    await log.append(ANA, scanEntry({ code: 'XX-1', at: T0 + 9000, eventId: 9 }));
+    await flush();
+    expect(codes().slice(0, 2)).toEqual(['LT-3', 'AB-100']);
+    expect(model.counts.all).toBe(9);
+  });
+
+  it("exports each entry with its own event's name", async () => {
+    const shared: TextFile[] = [];
+    setShareFile(async (file) => {
+      shared.push(file);
+      return 'shared';
+    });
+    await model.show([7, 8]);
+    model.setQuery('r');
+    await model.exportShown((eventId) => (eventId === 8 ? 'Late show' : 'Fado'));
+    setShareFile(undefined);
+    expect(readCsv(shared[0]!.text).map((record) => [record[1], record[2]])).toEqual([
+      [expect.any(String), expect.any(String)],
+      ['LT-2', 'Late show'],
+      ['AB-102', 'Fado'],
+      ['AB-104', 'Fado'],
+    ]);
+  });
+});
+
 describe('switching', () => {
   it("drops a slow read of the previous event, so the new event never shows the old one's log", async () => {
     log.seed(ANA, 8, [scanEntry({ code: 'EV8-1', eventId: 8 })]);
@@ -288,7 +340,7 @@ describe('exporting what is shown', () => {
   it('hands over the searched and filtered rows as a dated CSV, headed in the language', async () => {
     model.setQuery('jo');
     model.setFilter(ScanOutcome.valid);
-    await model.exportShown('Fado');
+    await model.exportShown(() => 'Fado');
     expect(shared).toHaveLength(1);
     expect(shared[0]).toMatchObject({ name: 'door-log-2027-01-04.csv', mimeType: 'text/csv' });
     const [header, ...records] = readCsv(shared[0]!.text);
@@ -320,7 +372,7 @@ describe('exporting what is shown', () => {
   });
 
   it('takes every row when nothing narrows them, newest first', async () => {
-    await model.exportShown('Fado');
+    await model.exportShown(() => 'Fado');
     expect(exportedCodes()).toEqual([
       'Código',
       'AB-100',
@@ -334,13 +386,13 @@ describe('exporting what is shown', () => {
 
   it('hands over nothing when nothing is shown', async () => {
     model.setQuery('nobody');
-    await model.exportShown('Fado');
+    await model.exportShown(() => 'Fado');
     expect(shared).toEqual([]);
   });
 
   it('says "copied" where the clipboard took it', async () => {
     outcome = 'copied';
-    await model.exportShown('Fado');
+    await model.exportShown(() => 'Fado');
     expect(toast.shown).toEqual([tr('copied')]);
     expect(model.exportText).toBeUndefined();
   });
@@ -350,7 +402,7 @@ describe('exporting what is shown', () => {
     { name: 'the share sheet failed', refusal: new Error('Activity not found') },
   ])('shows the text to copy by hand where $name, until closed', async ({ refusal }) => {
     outcome = refusal;
-    await model.exportShown('Fado');
+    await model.exportShown(() => 'Fado');
     expect(model.exportText).toBe(shared[0]!.text);
     expect(toast.shown).toEqual([]);
     model.closeExportText();
