@@ -17,6 +17,7 @@ import { watchPreferencesElsewhere } from '../../platform/preference_changes';
 import { ApiErrorCode } from '../../utils/http/api_error_code';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import type { RequestResult } from '../../utils/http/request_result';
+import { LatestWins, type LatestWinsTurn } from '../../utils/latest_wins';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 
 export type EventsSource = Pick<IEventsDataSourceRepository, 'getEvents'>;
@@ -57,20 +58,25 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
   private generation = 0;
   /** The generation of the load still running that will decide the list, if any. */
   private decidingLoad: number | undefined;
-  /** The swaps under way, one after the other; undefined when none runs. */
-  private swaps: Promise<void> | undefined;
-  /** The company to send once the swap in flight has its reply. */
-  private nextCompanyId: number | undefined;
+  /** One swap at a time, each once the door is its own; a newer choice replaces one waiting. */
+  private readonly swaps: LatestWins<number, void>;
   private readonly stopWatching: () => void;
   private readonly onCompanyLeft = new Set<() => void>();
 
   constructor(
     private readonly events: EventsSource = EventsRepository.getInstance(),
     private readonly account: AccountSource = UserRepository.getInstance(),
-    private readonly doorGate: IDoorGate = EventsRepository.getInstance().doorGate,
+    doorGate: IDoorGate = EventsRepository.getInstance().doorGate,
     watchElsewhere = watchPreferencesElsewhere,
   ) {
     super();
+    this.swaps = new LatestWins((turn) => this.sendSwap(turn), {
+      around: (turn) => doorGate.whileSwapping(turn),
+      onIdle: () => {
+        this.swappingToCompanyId = undefined;
+        this.endOperation();
+      },
+    });
     this.stopWatching = watchElsewhere(
       [prefKeySelectedCompany, prefKeySelectedCompanyInDoubt, prefKeyUserComapnies],
       (key, value) => this.followOtherWindow(key, value),
@@ -93,6 +99,7 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
 
   override dispose(): void {
     this.stopWatching();
+    this.swaps.dispose();
     this.onCompanyLeft.clear();
     super.dispose();
   }
@@ -173,41 +180,30 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     this.notifyListeners();
   }
 
-  private queueSwap(companyId: number): Promise<void> {
-    this.nextCompanyId = companyId;
+  /** Ends once every swap chosen meanwhile has ended too: the caller reloads after the last. */
+  private async queueSwap(companyId: number): Promise<void> {
     this.swappingToCompanyId = companyId;
     this.onAsyncOperationStart();
-    this.swaps ??= this.runSwaps().finally(() => {
-      this.swaps = undefined;
-      this.nextCompanyId = undefined;
-      this.swappingToCompanyId = undefined;
-      this.endOperation();
-    });
-    return this.swaps;
-  }
-
-  private async runSwaps(): Promise<void> {
-    // Each swap takes the company chosen last once the door is its own: one chosen while it
-    // waited for the check-ins replaces the one it was queued for.
-    while (this.nextCompanyId !== undefined) {
-      await this.doorGate.whileSwapping(() => this.sendSwap());
-    }
+    const outcome = this.swaps.choose(companyId);
+    await this.swaps.idle();
+    const settled = await outcome;
+    if (settled.kind === 'failed') throw settled.error;
   }
 
   /**
    * The header follows only what the server confirmed. Until a swap has its answer the stored
    * company is in doubt, so that a load, even after a restart, first settles it.
    */
-  private async sendSwap(): Promise<void> {
-    const companyId = this.nextCompanyId;
-    if (companyId === undefined) return;
-    this.nextCompanyId = undefined;
+  private async sendSwap({
+    choice: companyId,
+    isSuperseded,
+  }: LatestWinsTurn<number, void>): Promise<void> {
     const wasInDoubt = await this.account.isSelectedCompanyInDoubt();
     await this.account.setSelectedCompanyInDoubt(true);
     const request = new SwapCompanyRequest(companyId);
     let result = await this.account.swapCompany(request);
     // Sent again, the same swap changes nothing; a company chosen meanwhile makes it moot.
-    if (mayHaveBeenApplied(result) && this.nextCompanyId === undefined) {
+    if (mayHaveBeenApplied(result) && !isSuperseded()) {
       result = await this.account.swapCompany(request);
     }
     // A reply that names no company confirms none: the next load asks the server again.
@@ -238,7 +234,7 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
     const inDoubt = await this.account.isSelectedCompanyInDoubt();
     const stored = await this.account.getSelectedCompany();
     // A swap under way settles it, and a company chosen then must not be overtaken.
-    if (this.swaps) return this.swaps;
+    if (!this.swaps.isIdle) return this.swaps.idle();
     if (!inDoubt) return;
     if (stored === undefined) return this.account.setSelectedCompanyInDoubt(false);
     return this.queueSwap(stored);
@@ -246,7 +242,7 @@ export class EventsViewModel extends BaseChangeNotifierViewModel {
 
   /** Busy ends only when no swap runs and no load that still counts. */
   private endOperation(): void {
-    if (this.decidingLoad === undefined && this.swaps === undefined) this.onAsyncOperationEnd();
+    if (this.decidingLoad === undefined && this.swaps.isIdle) this.onAsyncOperationEnd();
     else this.notifyListeners();
   }
 }
