@@ -68,7 +68,7 @@ async function measureCompany(
     await page.evaluate(scrollThrough('events-list'));
   });
   const cards = await page.getByTestId('event-card').count();
-  // Asked again, as the page asked: a body the page took as a Blob is not kept for the tools.
+  // Asked again, as the page asked: a body handed to the parser's worker is not kept for the tools.
   const replyBytes = replyRequest
     ? await context.request
         .get(replyRequest.url(), { headers: await replyRequest.allHeaders() })

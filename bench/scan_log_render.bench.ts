@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { encodeChunk, encodeManifest } from '../src/data/scanlog/scan_log_codec';
 import { type ScanLogEntry, ScanOutcome } from '../src/data/scanlog/scan_log_entry';
-import { CHUNK_SIZE, prefKeyScanLogs } from '../src/data/scanlog/scan_log_store';
+import { CHUNK_SIZE } from '../src/data/scanlog/scan_log_store';
 import { doorEvent } from '../e2e/support/door';
 import { DEMO_EMAIL, DEMO_PASSWORD, Harness, translations } from '../e2e/support/harness';
 import { type Measure, RECORDER, scrollThrough, takeMeasure } from './render_measure';
@@ -62,7 +62,7 @@ function doorLog(count: number, eventId: number): ScanLogEntry[] {
   });
 }
 
-/** The stored texts of one event's log: a manifest, its chunks oldest first, the registry. */
+/** The stored texts of one event's log: a manifest and its chunks, oldest first. */
 function storedLog(userId: number, companyId: number, entries: ScanLogEntry[]) {
   const manifest = `prefKeyScanLog.${userId}.${companyId}.${entries[0]?.eventId ?? 0}`;
   const oldestFirst = [...entries].reverse();
@@ -76,7 +76,6 @@ function storedLog(userId: number, companyId: number, entries: ScanLogEntry[]) {
     ]);
   }
   items.push([manifest, encodeManifest({ chunks: ids, next: ids.length })]);
-  items.push([prefKeyScanLogs, JSON.stringify([manifest])]);
   return items;
 }
 

@@ -141,8 +141,7 @@ async function main(): Promise<void> {
         await released;
         const response = await route.fetch();
         const body = bodies.get(size)!;
-        // The length is the new body's, as the API would declare it: the client takes a long
-        // declared body as a Blob, off the page's thread.
+        // The length is the new body's, as the API would declare it.
         const headers = {
           ...response.headers(),
           'content-length': String(Buffer.byteLength(body)),

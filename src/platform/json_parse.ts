@@ -16,9 +16,8 @@ export function isParsedOffThread(_length: number): boolean {
 }
 
 /**
- * The body's JSON value, from its text or its UTF-8 bytes (a Blob of them read first); rejects
- * with UndecodableBodyError for bytes that are not UTF-8 and with InvalidJsonError for a text
- * that is not JSON.
+ * The body's JSON value, from its text or its UTF-8 bytes; rejects with UndecodableBodyError for
+ * bytes that are not UTF-8 and with InvalidJsonError for a text that is not JSON.
  */
 export function parseOffThread(body: ReplyBody): Promise<JsonValue> {
   return parseReplyBody(body);

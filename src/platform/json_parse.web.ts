@@ -20,43 +20,68 @@ const SLICE_LENGTH = 200;
 
 /** Whatever takes parse requests and answers them: the worker, or a test's stand-in. */
 export interface JsonParsePort {
-  postMessage(message: JsonParseRequest): void;
+  postMessage(message: JsonParseRequest, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<JsonParseReply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
 
 interface Waiter {
-  body: ReplyBody;
+  /** Kept until the worker has taken it over, to parse it here should the worker not start. */
+  body: ReplyBody | undefined;
   assembler: JsonAssembler;
   resolve(value: JsonValue): void;
   reject(error: Error): void;
 }
 
-/** Sends bodies to the parser worker and puts the values it sends back together. */
+/** The body's bytes in a buffer of their own, to hand over whole without copying. */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : bytes.slice();
+}
+
+/**
+ * Sends bodies to the parser worker and puts the values it sends back together. Bytes are
+ * transferred, not copied; until the worker says it runs, bodies wait here, so that a worker
+ * that never starts leaves them to be parsed on the page.
+ */
 export class WorkerJsonParser {
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
-  private hasFailed = false;
+  private state: 'starting' | 'ready' | 'failed' = 'starting';
 
   constructor(
     private readonly port: JsonParsePort,
     private readonly sliceLength = SLICE_LENGTH,
   ) {
     port.addEventListener('message', ({ data }) => this.onReply(data));
-    // A worker that did not start answers nothing: its bodies, and later ones, are parsed here.
     port.addEventListener('error', () => this.fail());
   }
 
   parse(body: ReplyBody): Promise<JsonValue> {
-    if (this.hasFailed) return parseReplyBody(body);
+    if (this.state === 'failed') return parseReplyBody(body);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { body, assembler: new JsonAssembler(), resolve, reject });
-      this.port.postMessage({ id, body, sliceLength: this.sliceLength });
+      const waiter: Waiter = { body, assembler: new JsonAssembler(), resolve, reject };
+      this.waiting.set(id, waiter);
+      if (this.state === 'ready') this.send(id, waiter);
     });
   }
 
+  private send(id: number, waiter: Waiter): void {
+    const body =
+      typeof waiter.body === 'string' ? waiter.body : ownBuffer(waiter.body as Uint8Array);
+    waiter.body = undefined;
+    const transfer = typeof body === 'string' ? [] : [body.buffer];
+    this.port.postMessage({ id, body, sliceLength: this.sliceLength }, transfer);
+  }
+
   private onReply(reply: JsonParseReply): void {
+    if (reply.kind === 'ready') {
+      this.state = 'ready';
+      for (const [id, waiter] of this.waiting) this.send(id, waiter);
+      return;
+    }
     const waiter = this.waiting.get(reply.id);
     if (!waiter) return;
     if (reply.kind === 'piece') {
@@ -66,14 +91,16 @@ export class WorkerJsonParser {
     this.waiting.delete(reply.id);
     if (reply.kind === 'invalid') waiter.reject(new InvalidJsonError());
     else if (reply.kind === 'undecodable') waiter.reject(new UndecodableBodyError());
-    else if (reply.kind === 'unreadable') waiter.reject(new Error('The body could not be read'));
     else waiter.resolve(waiter.assembler.value);
   }
 
+  // A worker that did not start answers nothing: its bodies, and later ones, are parsed here.
+  // One that stopped midway took its bodies with it.
   private fail(): void {
-    this.hasFailed = true;
+    this.state = 'failed';
     for (const { body, resolve, reject } of this.waiting.values()) {
-      parseReplyBody(body).then(resolve, reject);
+      if (body === undefined) reject(new Error('The parser worker stopped'));
+      else parseReplyBody(body).then(resolve, reject);
     }
     this.waiting.clear();
   }

@@ -2,8 +2,8 @@
 import type { JsonValue } from '../utils/json';
 import { type JsonPiece, jsonPieces } from './json_pieces';
 
-/** A reply body: its text, its UTF-8 bytes, or a Blob of those bytes the browser still holds. */
-export type ReplyBody = string | Uint8Array | Blob;
+/** A reply body: its text or its UTF-8 bytes. */
+export type ReplyBody = string | Uint8Array;
 
 export interface JsonParseRequest {
   id: number;
@@ -12,11 +12,12 @@ export interface JsonParseRequest {
 }
 
 export type JsonParseReply =
+  /** The worker's script runs: the first message, before any request is answered. */
+  | { kind: 'ready' }
   | { id: number; kind: 'piece'; piece: JsonPiece }
   | { id: number; kind: 'done' }
   | { id: number; kind: 'invalid' }
-  | { id: number; kind: 'undecodable' }
-  | { id: number; kind: 'unreadable' };
+  | { id: number; kind: 'undecodable' };
 
 export class InvalidJsonError extends Error {
   constructor() {
@@ -33,7 +34,7 @@ export class UndecodableBodyError extends Error {
 }
 
 /** The text of a body given as UTF-8 bytes, read as a strict decoder reads it (a BOM dropped). */
-function bodyText(body: string | Uint8Array): string {
+function bodyText(body: ReplyBody): string {
   if (typeof body === 'string') return body;
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(body);
@@ -46,7 +47,7 @@ function bodyText(body: string | Uint8Array): string {
  * The body's JSON value, from its text or its UTF-8 bytes; throws UndecodableBodyError for bytes
  * that are not UTF-8 and InvalidJsonError for a text that is not JSON.
  */
-function parseBody(body: string | Uint8Array): JsonValue {
+function parseBody(body: ReplyBody): JsonValue {
   const text = bodyText(body);
   try {
     return JSON.parse(text) as JsonValue;
@@ -55,40 +56,14 @@ function parseBody(body: string | Uint8Array): JsonValue {
   }
 }
 
-function isRead(body: ReplyBody): body is string | Uint8Array {
-  return typeof body === 'string' || ArrayBuffer.isView(body);
-}
-
-/** The text or bytes of a body, a Blob read first. */
-function readBody(body: ReplyBody): Promise<string | Uint8Array> {
-  if (isRead(body)) return Promise.resolve(body);
-  return body.arrayBuffer().then((buffer) => new Uint8Array(buffer));
-}
-
-/** `parseBody` on this thread for any body: rejects with what it throws. */
+/** `parseBody` on this thread: rejects with what it throws. */
 export function parseReplyBody(body: ReplyBody): Promise<JsonValue> {
-  return readBody(body).then(parseBody);
+  return new Promise((resolve) => resolve(parseBody(body)));
 }
 
 /** Answers one request through `post`: the value's pieces then "done", or what went wrong. */
 export function answerParseRequest(
   { id, body, sliceLength }: JsonParseRequest,
-  post: (reply: JsonParseReply) => void,
-): void {
-  if (isRead(body)) {
-    answerRead(id, body, sliceLength, post);
-    return;
-  }
-  readBody(body).then(
-    (bytes) => answerRead(id, bytes, sliceLength, post),
-    () => post({ id, kind: 'unreadable' }),
-  );
-}
-
-function answerRead(
-  id: number,
-  body: string | Uint8Array,
-  sliceLength: number,
   post: (reply: JsonParseReply) => void,
 ): void {
   let value: JsonValue;

@@ -13,3 +13,4 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = ({ data }) => answerParseRequest(data, (reply) => scope.postMessage(reply));
+scope.postMessage({ kind: 'ready' });

@@ -12,6 +12,8 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every stored key that starts with `prefix`. */
+  keys(prefix: string): Promise<string[]>;
 }
 
 /** The raw text layer underneath; AsyncStorage in the app, a Map in tests. */
@@ -19,6 +21,7 @@ export interface TextStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
 }
 
 export class TextBackedPreferences implements PreferencesStore {
@@ -62,6 +65,10 @@ export class TextBackedPreferences implements PreferencesStore {
   remove(key: string): Promise<void> {
     return this.store.removeItem(key);
   }
+
+  async keys(prefix: string): Promise<string[]> {
+    return (await this.store.getAllKeys()).filter((key) => key.startsWith(prefix));
+  }
 }
 
 /** An in-memory text store, for tests and as a stand-in when the platform store is missing. */
@@ -78,6 +85,10 @@ export class MemoryTextStore implements TextStore {
 
   async removeItem(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  async getAllKeys(): Promise<readonly string[]> {
+    return [...this.entries.keys()];
   }
 }
 

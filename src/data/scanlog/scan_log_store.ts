@@ -16,11 +16,13 @@ export const MAX_ENTRY_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** Entries per stored chunk: an append rewrites one chunk, never the whole log. */
 export const CHUNK_SIZE = 200;
 
-/** Every manifest key ever written on this device, so sign-out finds them all. */
-export const prefKeyScanLogs = 'prefKeyScanLogs';
+/** Starts every manifest's key and every chunk's, so a sign-out finds them all by listing. */
+const LOG_KEY_PREFIX = 'prefKeyScanLog.';
+// Earlier versions listed the manifests here; a sign-out removes it.
+const OLD_REGISTRY_KEY = 'prefKeyScanLogs';
 
 const manifestKey = (scope: ScanLogScope, eventId: number) =>
-  `prefKeyScanLog.${scope.userId}.${scope.companyId}.${eventId}`;
+  `${LOG_KEY_PREFIX}${scope.userId}.${scope.companyId}.${eventId}`;
 const chunkKey = (manifest: string, id: number) => `${manifest}#${id}`;
 
 export type ScanLogListener = (scope: ScanLogScope, eventId: number) => void;
@@ -87,9 +89,6 @@ export class ScanLogStore {
   /** Grows at each sign-out: work begun before it must not touch memory or the store again. */
   private generation = 0;
   private clearing: Promise<void> | undefined;
-  /** Manifest keys known to be in the registry; read from the store on first need. */
-  private registered: Set<string> | undefined;
-  private registryChain: Promise<void> = Promise.resolve();
 
   constructor(private readonly prefs: () => PreferencesStore = getPreferences) {}
 
@@ -133,7 +132,6 @@ export class ScanLogStore {
     this.generation++;
     const slots = [...this.logs.values()];
     this.logs.clear();
-    this.registered = undefined;
     for (const slot of slots) if (slot.log) this.notify(slot.log);
     const previous = this.clearing ?? Promise.resolve();
     const run = previous.then(() => this.removeStored(slots));
@@ -232,16 +230,12 @@ export class ScanLogStore {
     log.isFailing = true;
   }
 
-  /**
-   * Brings the store in line with memory. The order keeps every stored chunk listed in its
-   * manifest and every manifest in the registry, so a sign-out finds all of them.
-   */
+  /** Brings the store in line with memory. The order keeps every stored chunk listed in its manifest. */
   private async flush(log: EventLog, generation: number): Promise<void> {
     const prefs = this.prefs();
     const guard = () => {
       if (generation !== this.generation) throw new ClearedError();
     };
-    await this.register(log.key, generation);
     const ids = log.chunks.map((chunk) => chunk.id);
     for (const id of log.storedIds.filter((stored) => !ids.includes(stored))) {
       guard();
@@ -266,51 +260,21 @@ export class ScanLogStore {
     }
   }
 
-  private register(key: string, generation: number): Promise<void> {
-    if (this.registered?.has(key)) return Promise.resolve();
-    const run = this.registryChain.then(async () => {
-      const prefs = this.prefs();
-      const known = this.registered ?? new Set(await readRegistry(prefs));
-      if (generation !== this.generation) throw new ClearedError();
-      this.registered = known;
-      if (known.has(key)) return;
-      await prefs.setStringList(prefKeyScanLogs, [...known, key]);
-      if (generation === this.generation) known.add(key);
-    });
-    this.registryChain = run.catch(() => undefined);
-    return run;
-  }
-
   private async removeStored(slots: readonly Slot[]): Promise<void> {
     // Writes begun before the sign-out stop at their next step; let them, so none lands after.
-    await Promise.all([
-      ...slots.map((slot) => slot.loading.then((log) => log.chain).catch(() => undefined)),
-      this.registryChain,
-    ]);
-    const prefs = this.prefs();
-    const chunkIds = new Map<string, Set<number>>();
-    for (const slot of slots) {
-      const ids = new Set(
-        slot.log ? [...slot.log.storedIds, ...slot.log.chunks.map((chunk) => chunk.id)] : [],
-      );
-      chunkIds.set(slot.key, ids);
-    }
-    for (const key of await readRegistry(prefs))
-      if (!chunkIds.has(key)) chunkIds.set(key, new Set());
-    const results = await Promise.allSettled(
-      [...chunkIds].map(async ([key, ids]) => {
-        for (const id of (await readManifest(prefs, key)).chunks) ids.add(id);
-        await Promise.all([...ids].map((id) => prefs.remove(chunkKey(key, id))));
-        await prefs.remove(key);
-      }),
+    await Promise.all(
+      slots.map((slot) => slot.loading.then((log) => log.chain).catch(() => undefined)),
     );
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) {
-      // The registry stays, so the next sign-out tries again.
-      report(failed.reason, 'clear');
-      return;
+    const prefs = this.prefs();
+    try {
+      const keys = [...(await prefs.keys(LOG_KEY_PREFIX)), OLD_REGISTRY_KEY];
+      const results = await Promise.allSettled(keys.map((key) => prefs.remove(key)));
+      const failed = results.find((result) => result.status === 'rejected');
+      // What is left is listed again at the next sign-out.
+      if (failed) report(failed.reason, 'clear');
+    } catch (error) {
+      report(error, 'clear');
     }
-    await prefs.remove(prefKeyScanLogs).catch((error: unknown) => report(error, 'clear'));
   }
 
   private notify(log: EventLog): void {
@@ -372,15 +336,6 @@ async function readManifest(prefs: PreferencesStore, key: string): Promise<Manif
     report(error, 'read');
   }
   return EMPTY_MANIFEST;
-}
-
-async function readRegistry(prefs: PreferencesStore): Promise<string[]> {
-  try {
-    return (await prefs.getStringList(prefKeyScanLogs)) ?? [];
-  } catch (error) {
-    report(error, 'read the registry');
-    return [];
-  }
 }
 
 function report(error: unknown, step: string): void {

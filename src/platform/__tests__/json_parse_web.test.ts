@@ -1,49 +1,13 @@
-import { Blob as NodeBlob } from 'node:buffer';
-
 import type { JsonValue } from '../../utils/json';
+import { InProcessJsonWorker as InProcessWorker } from '../../test_support/json_worker_fakes';
 import { type JsonPiece, jsonPieces } from '../json_pieces';
-import { answerParseRequest, type JsonParseReply } from '../json_parse_protocol';
 import {
   InvalidJsonError,
   isParsedOffThread,
-  type JsonParsePort,
   OFF_THREAD_MIN_LENGTH,
   UndecodableBodyError,
   WorkerJsonParser,
 } from '../json_parse.web';
-
-/** The worker's own code run in this process; each reply is copied and delivered in a task. */
-class InProcessWorker implements JsonParsePort {
-  readonly replies: JsonParseReply[] = [];
-  private readonly listeners: ((event: MessageEvent<JsonParseReply>) => void)[] = [];
-  private readonly errorListeners: ((event: Event) => void)[] = [];
-  isBroken = false;
-
-  postMessage(request: Parameters<JsonParsePort['postMessage']>[0]): void {
-    // A Blob is a handle to bytes the browser keeps, handed over as it is.
-    const copy = request.body instanceof NodeBlob ? request : structuredClone(request);
-    if (this.isBroken) {
-      setTimeout(() => this.errorListeners.forEach((listener) => listener(new Event('error'))), 0);
-      return;
-    }
-    answerParseRequest(copy, (reply) => {
-      const sent = structuredClone(reply);
-      this.replies.push(structuredClone(reply));
-      setTimeout(() => this.listeners.forEach((listener) => listener({ data: sent } as never)), 0);
-    });
-  }
-
-  addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one body for both overloads
-    const anyListener = listener as (event: any) => void;
-    if (type === 'message') this.listeners.push(anyListener);
-    else this.errorListeners.push(anyListener);
-  }
-}
-
-/** A Blob as fetch gives one (the test set-up's global Blob cannot be read back). */
-const blobOf = (bytes: Uint8Array | string) =>
-  new NodeBlob([typeof bytes === 'string' ? bytes : Buffer.from(bytes)]) as unknown as Blob;
 
 const range = (n: number, item: (i: number) => JsonValue) =>
   Array.from({ length: n }, (_, i) => item(i));
@@ -93,29 +57,32 @@ describe('a long body parsed in the worker', () => {
     expect(Math.max(...pieces.map(longest))).toBeLessThanOrEqual(5);
   });
 
-  it('answers requests one by one, each with its own value, from text, UTF-8 bytes or a Blob', async () => {
-    const parser = new WorkerJsonParser(new InProcessWorker(), 2);
+  it('answers requests one by one, each with its own value, from text or UTF-8 bytes', async () => {
+    const worker = new InProcessWorker();
+    const parser = new WorkerJsonParser(worker, 2);
     const bytes = new TextEncoder().encode('\uFEFF{"x":["ação",5,6,7]}');
-    // The Blob is read in the worker, so its answer comes after the others'.
+    // A view into a larger buffer: only its own bytes go over.
+    const length = bytes.length;
+    const framed = new Uint8Array(length + 4);
+    framed.set(bytes, 2);
     const [a, b, c] = await Promise.all([
-      parser.parse(blobOf(bytes)),
-      parser.parse('[1,2,3]'),
       parser.parse(bytes),
+      parser.parse('[1,2,3]'),
+      parser.parse(framed.subarray(2, 2 + length)),
     ]);
     expect([a, b, c]).toEqual([{ x: ['ação', 5, 6, 7] }, [1, 2, 3], { x: ['ação', 5, 6, 7] }]);
+    // Bytes are handed over, not copied: the page's buffer is emptied, the framing one kept.
+    expect(bytes.byteLength).toBe(0);
+    expect(framed.byteLength).toBe(length + 4);
+    expect(worker.received.map(({ transferred }) => transferred.length)).toEqual([1, 0, 1]);
   });
 
-  it.each([
-    ['bytes', (bytes: Uint8Array) => bytes],
-    ['a Blob', blobOf],
-  ])('rejects %s that are not UTF-8 apart from text that is not JSON', async (_, body) => {
+  it('rejects bytes that are not UTF-8 apart from text that is not JSON', async () => {
     const parser = new WorkerJsonParser(new InProcessWorker(), 2);
-    await expect(parser.parse(body(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])))).rejects.toThrow(
+    await expect(parser.parse(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))).rejects.toThrow(
       UndecodableBodyError,
     );
-    await expect(parser.parse(body(new TextEncoder().encode('{"a":')))).rejects.toThrow(
-      InvalidJsonError,
-    );
+    await expect(parser.parse(new TextEncoder().encode('{"a":'))).rejects.toThrow(InvalidJsonError);
   });
 
   it.each(['{"data":[1,2,', '', '{} {}', '{"a":1]'])(
@@ -133,7 +100,7 @@ describe('a long body parsed in the worker', () => {
     worker.isBroken = true;
     const parser = new WorkerJsonParser(worker, 2);
     await expect(parser.parse('{"a":[1,2,3]}')).resolves.toEqual({ a: [1, 2, 3] });
-    await expect(parser.parse(blobOf('{"b":[1]}'))).resolves.toEqual({ b: [1] });
+    await expect(parser.parse(new TextEncoder().encode('{"b":[1]}'))).resolves.toEqual({ b: [1] });
     await expect(parser.parse('{"a":')).rejects.toThrow(InvalidJsonError);
   });
 });

@@ -19,23 +19,13 @@ export class RequestHandler<T> {
   ) {}
 
   /**
-   * The reply's result from the body's bytes: a long body is decoded and parsed off the main thread
-   * where the platform can, and its records built in slices. Throws what `decodeBody` throws.
+   * The reply's result from the body's bytes: a long body is parsed off the main thread where the
+   * platform can, and its records built in slices. Throws what `decodeBody` throws.
    */
   decodeResponseBytes(
-    body: Uint8Array | Blob,
+    bytes: Uint8Array,
     contentType: string | undefined,
   ): RequestResult<T> | Promise<RequestResult<T>> {
-    if (!ArrayBuffer.isView(body)) {
-      // A long body the browser still holds: read where it is parsed, or here for another charset.
-      if (isUtf8Body(contentType)) return this.decodeResponseBodyInSlices(body);
-      return body
-        .arrayBuffer()
-        .then((buffer) =>
-          this.decodeResponseBodyInSlices(decodeBody(new Uint8Array(buffer), contentType)),
-        );
-    }
-    const bytes = body;
     if (!isParsedOffThread(bytes.length)) {
       return this.getDataModelResultFromResponseBody(decodeBody(bytes, contentType));
     }
@@ -45,7 +35,7 @@ export class RequestHandler<T> {
   }
 
   /** The body (its text, or its UTF-8 bytes) parsed off the thread, long lists built in slices. */
-  async decodeResponseBodyInSlices(body: string | Uint8Array | Blob): Promise<RequestResult<T>> {
+  async decodeResponseBodyInSlices(body: string | Uint8Array): Promise<RequestResult<T>> {
     let json: unknown;
     try {
       json = await parseOffThread(body);

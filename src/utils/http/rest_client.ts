@@ -2,7 +2,6 @@ import { tr } from '../../i18n/translate';
 import { checkConnectivity, NO_CONNECTION } from '../../platform/connectivity';
 import { type DeviceInfo, getDeviceInfo } from '../../platform/device_info';
 import { now } from '../../platform/clock';
-import { isParsedOffThread } from '../../platform/json_parse';
 import { deprecatedLanguageCodes } from '../deprecated_language_codes';
 import { EnvironmentConfig } from '../environment_config';
 import { asObject, type JsonObject, type JsonValue } from '../json';
@@ -35,11 +34,7 @@ export interface RestClientOptions {
 export interface ApiReply {
   statusCode: number;
   headers: Readonly<Record<string, string>>;
-  /**
-   * The body's bytes; a long success body as a Blob the browser keeps for the parser's worker to
-   * read, so that the page never takes it in.
-   */
-  body: Uint8Array | Blob;
+  body: Uint8Array;
   /** The token the request carried, so a 401 can be matched to the session it rejected. */
   sentToken?: string;
   /** No reply came in time; the status is the client's own. */
@@ -61,6 +56,9 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 // Far above any real reply; a hostile or broken server cannot make the app read without end.
 const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const TIMEOUT_STATUS = 504;
+// Deflate's largest ratio: a declared body this many times shorter than the cap cannot pass it,
+// whatever encoding it has (a browser does not show a cross-origin reply's Content-Encoding).
+const MAX_INFLATION = 1032;
 const REQUEST_TYPES: ReadonlySet<string> = new Set(Object.values(RequestType));
 
 export class UnsupportedRequestTypeError extends Error {
@@ -391,11 +389,8 @@ export class RestClient<T> {
     });
   }
 
-  /**
-   * The body's bytes, stopping (and cancelling the rest) past the size limit or the time-out; a
-   * long success body of declared length as a Blob, where the platform parses it off the thread.
-   */
-  private readBody(response: Response, body: AbortController): Promise<Uint8Array | Blob> {
+  /** The body's bytes, stopping (and cancelling the rest) past the size limit or the time-out. */
+  private readBody(response: Response, body: AbortController): Promise<Uint8Array> {
     const limit = this.maxReplyBytes;
     const tooLarge = () => {
       body.abort();
@@ -404,17 +399,9 @@ export class RestClient<T> {
     const declared = response.headers.get('content-length');
     if (Number(declared ?? 0) > limit) throw tooLarge();
     const stream = response.body;
-    // Platforms without body streams hand the body over whole. A declared length binds only an
-    // unencoded body (an inflated one may be far longer), and then one read is enough.
-    if (!stream || (declared !== null && !response.headers.has('content-encoding'))) {
-      // Taking a few megabytes into the page is itself a long task on a slow phone; as a Blob
-      // they go to the parser's worker untouched.
-      if (response.ok && declared !== null && isParsedOffThread(Number(declared))) {
-        return response.blob().then((blob) => {
-          if (blob.size > limit) throw tooLarge();
-          return blob;
-        });
-      }
+    // Platforms without body streams hand the body over whole; a short declared body, such as a
+    // check-in's, is one read.
+    if (!stream || (declared !== null && Number(declared) * MAX_INFLATION <= limit)) {
       return response.arrayBuffer().then((buffer) => {
         if (buffer.byteLength > limit) throw tooLarge();
         return new Uint8Array(buffer);
@@ -438,8 +425,6 @@ export class RestClient<T> {
 
   private readErrorBody(reply: ApiReply): ErrorResponse {
     try {
-      // Only a success body is ever left as a Blob.
-      if (!ArrayBuffer.isView(reply.body)) return serverUnknown();
       const text = decodeBody(reply.body, reply.headers['content-type']);
       const error = ErrorResponse.fromJson(asObject(JSON.parse(text)));
       error.error = ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(error.message));

@@ -6,6 +6,8 @@ import {
   TextBackedPreferences,
 } from '../../../platform/preferences';
 import { FakeClock, RecordingCrashReporter } from '../../../test_support/fakes';
+import { installWebStorage } from '../../../test_support/web_storage_fakes';
+import { encodeChunk } from '../scan_log_codec';
 import { type ScanLogEntry, type ScanLogScope, ScanOutcome } from '../scan_log_entry';
 import {
   CHUNK_SIZE,
@@ -261,6 +263,33 @@ describe('the scan log store', () => {
     expect(scanLogKeys()).toEqual([]);
     expect(store.latest(ana, 7)).toBeUndefined();
     expect(await new ScanLogStore().entries(ana, 7)).toEqual([]);
+  });
+
+  it("finds an earlier version's logs and its registry of them in the web store, and clears all at sign-out", async () => {
+    const web = installWebStorage();
+    try {
+      const [older, brunos] = [scan(7), scan(9)];
+      const earlier: Record<string, string> = {
+        prefKeyScanLogs: '["prefKeyScanLog.1.10.7","prefKeyScanLog.2.10.9"]',
+        'prefKeyScanLog.1.10.7': '{"chunks":[0],"next":1}',
+        'prefKeyScanLog.1.10.7#0': encodeChunk([older]),
+        'prefKeyScanLog.2.10.9': '{"chunks":[3],"next":4}',
+        'prefKeyScanLog.2.10.9#3': encodeChunk([brunos]),
+        prefKeyUser: '{"id":1}',
+      };
+      for (const [key, text] of Object.entries(earlier)) web.localStorage.setItem(key, text);
+      const store = new ScanLogStore();
+      await store.append(ana, scan(7));
+      expect(codes(await store.entries(ana, 7))).toEqual(['T3', 'T1']);
+
+      // Bruno's log was never opened here: only a listing of the keys finds it.
+      await store.clearAll();
+
+      expect([...web.localStorage.entries.keys()]).toEqual(['prefKeyUser']);
+      expect(await new ScanLogStore().entries(bruno, 9)).toEqual([]);
+    } finally {
+      web.restore();
+    }
   });
 
   it('on a full store gives up the oldest chunk, never the new entry', async () => {

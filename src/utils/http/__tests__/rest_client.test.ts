@@ -493,6 +493,12 @@ describe('reading the body', () => {
     };
   const withoutBodyStream: FetchFunction = async (input, init) =>
     Object.defineProperty(await nodeFetch(input, init), 'body', { value: null });
+  const hidingEncoding: FetchFunction = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    const headers = new Headers(response.headers);
+    headers.delete('content-encoding');
+    return Object.defineProperty(response, 'headers', { value: headers });
+  };
   const named = (length: number) => `{"name":"${'a'.repeat(length - 11)}"}`;
   const fixed =
     (body: Buffer, headers: http.OutgoingHttpHeaders = {}) =>
@@ -549,6 +555,26 @@ describe('reading the body', () => {
         response.on('close', () => clearInterval(timer));
       },
       options: { maxReplyBytes: CAP, timeoutMs: 60_000 },
+      key: 'error_reply_too_large',
+    },
+    {
+      // Across origins a browser shows Content-Length but not Content-Encoding: the short length
+      // must not be taken for the body's, or the whole inflated body is read before the cap.
+      name: 'a short gzip body inflating past the cap, its encoding hidden',
+      handler: (_request: unknown, response: http.ServerResponse) => {
+        closed = new Promise((resolve) => response.on('close', () => resolve('closed')));
+        const body = gzipSync(named(100 * CAP));
+        response.writeHead(200, {
+          ...JSON_UTF8,
+          'Content-Encoding': 'gzip',
+          'Content-Length': body.length,
+        });
+        // The start at once, the rest long after the time-out.
+        response.write(body.subarray(0, 1024));
+        const timer = setTimeout(() => response.end(body.subarray(1024)), 2_000);
+        response.on('close', () => clearTimeout(timer));
+      },
+      options: { maxReplyBytes: CAP, timeoutMs: 1_000, fetch: hidingEncoding },
       key: 'error_reply_too_large',
     },
     {

@@ -1,17 +1,20 @@
 import type http from 'node:http';
+import { gzipSync } from 'node:zlib';
 
+import type { InProcessJsonWorker } from '../../../test_support/json_worker_fakes';
 import { TestHttpServer } from '../../../test_support/http_servers';
 
-// As on the web: long bodies go to the parser's worker, here the same parser in this process.
-const mockParsed: unknown[] = [];
+// As on the web: long bodies go to the parser's worker, here the worker's code in this process.
+let mockWorker: InProcessJsonWorker;
 jest.mock('../../../platform/json_parse', () => {
-  const actual = jest.requireActual('../../../platform/json_parse');
+  const web = jest.requireActual('../../../platform/json_parse.web');
+  const { InProcessJsonWorker } = jest.requireActual('../../../test_support/json_worker_fakes');
   return {
-    ...actual,
+    ...web,
     isParsedOffThread: (length: number) => length >= 1024,
     parseOffThread: (body: unknown) => {
-      mockParsed.push(body);
-      return actual.parseOffThread(body);
+      mockWorker = new InProcessJsonWorker();
+      return new web.WorkerJsonParser(mockWorker).parse(body);
     },
   };
 });
@@ -56,33 +59,44 @@ afterAll(() => server.close());
 beforeEach(() => {
   installFakeDevice();
   server.reset();
-  mockParsed.length = 0;
+  mockWorker = undefined as never;
   configureRestClient({ readToken: async () => undefined, onUnauthorized: () => undefined });
 });
 
 describe('a long success body', () => {
   const name = `Ação ${'a'.repeat(2_000)}`;
+  const json = JSON.stringify({ name });
 
   it.each([
-    ['UTF-8', 'application/json; charset=utf-8', 'utf8'],
-    ['Latin-1', 'application/json; charset=iso-8859-1', 'latin1'],
-  ] as const)(
-    'in %s reaches the parser untouched by the page, and decodes',
-    async (_, type, code) => {
-      server.handler = reply(200, Buffer.from(JSON.stringify({ name }), code), type);
-      const result = await getUser();
-      expect(result.data?.name).toBe(name);
-      // UTF-8 goes on as the Blob the browser keeps; another charset is decoded here first.
-      expect(mockParsed.map((body) => (body instanceof Blob ? 'blob' : typeof body))).toEqual([
-        code === 'utf8' ? 'blob' : 'string',
-      ]);
-    },
-  );
+    ['UTF-8 of declared length', Buffer.from(json), { 'Content-Length': Buffer.byteLength(json) }],
+    // A compressing proxy: the length is unknown until the body is in.
+    ['UTF-8, gzip-encoded, of no declared length', gzipSync(json), { 'Content-Encoding': 'gzip' }],
+  ])('in %s reaches the worker as bytes it takes over, and decodes', async (_, body, headers) => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+      response.end(body);
+    };
+    const result = await getUser();
+    expect(result.data?.name).toBe(name);
+    const [sent, ...more] = mockWorker.received;
+    expect(more).toEqual([]);
+    const bytes = sent!.request.body as Uint8Array;
+    expect(new TextDecoder().decode(bytes)).toBe(json);
+    // Transferred, not copied: the page no longer holds the bytes.
+    expect(sent!.transferred).toHaveLength(1);
+    expect(sent!.transferred[0]!.byteLength).toBe(0);
+  });
+
+  it('in Latin-1 is decoded on the page, and its text parsed in the worker', async () => {
+    server.handler = reply(200, Buffer.from(json, 'latin1'), 'application/json; charset=latin1');
+    expect((await getUser()).data?.name).toBe(name);
+    expect(mockWorker.received.map(({ request }) => request.body)).toEqual([json]);
+  });
 
   it('as short as the check-in reply is read into the page and parsed on the spot', async () => {
     server.handler = reply(200, Buffer.from(JSON.stringify({ name: 'Ana' })), 'application/json');
     expect((await getUser()).data?.name).toBe('Ana');
-    expect(mockParsed).toEqual([]);
+    expect(mockWorker).toBeUndefined();
   });
 
   it('that is not JSON is the parsing error', async () => {
@@ -98,5 +112,5 @@ it('a long error body is read as an error, with its status', async () => {
   server.handler = reply(422, Buffer.from(JSON.stringify({ message })), 'application/json');
   const result = await getUser();
   expect(result.error?.statusCode).toBe(422);
-  expect(mockParsed).toEqual([]);
+  expect(mockWorker).toBeUndefined();
 });
