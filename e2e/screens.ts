@@ -147,7 +147,10 @@ const STILL_SCRIPT = `(async () => {
     Array.from(document.images).some((image) => !image.complete) ||
     document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
   while (busy() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-  await Promise.all(Array.from(document.images).map((image) => image.decode().catch(() => undefined)));
+  // A lazy image out of view never decodes: wait for each a while, not for ever.
+  const decoded = (image) =>
+    Promise.race([image.decode().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 2000))]);
+  await Promise.all(Array.from(document.images).map(decoded));
 })()`;
 
 const HIDE_CARET = '*, *::before, *::after { caret-color: transparent !important; }';
