@@ -1,3 +1,2 @@
-import { main } from './src/main';
-
-main();
+// The app, through the platform's start: on the web a small entry that imports it as a chunk.
+import './src/start';

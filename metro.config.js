@@ -51,6 +51,12 @@ const RNW_ANIMATED = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]r
 const RNW_ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const UNAVAILABLE_ANIMATED_LIST = path.join(__dirname, 'src/platform/web_shims/unavailable_animated_list.js');
 
+// On the web the page's script is a small entry that imports the app as a chunk; with inlined
+// requires the export puts what the chunks share into a `__common-*.js` that the page loads.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (RNW_ANIMATED.test(origin) && RNW_ANIMATED_LISTS.has(moduleName)) {

@@ -2,14 +2,15 @@
 // script), both served by the demo's web server in the same run, in fresh browser contexts:
 // unthrottled, at 4x CPU, and at 4x CPU with slow 4G. Prints the median and spread of the time to
 // the e-mail field, the largest contentful paint and the bytes, and the ratios to the plain page.
-// Then a repeat start (a second visit, from the service worker's copy) at 4x CPU with slow 4G
-// against a first start unthrottled, interleaved in the same run; then, for each script, how much
-// of it has run by the time the e-mail field shows (Chromium's coverage), which tells where V8's
-// eager-compile hint pays.
+// Then a repeat start (a second visit, from the service worker's copy) at 4x CPU with slow 4G, or
+// REPEAT's condition, against a first start unthrottled, every export interleaved; then, for each
+// script, how much of it has run by the time the e-mail field shows (Chromium's coverage), which
+// tells where V8's eager-compile hint pays.
 //
 // Run: npm run bench:web            (builds the web export first)
-//      npm run bench:web -- DIR...  (measures existing exports, interleaved, the first for the repeat)
+//      npm run bench:web -- DIR...  (measures existing exports, interleaved)
 //      RUNS=9 ONLY='4x CPU + slow 4G' npm run bench:web -- DIR   (ONLY=repeat or ONLY=coverage too)
+//      ONLY=repeat REPEAT='4x CPU' npm run bench:web -- DIR...
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +27,8 @@ import { median } from './stats';
 const RUNS = Number(process.env.RUNS ?? 5);
 // One condition by its name, such as ONLY='4x CPU + slow 4G'.
 const ONLY = process.env.ONLY;
+// The repeat start's condition, such as REPEAT='4x CPU'.
+const REPEAT = process.env.REPEAT ?? '4x CPU + slow 4G';
 // The launcher's pause, which the e-mail field's goal allows for.
 const LAUNCHER_PAUSE_MS = 1000;
 
@@ -258,7 +261,6 @@ async function main(): Promise<void> {
     dirs.map(async (dir) => ({ name: basename(dir), url: await serve(dir) })),
   );
   const plainUrl = await serve(plainDir);
-  const appUrl = apps[0]!.url;
   const browser = await launchChromium();
   try {
     console.log(`${RUNS} cold runs each; median (min-max)\n`);
@@ -290,27 +292,34 @@ async function main(): Promise<void> {
       );
     }
     if (!ONLY || ONLY === 'repeat') {
-      const [unthrottled, slow] = [CONDITIONS[0]!, CONDITIONS[2]!];
-      const firstRuns: Sample[] = [];
-      const repeatRuns: Sample[] = [];
+      const unthrottled = CONDITIONS[0]!;
+      const slow = CONDITIONS.find((c) => c.name === REPEAT);
+      if (!slow) throw new Error(`REPEAT names no condition: ${REPEAT}`);
+      const firstRuns: Sample[][] = apps.map(() => []);
+      const repeatRuns: Sample[][] = apps.map(() => []);
       for (let i = 0; i < RUNS; i++) {
-        firstRuns.push(await measure(browser, appUrl, '[data-testid="email"]', unthrottled));
-        repeatRuns.push(
-          await measure(browser, appUrl, '[data-testid="email"]', slow, { repeat: true }),
-        );
+        for (const [index, app] of apps.entries()) {
+          firstRuns[index]!.push(
+            await measure(browser, app.url, '[data-testid="email"]', unthrottled),
+          );
+          repeatRuns[index]!.push(
+            await measure(browser, app.url, '[data-testid="email"]', slow, { repeat: true }),
+          );
+        }
       }
-      const first = median(firstRuns.map((s) => s.readyMs));
-      const again = median(repeatRuns.map((s) => s.readyMs));
-      console.log(
-        `repeat start of ${apps[0]!.name}, ${slow.name}, against a first start ${unthrottled.name}`,
-      );
-      console.log(
-        `  repeat e-mail field ${ms(repeatRuns.map((s) => s.readyMs))}, LCP ${ms(repeatRuns.map((s) => s.lcpMs))}, ${kb(repeatRuns.map((s) => s.bytes))}`,
-      );
-      console.log(
-        `  first  e-mail field ${ms(firstRuns.map((s) => s.readyMs))}, LCP ${ms(firstRuns.map((s) => s.lcpMs))}, ${kb(firstRuns.map((s) => s.bytes))}`,
-      );
-      console.log(`  ratio ${(again / first).toFixed(2)} (goal <= 1.2)\n`);
+      console.log(`repeat start, ${slow.name}, against a first start ${unthrottled.name}`);
+      for (const [index, app] of apps.entries()) {
+        const [first, again] = [firstRuns[index]!, repeatRuns[index]!];
+        console.log(
+          `  ${app.name}  repeat e-mail field ${ms(again.map((s) => s.readyMs))}, LCP ${ms(again.map((s) => s.lcpMs))}, ${kb(again.map((s) => s.bytes))}`,
+        );
+        console.log(
+          `  ${app.name}  first  e-mail field ${ms(first.map((s) => s.readyMs))}, LCP ${ms(first.map((s) => s.lcpMs))}, ${kb(first.map((s) => s.bytes))}`,
+        );
+        const ratio = median(again.map((s) => s.readyMs)) / median(first.map((s) => s.readyMs));
+        console.log(`    ratio ${ratio.toFixed(2)} (goal <= 1.2)`);
+      }
+      console.log();
     }
     if (!ONLY || ONLY === 'coverage') {
       console.log('functions run by the time the e-mail field shows, unthrottled');

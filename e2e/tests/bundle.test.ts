@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { isLauncherScript } from '../../scripts/export_web.mjs';
 import { Harness, shownAt, watchFirstShown } from '../support/harness';
 
 const GZIP_BUDGET = 250_000;
@@ -18,12 +17,13 @@ after(async () => {
 });
 
 const scriptsNamedIn = (file: string) =>
-  [...readFileSync(join(webDir, file), 'utf8').matchAll(/["'](\/[^"']+\.js)["']/g)].map((match) => match[1]!);
+  [...readFileSync(join(webDir, file), 'utf8').matchAll(/["'](\/[^"']+\.js)["']/g)].map(
+    (match) => match[1]!,
+  );
 
-/** The scripts index.html loads before anything else: its launcher and the parts the launcher starts. */
+/** The scripts index.html loads or preloads before anything else: the entry's and the app's chunk. */
 function initialScripts(): string[] {
-  const named = scriptsNamedIn('index.html');
-  return [...new Set([...named, ...named.filter(isLauncherScript).flatMap(scriptsNamedIn)])];
+  return [...new Set(scriptsNamedIn('index.html'))];
 }
 
 describe('first bundle', () => {
@@ -48,20 +48,20 @@ describe('first bundle', () => {
     );
   });
 
-  it('fetches the start-up script in three parts, the first from the page\'s first bytes, the others while it comes', async () => {
-    const scripts = initialScripts();
-    const [launcher, ...parts] = scripts;
-    assert.match(launcher!, /\/launch-[0-9a-f]+\.js$/);
-    assert.equal(parts.length, 3);
-    const [first] = parts;
+  it("asks for the app's chunk from the page's first bytes, and draws the launch screen without waiting for a script", async () => {
     const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+    const chunk =
+      /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js)" \/>/.exec(
+        html,
+      )?.[1];
+    assert.ok(chunk, 'the app chunk is preloaded');
     assert.ok(
-      html.indexOf(`<link rel="preload" as="script" href="${first}" />`) < html.indexOf('data:image/webp'),
-      'the first part is asked for before the logo',
+      html.indexOf(chunk) < html.indexOf('data:image/webp'),
+      'the chunk is asked for before the logo',
     );
     const context = await harness.newContext();
     const page = await context.newPage();
-    // A link on which the first part takes a while to come, after the page has been drawn.
+    // A link on which the chunk takes a while to come, after the page has been drawn.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -72,21 +72,22 @@ describe('first bundle', () => {
     await page.goto(harness.webOrigin);
     await page.getByTestId('email').waitFor({ timeout: 30_000 });
     const { entries, paint } = await page.evaluate(() => ({
-      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
-        path: new URL(entry.name).pathname,
-        startTime: entry.startTime,
-        responseEnd: entry.responseEnd,
-      })),
+      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) => ({
+          path: new URL(entry.name).pathname,
+          responseEnd: entry.responseEnd,
+        }),
+      ),
       paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
     }));
-    const loadsOf = (script: string) => entries.filter(({ path }) => path === script);
-    const [firstLoad] = loadsOf(first!);
-    assert.ok(paint < firstLoad!.responseEnd, 'the launch screen is drawn without waiting for a script');
-    for (const script of scripts) {
-      const loads = loadsOf(script);
+    for (const script of initialScripts()) {
+      const loads = entries.filter(({ path }) => path === script);
       assert.equal(loads.length, 1, `${script} is fetched once`);
-      if (script === first || script === launcher) continue;
-      assert.ok(loads[0]!.startTime < firstLoad!.responseEnd, `${script} is asked for while the first part comes`);
+      if (script === chunk)
+        assert.ok(
+          paint < loads[0]!.responseEnd,
+          'the launch screen is drawn without waiting for the chunk',
+        );
     }
     await context.close();
   });
