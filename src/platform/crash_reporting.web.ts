@@ -1,5 +1,6 @@
 import { EnvironmentConfig } from '../utils/environment_config';
 import { type CrashReporter, makeCrashReporter } from './crash_scrubber';
+import { withFetchBreadcrumbs } from './fetch_breadcrumbs';
 import { afterFirstScreen } from './launch_screen';
 
 type Sdk = typeof import('./sentry_browser_sdk');
@@ -39,19 +40,26 @@ const { withSdk } = lazySdk();
 
 const sentryReporter = makeCrashReporter(EnvironmentConfig.sentry, {
   init: (options) =>
-    withSdk(
-      (sdk) =>
-        sdk.init({
-          ...options,
-          // Our own hooks record window errors and rejections; the SDK's global handlers would
-          // report each a second time.
-          defaultIntegrations: false,
-          integrations: [sdk.breadcrumbsIntegration(), sdk.dedupeIntegration(), sdk.linkedErrorsIntegration()],
-        }),
-      false,
-    ),
-  captureFatal: (error, extra) => withSdk((sdk) => sdk.captureException(error, { level: 'fatal', extra }), true),
-  captureHandled: (error, extra) => withSdk((sdk) => sdk.captureException(error, { level: 'error', extra }), true),
+    withSdk((sdk) => {
+      sdk.init({
+        ...options,
+        // Our own hooks record window errors and rejections; the SDK's global handlers would
+        // report each a second time. Requests get our own breadcrumbs, which cost nothing up front.
+        defaultIntegrations: false,
+        integrations: [
+          sdk.breadcrumbsIntegration({ fetch: false }),
+          sdk.dedupeIntegration(),
+          sdk.linkedErrorsIntegration(),
+        ],
+      });
+      globalThis.fetch = withFetchBreadcrumbs(globalThis.fetch.bind(globalThis), (crumb) =>
+        sdk.addBreadcrumb(crumb),
+      );
+    }, false),
+  captureFatal: (error, extra) =>
+    withSdk((sdk) => sdk.captureException(error, { level: 'fatal', extra }), true),
+  captureHandled: (error, extra) =>
+    withSdk((sdk) => sdk.captureException(error, { level: 'error', extra }), true),
 });
 
 let reporter: CrashReporter = sentryReporter;

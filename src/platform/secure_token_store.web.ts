@@ -1,3 +1,4 @@
+import { watchPreferencesElsewhere } from './preference_changes';
 import { getPreferences } from './preferences';
 import { EncryptedPreferencesTokenStore, type SecureTokenStore } from './secure_token_store_types';
 import { type KeyHolder, TokenCipher } from './token_cipher';
@@ -60,6 +61,7 @@ export function getSecureTokenStore(): SecureTokenStore {
   shared ??= new EncryptedPreferencesTokenStore(
     new TokenCipher(new IndexedDbKeyHolder()),
     getPreferences,
+    watchPreferencesElsewhere,
   );
   return shared;
 }

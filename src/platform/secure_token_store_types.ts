@@ -1,3 +1,4 @@
+import type { PreferenceChangeListener } from './preference_changes_types';
 import type { PreferencesStore } from './preferences';
 import type { TokenCipher } from './token_cipher';
 
@@ -8,14 +9,49 @@ export interface SecureTokenStore {
   remove(key: string): Promise<void>;
 }
 
-/** Keeps the sealed token in the preferences store; only the cipher's key can open it. */
+type WatchElsewhere = (keys: readonly string[], onChange: PreferenceChangeListener) => () => void;
+
+/**
+ * Keeps the sealed token in the preferences store; only the cipher's key can open it. Once opened,
+ * the token stays in this page's memory (never in storage) until it is written or removed here, or
+ * another window changes it: every request reads it, and opening it each time costs a verdict's
+ * worth of main thread on a slow phone.
+ */
 export class EncryptedPreferencesTokenStore implements SecureTokenStore {
+  private readonly opened = new Map<string, Promise<string | undefined>>();
+  private readonly watched = new Set<string>();
+
   constructor(
     private readonly cipher: TokenCipher,
     private readonly prefs: () => PreferencesStore,
+    private readonly watchElsewhere?: WatchElsewhere,
   ) {}
 
-  async read(key: string): Promise<string | undefined> {
+  read(key: string): Promise<string | undefined> {
+    let token = this.opened.get(key);
+    if (!token) {
+      const opening = this.open(key);
+      token = opening;
+      this.remember(key, opening);
+      // A store that failed to give it is asked again next time.
+      opening.catch(() => this.opened.get(key) === opening && this.opened.delete(key));
+    }
+    return token;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.prefs().setString(key, await this.cipher.encrypt(value));
+    this.remember(key, Promise.resolve(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    // At once: a request that starts while the removal is written carries no token.
+    this.remember(key, Promise.resolve(undefined));
+    await this.prefs().remove(key);
+    this.remember(key, Promise.resolve(undefined));
+  }
+
+  private async open(key: string): Promise<string | undefined> {
     const sealed = await this.prefs().getString(key);
     if (sealed === undefined) return undefined;
     const token = await this.cipher.decrypt(sealed);
@@ -24,12 +60,11 @@ export class EncryptedPreferencesTokenStore implements SecureTokenStore {
     return token;
   }
 
-  async write(key: string, value: string): Promise<void> {
-    await this.prefs().setString(key, await this.cipher.encrypt(value));
-  }
-
-  remove(key: string): Promise<void> {
-    return this.prefs().remove(key);
+  private remember(key: string, token: Promise<string | undefined>): void {
+    this.opened.set(key, token);
+    if (!this.watchElsewhere || this.watched.has(key)) return;
+    this.watched.add(key);
+    this.watchElsewhere([key], () => this.opened.delete(key));
   }
 }
 

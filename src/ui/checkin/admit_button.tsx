@@ -1,10 +1,11 @@
 import { Pressable, Text } from 'react-native';
 
 import { tr } from '../../i18n/translate';
-import { useWatch } from '../../utils/viewmodel/view_model_scope';
+import { useRead } from '../../utils/viewmodel/view_model_scope';
 import { FontFamilies, themedStyles } from '../common/theme';
 import type { CheckInViewCallback } from './checkin_view_callback';
 import { CheckInViewModel } from './checkin_viewmodel';
+import { useCheckIn } from './use_check_in';
 
 /**
  * The one large "Admit" of a ticket checked first and found valid; gone as soon as it is pressed,
@@ -12,8 +13,8 @@ import { CheckInViewModel } from './checkin_viewmodel';
  */
 export function AdmitButton({ view }: { view: CheckInViewCallback }) {
   const styles = useStyles();
-  const checkIn = useWatch(CheckInViewModel);
-  const verdict = checkIn.lastVerdict;
+  const checkIn = useRead(CheckInViewModel);
+  const verdict = useCheckIn((model) => model.lastVerdict);
   if (!verdict?.isAdmittable) return null;
   return (
     <Pressable

@@ -18,13 +18,13 @@ import {
 } from '../../platform/camera_access';
 import { getCrashReporter } from '../../platform/crash_reporting';
 import { prepareWebScanner } from '../../platform/web_scanner';
-import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon } from '../common/app_icon';
 import { RaisedButton } from '../common/raised_button';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { ReadOnlyBand } from './checkin_verdict_banner';
-import { CheckInViewModel, QrCodeFeedbackState } from './checkin_viewmodel';
+import { QrCodeFeedbackState } from './checkin_viewmodel';
 import { ScannerCameraView } from './scanner_camera_view';
+import { useCheckIn } from './use_check_in';
 
 // Every format the scanner knows: the web decoder scans only the formats it is given.
 const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -256,7 +256,7 @@ const frameDataSet = (state: QrCodeFeedbackState) => ({ dataSet: { state } }) as
 function FeedbackFrame() {
   const styles = useStyles();
   const colors = useAppColors();
-  const state = useWatch(CheckInViewModel).feedbackState ?? QrCodeFeedbackState.idle;
+  const state = useCheckIn((model) => model.feedbackState) ?? QrCodeFeedbackState.idle;
   return (
     <View
       pointerEvents="none"
@@ -272,7 +272,7 @@ function FeedbackFrame() {
 function BusyIndicator() {
   const styles = useStyles();
   const colors = useAppColors();
-  if (!useWatch(CheckInViewModel).isBusy) return null;
+  if (!useCheckIn((model) => model.isBusy)) return null;
   return (
     <View pointerEvents="none" style={styles.busy}>
       <ActivityIndicator
@@ -291,7 +291,7 @@ function BusyIndicator() {
  */
 function SlowReplyNotice() {
   const styles = useStyles();
-  const slowCode = useWatch(CheckInViewModel).slowCode;
+  const slowCode = useCheckIn((model) => model.slowCode);
   return (
     <View
       pointerEvents="none"

@@ -14,13 +14,13 @@ import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
 import { ApiErrorMapper } from '../../utils/http/api_error_mapper';
 import { TimeUtils } from '../../utils/time_utils';
-import { useWatch } from '../../utils/viewmodel/view_model_scope';
 import { AppIcon, type AppIconName } from '../common/app_icon';
 import { isMotionReduced } from '../common/reduce_motion';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
-import { CheckInViewModel, type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
+import { type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
 import { VerdictEventName } from './door_events_line';
+import { useCheckIn } from './use_check_in';
 
 /** How long an admission (or a valid read) holds before its verdict goes. */
 export const BANNER_SHOWN_MS = 3000;
@@ -220,14 +220,17 @@ type BannerHold = 'counting' | 'kept' | 'gone';
 export function VerdictBanner({ room }: { room?: number } = {}) {
   const styles = useStyles();
   const colors = useAppColors();
-  const checkIn = useWatch(CheckInViewModel);
-  const verdict = checkIn.lastVerdict;
+  const verdict = useCheckIn((model) => model.lastVerdict);
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const remaining = useRef(new Animated.Value(1)).current;
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [hold, setHold] = useState<BannerHold>('counting');
   const id = verdict?.id;
+  // A hold belongs to the verdict it was set for: a new verdict counts down from its first render,
+  // with no second render before the paint to reset it.
+  const [held, setHeld] = useState<{ id?: number; hold: BannerHold }>({ hold: 'counting' });
+  const hold = held.id === id ? held.hold : 'counting';
+  const setHold = useCallback((next: BannerHold) => setHeld({ id, hold: next }), [id]);
   const shownMs = verdict ? verdictShownMs(verdict) : 0;
   // Where the verdict is taller than its room (large text on a phone), it is drawn smaller to fit:
   // its words must not go under the code field. Layout heights leave the transform out.
@@ -245,12 +248,11 @@ export function VerdictBanner({ room }: { room?: number } = {}) {
     Animated.timing(opacity, { toValue: 0, duration, useNativeDriver: false }).start(
       ({ finished }) => finished && setHold('gone'),
     );
-  }, [opacity]);
+  }, [opacity, setHold]);
 
   // Before the browser paints: the new verdict must not show for a frame at the last one's opacity.
   useLayoutEffect(() => {
     if (id === undefined) return;
-    setHold('counting');
     // With reduced motion the verdict is in at once, without the pulse; the countdown still runs.
     const isStill = isMotionReduced();
     opacity.setValue(isStill ? 1 : 0);
@@ -402,9 +404,9 @@ function CountdownBar({
 export function ReadOnlyBand({ inFlow = false }: { inFlow?: boolean }) {
   const styles = useStyles();
   const colors = useAppColors();
-  const checkIn = useWatch(CheckInViewModel);
-  const isReadOnly = !checkIn.checkInToggle;
-  if (!isReadOnly && !checkIn.isCheckFirst) return null;
+  const isReadOnly = !useCheckIn((model) => model.checkInToggle);
+  const isCheckFirst = useCheckIn((model) => model.isCheckFirst);
+  if (!isReadOnly && !isCheckFirst) return null;
   return (
     <View
       pointerEvents="none"
