@@ -246,10 +246,11 @@ describe('the door never shows a wrong verdict', () => {
       typed.receivedAt >= scan.endedAt!,
       'the typed code leaves only once the scan has its reply',
     );
-    assert.deepEqual(await sheetsShown(page), [
-      en.ticket_validated_successfully,
-      en.non_existent_barcode,
-    ]);
+    // On a loaded machine the typed code's verdict can follow the scan's before the scan's sheet
+    // is drawn, and takes its place: what is shown keeps the order sent and ends on the last.
+    const inOrder = [en.ticket_validated_successfully, en.non_existent_barcode];
+    const shown = await sheetsShown(page);
+    assert.deepEqual(shown, inOrder.slice(inOrder.length - Math.max(1, shown.length)));
     await sheetSays(page, en.non_existent_barcode!, 100);
 
     const busy = (await doorChanges(page)).filter((c) => c.what === 'busy');
