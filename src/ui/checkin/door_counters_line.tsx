@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import type { ScanLogEntry, ScanLogScope } from '../../data/scanlog/scan_log_entry';
-import { signedInScope } from '../../data/scanlog/scan_log_scope';
-import { ScanLogStore } from '../../data/scanlog/scan_log_store';
 import { tr } from '../../i18n/translate';
 import { now } from '../../platform/clock';
 import { useScope } from '../../utils/viewmodel/view_model_scope';
 import { FontFamilies, themedStyles } from '../common/theme';
+import { useEventScanLog } from '../common/use_event_scan_log';
 import { DESTINATION_CHECK_IN } from '../home/destination';
 import { IndexViewModel } from '../home/index_viewmodel';
 import { SelectedEventViewModel } from '../home/selected_event_viewmodel';
@@ -15,34 +13,6 @@ import { eventAdmissions, figuresClock } from '../statistics/statistics_figures'
 import { StatisticsRefresher } from '../statistics/statistics_refresh';
 import { StatisticsViewModel } from '../statistics/statistics_view_model';
 import { doorCounters } from './door_log';
-
-const NONE: readonly ScanLogEntry[] = [];
-
-/** The door's log of the event, kept current. */
-export function useDoorLog(eventId: number | undefined, isShown: boolean): readonly ScanLogEntry[] {
-  const store = ScanLogStore.getInstance();
-  const [scope, setScope] = useState<ScanLogScope | undefined>(undefined);
-  useEffect(() => {
-    if (!isShown) return;
-    let isCurrent = true;
-    void signedInScope().then((found) => {
-      if (!isCurrent) return;
-      setScope((old) =>
-        old?.userId === found?.userId && old?.companyId === found?.companyId ? old : found,
-      );
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [isShown, eventId]);
-  useEffect(() => {
-    if (scope && eventId !== undefined) void store.entries(scope, eventId);
-  }, [store, scope, eventId]);
-  return useSyncExternalStore(
-    (onChange) => store.addListener(onChange),
-    () => (scope && eventId !== undefined ? (store.latest(scope, eventId) ?? NONE) : NONE),
-  );
-}
 
 /**
  * "142 of 380 in at 23:16": the event's check-ins from the report's figures, which the report
@@ -100,7 +70,7 @@ export function DoorCountersLine({
   label?: string;
 }) {
   const styles = useStyles();
-  const entries = useDoorLog(eventId, isShown);
+  const entries = useEventScanLog(eventId, isShown);
   const total = useEventTotal(eventId);
   const phone = tr('door_this_phone', doorCounters(entries, now()).admitted);
   const counts = total === undefined ? phone : `${total} · ${phone}`;
