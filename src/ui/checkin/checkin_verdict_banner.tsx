@@ -17,7 +17,7 @@ import { TimeUtils } from '../../utils/time_utils';
 import { AppIcon, type AppIconName } from '../common/app_icon';
 import { isMotionReduced } from '../common/reduce_motion';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
-import { ScanOutcome } from '../../data/scanlog/scan_log_entry';
+import { type ScanLogEntry, ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
 import { VerdictEventName } from './door_events_line';
 import { useCheckIn } from './use_check_in';
@@ -128,8 +128,21 @@ const NO_ANSWER_TITLES: Record<NoVerdictReason, string> = {
 const apiMessage = (code: string | undefined) =>
   ApiErrorMapper.toUserMessage(ApiErrorMapper.fromString(code));
 
-/** Why a code was not checked, in a line: "Not checked: no reply in time. Scan again." */
-export function noAnswerText(reason: NoVerdictReason | undefined, errorCode?: string): string {
+/** An admission that timed out may have gone through, its reply lost: it is not "not checked". */
+const mayBeCheckedIn = (
+  reason: NoVerdictReason | undefined,
+  mode: ScanLogEntry['mode'] | undefined,
+) => reason === NoVerdictReason.timeout && mode === 'checkin';
+
+/** Why a code was not checked, in a line: "Not checked: the server failed. Scan again." */
+export function noAnswerText(
+  reason: NoVerdictReason | undefined,
+  errorCode?: string,
+  mode?: ScanLogEntry['mode'],
+): string {
+  if (mayBeCheckedIn(reason, mode)) {
+    return `${tr('verdict_no_reply_in_time')}. ${tr('verdict_may_be_checked_in')}`;
+  }
   const title = tr(NO_ANSWER_TITLES[reason ?? NoVerdictReason.noConnection]);
   return reason === NoVerdictReason.notChecked ? `${title}: ${apiMessage(errorCode)}` : title;
 }
@@ -167,8 +180,7 @@ function outcomeTexts(
     }
     case ScanOutcome.noAnswer: {
       const reason = verdict.reason ?? NoVerdictReason.noConnection;
-      // The admission may have gone through and only its reply been lost.
-      if (reason === NoVerdictReason.timeout && verdict.mode === 'checkin') {
+      if (mayBeCheckedIn(reason, verdict.mode)) {
         return { title: tr('verdict_no_reply_in_time'), detail: tr('verdict_may_be_checked_in') };
       }
       return {

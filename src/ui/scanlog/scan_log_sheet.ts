@@ -15,7 +15,7 @@ export function entrySheet(entry: ScanLogEntry, eventName: string): SheetContent
   if (entry.outcome === ScanOutcome.noAnswer) {
     return {
       outcome: {
-        message: noAnswerText(entry.reason, entry.errorCode),
+        message: noAnswerText(entry.reason, entry.errorCode, entry.mode),
         color: 'noAnswerText',
         icon: 'info.svg',
       },

@@ -69,9 +69,16 @@ it.each<{
     color: 'noAnswerText',
   },
   {
-    name: 'no reply in time',
-    entry: { outcome: ScanOutcome.noAnswer, reason: NoVerdictReason.timeout },
+    name: 'a read with no reply in time',
+    entry: { outcome: ScanOutcome.noAnswer, reason: NoVerdictReason.timeout, mode: 'read' },
     message: () => tr('verdict_no_answer_timeout'),
+    color: 'noAnswerText',
+  },
+  {
+    // The admission may have gone through and only its reply been lost.
+    name: 'a check-in with no reply in time',
+    entry: { outcome: ScanOutcome.noAnswer, reason: NoVerdictReason.timeout, mode: 'checkin' },
+    message: () => `${tr('verdict_no_reply_in_time')}. ${tr('verdict_may_be_checked_in')}`,
     color: 'noAnswerText',
   },
   {
