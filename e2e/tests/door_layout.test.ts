@@ -244,3 +244,59 @@ describe('the mode band over the camera', () => {
     });
   }
 });
+
+/**
+ * Text inside the details that shows outside their box: each text's box, cut to what the scroll
+ * areas between it and the sheet let show, must lie inside the sheet's.
+ */
+function spilledTexts(page: Page): Promise<string[]> {
+  return page.getByTestId('checkin-sheet').evaluate((sheet) => {
+    const frame = sheet.getBoundingClientRect();
+    const spilled: string[] = [];
+    for (const element of Array.from(sheet.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      const box = element.getBoundingClientRect();
+      let { top, bottom } = box;
+      for (let up = element.parentElement; up && up !== sheet; up = up.parentElement) {
+        if (getComputedStyle(up).overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      if (bottom <= top) continue;
+      if (top < frame.top - 1 || bottom > frame.bottom + 1) {
+        spilled.push(
+          `"${element.textContent}" ${Math.round(top)}–${Math.round(bottom)} outside ${Math.round(frame.top)}–${Math.round(frame.bottom)}`,
+        );
+      }
+    }
+    return spilled;
+  });
+}
+
+describe('the details in little room', () => {
+  const layout = LAYOUTS.find((candidate) => candidate.id === 'text200')!;
+  for (const locale of ['pt', 'en'] as const) {
+    it(`${layout.name}, ${locale}: beside the verdict and once it has gone, the details' text stays inside their box`, async () => {
+      const { context, page } = await openDoor(harness, event.name, 'canvas', {
+        locale: locale === 'pt' ? 'pt-PT' : 'en-GB',
+      });
+      await applyLayout(page, layout);
+      // Read, not admitted: the other tests take every fresh ticket.
+      await page.getByTestId('checkin-mode-toggle').click();
+      await typeCode(page, readTicket.barcode, 'Enter');
+      await bannerIn(page, 'valid');
+      await page.getByTestId('checkin-sheet-ticket').waitFor();
+      assert.deepEqual(await spilledTexts(page), [], 'beside the verdict');
+      // A tap keeps the verdict, a second clears it.
+      await page.getByTestId('checkin-banner').click();
+      await page.getByTestId('checkin-banner').click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLElement>('[data-testid="checkin-banner"]')?.dataset.hold ===
+          'gone',
+      );
+      assert.deepEqual(await spilledTexts(page), [], 'once the verdict has gone');
+      await context.close();
+    });
+  }
+});

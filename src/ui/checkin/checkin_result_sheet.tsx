@@ -104,6 +104,15 @@ export function CheckInResultSheet({
   const styles = useStyles();
   const colors = useAppColors();
   const sheet = useShownWhileClosing(content);
+  const eventName = (
+    <Text
+      style={[styles.eventName, sheet?.isEventNamed && styles.namedEvent]}
+      numberOfLines={2}
+      testID="checkin-sheet-event"
+    >
+      {sheet?.eventName}
+    </Text>
+  );
   return (
     <BottomSheet
       isVisible={content !== undefined}
@@ -128,16 +137,12 @@ export function CheckInResultSheet({
           >
             <SheetGrabber />
           </Pressable>
-          <Text
-            style={[styles.eventName, sheet?.isEventNamed && styles.namedEvent]}
-            numberOfLines={2}
-            testID="checkin-sheet-event"
-          >
-            {sheet?.eventName}
-          </Text>
+          {!docked && eventName}
         </>
       }
     >
+      {/* Docked, the sheet may get little room: only its handle stays put, the rest scrolls. */}
+      {docked && eventName}
       {sheet && (
         <View style={styles.body}>
           {sheet.response?.data && <TicketBlock response={sheet.response} />}
@@ -205,6 +210,8 @@ const useStyles = themedStyles((colors) => ({
   },
   dockedSheet: {
     borderRadius: 24,
+    // Squeezed below its content's height, nothing of it shows outside its border.
+    overflow: 'hidden',
     paddingBottom: 16,
     borderWidth: 1,
     borderColor: colors.lightGrey,
