@@ -1,6 +1,6 @@
 // A proxy between the web app and the reference API that misbehaves on request: it holds a reply,
-// cuts the connection after the API has applied a request, or answers an error status. Everything
-// it sees is recorded, so a test can tell what reached the API and when.
+// cuts the connection after the API has applied a request, answers an error status, or is slow.
+// Everything it sees is recorded, so a test can tell what reached the API and when.
 import {
   request as httpRequest,
   createServer,
@@ -93,6 +93,7 @@ export class FaultProxy {
   private readonly holds = new Set<() => void>();
   private server: Server | undefined;
   private keepsAlive = true;
+  private replyDelayMs = 0;
 
   constructor(private readonly upstreamPort: number) {}
 
@@ -191,9 +192,15 @@ export class FaultProxy {
     if (!on) this.server?.closeIdleConnections();
   }
 
+  /** Every reply from now on leaves `ms` after the API gave it, as on a loaded network. */
+  delayReplies(ms: number): void {
+    this.replyDelayMs = ms;
+  }
+
   /** Drops every rule and lets every held message go. */
   reset(): void {
     this.keepsAlive = true;
+    this.replyDelayMs = 0;
     this.rules.length = 0;
     this.releaseAll();
   }
@@ -265,6 +272,8 @@ export class FaultProxy {
     seen.reply = reply.body.toString('utf8');
 
     if (action?.kind === 'hold' && action.stage === 'reply') await action.until;
+    if (this.replyDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, this.replyDelayMs));
     seen.endedAt = Date.now();
     if (action?.kind === 'cut') {
       res.socket?.destroy();
