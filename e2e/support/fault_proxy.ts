@@ -230,7 +230,6 @@ export class FaultProxy {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req);
-    if (!this.keepsAlive) res.setHeader('connection', 'close');
     const seen: SeenRequest = {
       method: req.method ?? 'GET',
       path: new URL(req.url ?? '/', 'http://proxy').pathname,
@@ -248,6 +247,7 @@ export class FaultProxy {
 
     if (action?.kind === 'fail' && !action.forward) {
       seen.endedAt = Date.now();
+      this.closeUnlessKeptAlive(res);
       // The CORS headers the API would have sent, so that the browser lets the page read the status.
       const origin = req.headers.origin;
       return sendError(
@@ -275,6 +275,7 @@ export class FaultProxy {
     if (this.replyDelayMs > 0)
       await new Promise((resolve) => setTimeout(resolve, this.replyDelayMs));
     seen.endedAt = Date.now();
+    this.closeUnlessKeptAlive(res);
     if (action?.kind === 'cut') {
       res.socket?.destroy();
       return;
@@ -285,6 +286,11 @@ export class FaultProxy {
       action?.kind === 'rewrite' ? Buffer.from(action.rewrite(seen.reply), 'utf8') : reply.body;
     res.writeHead(reply.status, { ...headers, 'content-length': sent.length });
     res.end(sent);
+  }
+
+  // Asked as the reply leaves: one that was out when keep-alive was turned off must close too.
+  private closeUnlessKeptAlive(res: ServerResponse): void {
+    if (!this.keepsAlive) res.setHeader('connection', 'close');
   }
 
   private forward(req: IncomingMessage, body: Buffer): Promise<Reply> {

@@ -87,8 +87,10 @@ describe('an "already checked in" is this phone\'s own admission only on evidenc
     { skewMs: 0 },
     { skewMs: -30_000 },
     { skewMs: 5 * MINUTE_MS },
-    // Few replies, all slow: the second door knows the server's clock only loosely.
+    // Few replies, all slow: the second door knows the server's clock loosely, its probes narrow
+    // it at 400 ms, not at 900 ms.
     { skewMs: 0, slowMs: 400 },
+    { skewMs: 0, slowMs: 900 },
   ]) {
     const slowly = slowMs === undefined ? '' : `, every reply ${slowMs} ms late`;
     it(`a copied ticket at a second door 1.5 s after the first, its clock ${skewName(skewMs)}${slowly}: red, aged on the server's clock, no success sound`, async () => {
