@@ -210,6 +210,14 @@ export class FaultProxy {
     return this.seen.filter((seen) => seen.origin !== undefined && matches(match, seen));
   }
 
+  /** Resolves once the page has sent nothing that matches for `ms` (a burst of requests is over). */
+  async quietFor(match: RequestMatch, ms: number): Promise<void> {
+    const last = () => this.fromPage(match).at(-1)?.receivedAt ?? 0;
+    for (let wait = ms; wait > 0; wait = last() + ms - Date.now()) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+
   private releaseAll(): void {
     for (const release of [...this.holds]) release();
   }
