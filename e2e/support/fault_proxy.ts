@@ -1,6 +1,6 @@
 // A proxy between the web app and the reference API that misbehaves on request: it holds a reply,
-// cuts the connection after the API has applied a request, or answers an error status. Everything
-// it sees is recorded, so a test can tell what reached the API and when.
+// cuts the connection after the API has applied a request, answers an error status, or is slow.
+// Everything it sees is recorded, so a test can tell what reached the API and when.
 import {
   request as httpRequest,
   createServer,
@@ -93,6 +93,7 @@ export class FaultProxy {
   private readonly holds = new Set<() => void>();
   private server: Server | undefined;
   private keepsAlive = true;
+  private replyDelayMs = 0;
 
   constructor(private readonly upstreamPort: number) {}
 
@@ -191,9 +192,15 @@ export class FaultProxy {
     if (!on) this.server?.closeIdleConnections();
   }
 
+  /** Every reply from now on leaves `ms` after the API gave it, as on a loaded network. */
+  delayReplies(ms: number): void {
+    this.replyDelayMs = ms;
+  }
+
   /** Drops every rule and lets every held message go. */
   reset(): void {
     this.keepsAlive = true;
+    this.replyDelayMs = 0;
     this.rules.length = 0;
     this.releaseAll();
   }
@@ -201,6 +208,14 @@ export class FaultProxy {
   /** What the browser sent that matches (the test's own calls left out). */
   fromPage(match: RequestMatch): SeenRequest[] {
     return this.seen.filter((seen) => seen.origin !== undefined && matches(match, seen));
+  }
+
+  /** Resolves once the page has sent nothing that matches for `ms` (a burst of requests is over). */
+  async quietFor(match: RequestMatch, ms: number): Promise<void> {
+    const last = () => this.fromPage(match).at(-1)?.receivedAt ?? 0;
+    for (let wait = ms; wait > 0; wait = last() + ms - Date.now()) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 
   private releaseAll(): void {
@@ -223,7 +238,6 @@ export class FaultProxy {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req);
-    if (!this.keepsAlive) res.setHeader('connection', 'close');
     const seen: SeenRequest = {
       method: req.method ?? 'GET',
       path: new URL(req.url ?? '/', 'http://proxy').pathname,
@@ -241,6 +255,7 @@ export class FaultProxy {
 
     if (action?.kind === 'fail' && !action.forward) {
       seen.endedAt = Date.now();
+      this.closeUnlessKeptAlive(res);
       // The CORS headers the API would have sent, so that the browser lets the page read the status.
       const origin = req.headers.origin;
       return sendError(
@@ -265,7 +280,10 @@ export class FaultProxy {
     seen.reply = reply.body.toString('utf8');
 
     if (action?.kind === 'hold' && action.stage === 'reply') await action.until;
+    if (this.replyDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, this.replyDelayMs));
     seen.endedAt = Date.now();
+    this.closeUnlessKeptAlive(res);
     if (action?.kind === 'cut') {
       res.socket?.destroy();
       return;
@@ -276,6 +294,11 @@ export class FaultProxy {
       action?.kind === 'rewrite' ? Buffer.from(action.rewrite(seen.reply), 'utf8') : reply.body;
     res.writeHead(reply.status, { ...headers, 'content-length': sent.length });
     res.end(sent);
+  }
+
+  // Asked as the reply leaves: one that was out when keep-alive was turned off must close too.
+  private closeUnlessKeptAlive(res: ServerResponse): void {
+    if (!this.keepsAlive) res.setHeader('connection', 'close');
   }
 
   private forward(req: IncomingMessage, body: Buffer): Promise<Reply> {

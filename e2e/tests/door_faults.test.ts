@@ -185,6 +185,9 @@ describe('the door never shows a wrong verdict', () => {
       const ticket = nextTicket();
       // On a reused connection that drops, Chromium sends the request again by itself.
       harness.proxy.keepAlive(keepAlive);
+      // Until the door's probes have narrowed the server's clock, its own re-sent admission cannot
+      // be told from a copy's and is red.
+      await harness.proxy.quietFor({ method: 'GET', path: '/mobile/statistics' }, 1500);
       const cut = harness.proxy.cutAfterForwarding(checkInOf(ticket.barcode));
       await typeAndSend(page, ticket.barcode);
       const lost = await cut;

@@ -83,8 +83,18 @@ const skewName = (ms: number) =>
     : `${Math.abs(ms) >= MINUTE_MS ? `${Math.abs(ms) / MINUTE_MS} min` : `${Math.abs(ms) / 1000} s`} ${ms > 0 ? 'ahead' : 'behind'}`;
 
 describe('an "already checked in" is this phone\'s own admission only on evidence', () => {
-  for (const skewMs of [0, -30_000, 5 * MINUTE_MS]) {
-    it(`a copied ticket at a second door 1.5 s after the first, its clock ${skewName(skewMs)}: red, aged on the server's clock, no success sound`, async () => {
+  for (const { skewMs, slowMs } of [
+    { skewMs: 0 },
+    { skewMs: -30_000 },
+    { skewMs: 5 * MINUTE_MS },
+    // Few replies, all slow: the second door knows the server's clock loosely, its probes narrow
+    // it at 400 ms, not at 900 ms.
+    { skewMs: 0, slowMs: 400 },
+    { skewMs: 0, slowMs: 900 },
+  ]) {
+    const slowly = slowMs === undefined ? '' : `, every reply ${slowMs} ms late`;
+    it(`a copied ticket at a second door 1.5 s after the first, its clock ${skewName(skewMs)}${slowly}: red, aged on the server's clock, no success sound`, async () => {
+      if (slowMs !== undefined) harness.proxy.delayReplies(slowMs);
       const first = await phone();
       const second = await phone({ skewMs });
       const ticket = nextTicket();

@@ -25,7 +25,10 @@ const TICKET_CODES: ReadonlySet<string> = new Set([
 
 /** What this phone knows of its own requests for the code, on the clock `checked_at` is read on. */
 export interface OwnEvidence {
-  /** This request's flight on the server's clock; none where no reply told the server's time. */
+  /**
+   * This request's flight on the server's clock; none where no reply told the server's time, or
+   * told it too loosely to tell a copy's admission from this one's.
+   */
   readonly flight?: TimeSpan;
   /** Earlier requests for the code that got no verdict: the server's clock where it is known. */
   readonly unansweredFlights: readonly TimeSpan[];
@@ -50,6 +53,18 @@ export interface Judgement {
 // `checked_at` has whole seconds, cut or rounded: the admission was at most this far from it.
 const BEFORE_CHECKED_AT_MS = 500;
 const AFTER_CHECKED_AT_MS = 1000;
+
+/** Two doors seldom admit the same copied ticket closer together than this. */
+const COPY_GAP_MS = 1500;
+
+/**
+ * The widest offset uncertainty at which this request's own flight is evidence. Its flight starts
+ * on the server's clock at `sentAt + low`, though truly at `sentAt + offset`, anywhere up to
+ * `sentAt + high`. A copy admitted COPY_GAP_MS before that has a `checked_at` in its own second,
+ * so its window ends by `sentAt + offset - COPY_GAP_MS + AFTER_CHECKED_AT_MS`: before the flight
+ * only while `high - low` is under the difference.
+ */
+export const OWN_FLIGHT_MAX_UNCERTAINTY_MS = COPY_GAP_MS - AFTER_CHECKED_AT_MS;
 
 function overlaps(span: TimeSpan, from: number, to: number): boolean {
   return span.from <= to && from <= span.to;

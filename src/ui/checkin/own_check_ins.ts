@@ -1,7 +1,7 @@
 import type { CheckInRequest } from '../../data/events/object/checkin_request';
 import type { ReplyExchange } from '../../utils/http/request_result';
 import type { ServerClock, TimeSpan } from '../../utils/http/server_clock';
-import type { OwnEvidence } from './checkin_judgement';
+import { OWN_FLIGHT_MAX_UNCERTAINTY_MS, type OwnEvidence } from './checkin_judgement';
 
 /** A code is kept per event: the same ticket means something else at another event's door. */
 export function ticketKey(eventId: number, code: string): string {
@@ -72,8 +72,11 @@ export class OwnCheckIns {
     const flights = (this.unanswered.get(key) ?? [])
       .filter((span) => nowMs - span.to <= UNANSWERED_ADMISSION_MS)
       .map((span) => ({ from: span.from, to: Math.max(span.to, until) }));
+    // A loose clock leans to a refusal: a green for a copy lets a second person in, while a red
+    // for this phone's own re-sent admission only makes the worker ask.
     const flight =
-      exchange?.serverDate === undefined
+      exchange?.serverDate === undefined ||
+      this.clock.uncertaintyMs >= OWN_FLIGHT_MAX_UNCERTAINTY_MS
         ? undefined
         : this.clock.onServerClock({ from: exchange.sentAt, to: exchange.receivedAt });
     return {

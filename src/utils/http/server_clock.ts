@@ -38,6 +38,11 @@ export class ServerClock {
     return Number.isFinite(this.low);
   }
 
+  /** How far apart the offset's bounds are; infinite before any reply told it. */
+  get uncertaintyMs(): number {
+    return this.high - this.low;
+  }
+
   /** The best guess of server time less device time; none before any reply told it. */
   get offsetMs(): number | undefined {
     return this.isKnown ? Math.round((this.low + this.high) / 2) : undefined;

@@ -598,12 +598,21 @@ describe('an "already checked in": this phone\'s own admission only on evidence,
   /** The service writes whole seconds, with the zone. */
   const written = (serverMs: number) => new Date(Math.floor(serverMs / 1000) * 1000).toISOString();
 
-  function withSkew(ms: number) {
+  /**
+   * A narrow clock has had many quick replies; a wide one, right after sign-in on a loaded
+   * network, two whose `Date` was written at once and whose reply then took 800 ms.
+   */
+  function withSkew(ms: number, { wide = false } = {}) {
     skew = ms;
     serverClock = new ServerClock();
-    for (let i = 0; i < 12; i++) {
+    const [replies, flightMs, dateAtMs] = wide ? [2, 800, 10] : [12, 40, 20];
+    for (let i = 0; i < replies; i++) {
       const sentAt = clock.nowMs - 600_000 + i * 7_130;
-      serverClock.observe({ sentAt, receivedAt: sentAt + 40, serverDate: dateOf(sentAt + 20) });
+      serverClock.observe({
+        sentAt,
+        receivedAt: sentAt + flightMs,
+        serverDate: dateOf(sentAt + dateAtMs),
+      });
     }
     model = new CheckInViewModel(repository, undefined, new DoorGate(), serverClock);
   }
@@ -612,7 +621,7 @@ describe('an "already checked in": this phone\'s own admission only on evidence,
   async function send(
     code: string,
     reply: RequestResult<CheckInResponse>,
-    { flightMs = 300, withDate = true } = {},
+    { flightMs = 300, withDate = true, dateAtMs = undefined as number | undefined } = {},
   ) {
     repository.hold = true;
     const call = type(code);
@@ -621,7 +630,7 @@ describe('an "already checked in": this phone\'s own admission only on evidence,
     const exchange = {
       sentAt,
       receivedAt: clock.nowMs,
-      serverDate: withDate ? dateOf(sentAt + flightMs / 2) : undefined,
+      serverDate: withDate ? dateOf(sentAt + (dateAtMs ?? flightMs / 2)) : undefined,
     };
     if (withDate) serverClock.observe(exchange);
     repository.answerNext(reply.isSuccess ? reply.withExchange(exchange) : reply);
@@ -650,6 +659,8 @@ describe('an "already checked in": this phone\'s own admission only on evidence,
     /** When the server's record says the ticket was admitted, from this send, server clock. */
     admittedAtMs: number | string;
     withDate?: boolean;
+    /** The offset known to no better than about a second, the send's own reply slow too. */
+    wideClock?: boolean;
     own: boolean;
   };
   const cases: Case[] = [
@@ -681,12 +692,31 @@ describe('an "already checked in": this phone\'s own admission only on evidence,
       admittedAtMs: 'tonight',
       own: false,
     },
+    {
+      name: 'a wide clock: a copy admitted at another door 1.5 s before',
+      admittedAtMs: -1_500,
+      wideClock: true,
+      own: false,
+    },
+    {
+      name: 'a wide clock: this request, re-sent by the browser, is not told from a copy',
+      admittedAtMs: 150,
+      wideClock: true,
+      own: false,
+    },
+    {
+      name: 'a wide clock: lost answer, sent again, still its admission',
+      lostBeforeMs: 4_000,
+      admittedAtMs: -3_700,
+      wideClock: true,
+      own: true,
+    },
   ];
 
   it.each(SKEWS.flatMap((ms) => cases.map((row) => ({ ...row, skewMs: ms }))))(
     '$name, phone $skewMs ms off',
-    async ({ skewMs, lostBeforeMs, lostInReadMode, admittedAtMs, own }) => {
-      withSkew(skewMs);
+    async ({ skewMs, lostBeforeMs, lostInReadMode, admittedAtMs, wideClock, own }) => {
+      withSkew(skewMs, { wide: wideClock });
       if (lostBeforeMs !== undefined) {
         model.updateCheckInToggle(!lostInReadMode);
         repository.reply(lost());
@@ -695,9 +725,11 @@ describe('an "already checked in": this phone\'s own admission only on evidence,
         clock.advance(lostBeforeMs);
         model.updateCheckInToggle(true);
       }
+      // Sent half way into a server second: a copy 1.5 s before has its second's very start.
+      clock.advance(1_500 - (serverTime(clock.nowMs) % 1_000));
       const at =
         typeof admittedAtMs === 'string' ? admittedAtMs : serverTime(clock.nowMs) + admittedAtMs;
-      await send('T-1', alreadyIn(at));
+      await send('T-1', alreadyIn(at), wideClock ? { flightMs: 800, dateAtMs: 10 } : {});
       expect(model.lastVerdict?.kind).toBe(
         own ? ScanOutcome.admitted : ScanOutcome.alreadyCheckedIn,
       );
