@@ -5,7 +5,8 @@
  * (`anchor/events_anchor.html`), interleaved in the same run. Prints medians and the ratios.
  *
  *   npm run bench:signin   (RUNS, BENCH_EVENTS, BENCH_WEB_DIR as for bench:events; BENCH_TRACE=DIR
- *   keeps each run's trace there, to open in DevTools' performance panel)
+ *   keeps each run's trace there, to open in DevTools' performance panel: its samples of the
+ *   JavaScript cost a long task as the profiler starts, so its figures are not to compare)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
