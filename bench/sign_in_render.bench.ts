@@ -4,8 +4,13 @@
  * 5,000, each beside a plain page that signs in, fetches the same reply and draws the same cards
  * (`anchor/events_anchor.html`), interleaved in the same run. Prints medians and the ratios.
  *
- *   npm run bench:signin   (RUNS, BENCH_EVENTS, BENCH_WEB_DIR as for bench:events)
+ *   npm run bench:signin   (RUNS, BENCH_EVENTS, BENCH_WEB_DIR as for bench:events; BENCH_TRACE=DIR
+ *   keeps each run's trace there, to open in DevTools' performance panel: its samples of the
+ *   JavaScript cost a long task as the profiler starts, so its figures are not to compare)
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './browser';
@@ -25,6 +30,7 @@ import { median } from './stats';
 const RUNS = Number(process.env.RUNS ?? 3);
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 5_000);
 const CPU = 4;
+const TRACE_DIR = process.env.BENCH_TRACE;
 
 interface Busy {
   busyMs: number;
@@ -60,17 +66,32 @@ function mainThreadBusy(trace: Buffer): Busy {
 }
 
 /** Traces `tap`, then waits for the first card and a frame after it. */
-async function traceTap(browser: Browser, page: Page, tap: () => Promise<void>): Promise<Busy> {
+async function traceTap(
+  browser: Browser,
+  page: Page,
+  name: string,
+  tap: () => Promise<void>,
+): Promise<Busy> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await pauseAtRandom(page);
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      // The JavaScript's own samples, for the performance panel; they cost a little busy time.
+      ...(TRACE_DIR === undefined ? [] : ['disabled-by-default-v8.cpu_profiler']),
+    ],
   });
   await tap();
   await page.getByTestId('event-card').first().waitFor({ timeout: 60_000 });
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))');
-  return mainThreadBusy(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (TRACE_DIR !== undefined) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(path.join(TRACE_DIR, `${name}-${Date.now()}.json`), trace);
+  }
+  return mainThreadBusy(trace);
 }
 
 async function measureApp(browser: Browser, bench: EventsBench, company: number): Promise<Busy> {
@@ -84,7 +105,7 @@ async function measureApp(browser: Browser, bench: EventsBench, company: number)
   await login.getByLabel(en.password!, { exact: true }).fill(DEMO_PASSWORD);
   // The signed-in screens' code is fetched while the login screen idles, as a user's would be.
   await page.waitForTimeout(2000);
-  const busy = await traceTap(browser, page, () =>
+  const busy = await traceTap(browser, page, `app-${company}`, () =>
     login.getByRole('button', { name: en.login }).click(),
   );
   await context.close();
@@ -96,7 +117,9 @@ async function measurePlain(browser: Browser, bench: EventsBench, company: numbe
   const context = await localContext(browser);
   const page = await context.newPage();
   await page.goto(`${bench.webOrigin}/${ANCHOR}?api=${encodeURIComponent(bench.apiOrigin)}`);
-  const busy = await traceTap(browser, page, () => page.locator('#login').click());
+  const busy = await traceTap(browser, page, `plain-${company}`, () =>
+    page.locator('#login').click(),
+  );
   await context.close();
   return busy;
 }

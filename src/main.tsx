@@ -113,8 +113,14 @@ export function main(): void {
   // Registered at once so the platform finds the root component; it waits for start-up itself.
   registerRootComponent(() => <StartUpGate ready={ready} />);
   // Off the first screen's path: they would compete with it for the network. A sign-in should not
-  // wait for the signed-in screens' code, so it comes while the login screen idles.
-  afterFirstScreen(() => void loadHomeScreen().catch(() => undefined));
+  // wait for the signed-in screens' code, nor for what their first draw can do before, so both
+  // come while the login screen idles.
+  afterFirstScreen(
+    () =>
+      void loadHomeScreen()
+        .then((home) => home.warmUpHome())
+        .catch(() => undefined),
+  );
   afterFirstScreen(() => void registerServiceWorker(() => showToast(tr('update_ready'))));
 }
 

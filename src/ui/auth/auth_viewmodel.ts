@@ -8,6 +8,7 @@ import { isStorageFull } from '../../platform/storage_full';
 import { showToast } from '../../platform/toast';
 import { RequestResult } from '../../utils/http/request_result';
 import { ChangeNotifier } from '../../utils/viewmodel/change_notifier';
+import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import type { SessionAuthority } from '../common/global_navigation_keys';
 
 export enum AuthenticationState {
@@ -65,6 +66,9 @@ export class AuthViewModel extends ChangeNotifier implements SessionAuthority {
   private async runLogin(call: () => Promise<RequestResult<LoginResponse>>): Promise<void> {
     this.state = AuthenticationState.authenticating;
     this.notifyListeners();
+    // The tap's task only draws the indicator: on a slow phone the request's start, the
+    // connectivity check and the store's set-up would make it a long one.
+    await yieldToEventLoop();
     const result = await this.settledLogin(call);
     if (result.error) {
       showToast(result.error.error ?? '');

@@ -24,6 +24,11 @@ export function setIdleScheduler(replacement: IdleScheduler | undefined): void {
   idleScheduler = replacement ?? defaultIdle;
 }
 
+/** Runs `task` when the page next idles, not before `notBeforeMs`; returns its cancel. */
+export function whenIdle(task: () => void, notBeforeMs = 0): () => void {
+  return idleScheduler(task, notBeforeMs);
+}
+
 // The pages that follow an event's figures as they come, so they are ready before they are first
 // visited; the rest wait for their first visit.
 const BUILT_WHEN_IDLE = [DESTINATION_CLIENTS, DESTINATION_REPORT];
@@ -45,7 +50,7 @@ export function useBuiltDestinations(shown: number): ReadonlySet<number> {
     const buildNext = (left: readonly number[], notBeforeMs: number) => {
       const [next, ...rest] = left;
       if (next === undefined) return;
-      cancel = idleScheduler(() => {
+      cancel = whenIdle(() => {
         // A transition: React mounts the page in short slices that give way to input.
         startTransition(() => setBuilt((was) => (was.has(next) ? was : new Set(was).add(next))));
         buildNext(rest, 0);

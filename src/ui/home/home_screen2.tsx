@@ -13,6 +13,8 @@ import { HomeViewV2 } from './home_view_v2';
 import { IndexViewModel } from './index_viewmodel';
 import { SelectedEventViewModel } from './selected_event_viewmodel';
 
+export { warmUpHome } from './warm_up';
+
 // Only the signed-in screens draw Paper's components (menus, themed cards), so its provider sits
 // here rather than around the whole app, and the first screen does not load Paper at all.
 const paperSettings = { icon: paperIcon };

@@ -73,6 +73,20 @@ describe('login', () => {
     expect(toast.shown).toEqual([]);
   });
 
+  it("shows authenticating in the tap's own task and starts the request in a later one", async () => {
+    server.replyJson(200, reply);
+    const send = jest.spyOn(UserRepository.getInstance(), 'loginEmail');
+    const login = auth.login('ana@x.test', 'pw');
+    // Everything the tap's task would still run: its microtasks.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(states).toEqual([S.authenticating]);
+    expect(send).not.toHaveBeenCalled();
+    await login;
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(states).toEqual([S.authenticating, S.onLoggedIn]);
+    send.mockRestore();
+  });
+
   it('by code', async () => {
     server.replyJson(200, reply);
     await auth.loginWithCode('CODE-1');
