@@ -77,9 +77,11 @@ export async function fillLaunchScreen(dir, logoFile = LAUNCH_LOGO) {
 
 // On its first line, tells V8 to compile the whole script while it downloads, instead of each
 // function on the main thread when first called: most of the start-up scripts' code runs before the
-// first screen, against 40% of the signed-in screens' chunk once it has loaded, which gets no hint,
-// as no lazy chunk does.
+// first screen. The signed-in screens' chunk gets it too: it is fetched while the sign-in page
+// idles, and compiling its functions then, off the main thread, takes about 100 ms off the busy
+// time from the sign-in tap to the drawn list at 4x CPU. Other lazy chunks are compiled as they run.
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const SIGNED_IN_CHUNK = /\/home_screen2-[0-9a-f]+\.js$/;
 
 const CHARSET = '<meta charset="utf-8" />';
 // The scripts a file names by their path.
@@ -104,7 +106,11 @@ export async function preloadAppChunk(dir) {
     (script) => !scripts.includes(script),
   );
   if (chunks.length === 0) throw new Error('the entry script imports no chunk');
-  for (const script of [...scripts, ...chunks]) {
+  const appChunkImports = (
+    await Promise.all(chunks.map((chunk) => readFile(join(dir, chunk), 'utf8')))
+  ).flatMap(namedScripts);
+  const signedIn = [...new Set(appChunkImports)].filter((script) => SIGNED_IN_CHUNK.test(script));
+  for (const script of [...scripts, ...chunks, ...signedIn]) {
     const file = join(dir, script);
     await writeFile(file, `${EAGER_COMPILE_HINT}\n${await readFile(file, 'utf8')}`);
   }

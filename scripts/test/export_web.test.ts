@@ -95,14 +95,18 @@ describe('preloading the app chunk', () => {
   const write = (name: string, body: string) => writeFileSync(join(web, name), body);
   mkdirSync(web, { recursive: true });
 
-  it('asks for the chunk the entry imports before the logo, and hints the page scripts and that chunk alone', async () => {
+  it('asks for the chunk the entry imports before the logo, and hints the page scripts, that chunk and the signed-in chunk', async () => {
     write('__common-aa11.js', 'common');
     write(
       'index-bb22.js',
       '__d(function(){},0,{"0":1,"paths":{"1":"/_expo/static/js/web/main-cc33.js"}});',
     );
-    write('main-cc33.js', 'app; import("/_expo/static/js/web/home_screen2-dd44.js")');
+    write(
+      'main-cc33.js',
+      'app; import("/_expo/static/js/web/home_screen2-dd44.js"); import("/_expo/static/js/web/sentry_browser_sdk-ff66.js")',
+    );
     write('home_screen2-dd44.js', 'home');
+    write('sentry_browser_sdk-ff66.js', 'reporter');
     writeFileSync(join(dir, 'index.html'), page(tag('__common-aa11.js') + tag('index-bb22.js')));
     assert.deepEqual(await preloadAppChunk(dir), ['_expo/static/js/web/main-cc33.js']);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -118,8 +122,13 @@ describe('preloading the app chunk', () => {
       'index-bb22.js',
       'main-cc33.js',
       'home_screen2-dd44.js',
+      'sentry_browser_sdk-ff66.js',
     ].map((name) => readFileSync(join(web, name), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`));
-    assert.deepEqual(hinted, [true, true, true, false], 'a later chunk is compiled when it runs');
+    assert.deepEqual(
+      hinted,
+      [true, true, true, true, false],
+      'the signed-in screens are compiled as they come, another later chunk when it runs',
+    );
   });
 
   for (const [name, html, entry] of [
