@@ -26,7 +26,6 @@ import { useVerdictSignals } from '../verdict_signals';
 const { accepted, refused, failed } = FakeEventsRepository;
 const EVENT = 42;
 const view: CheckInViewCallback = {
-  playAudio: async () => undefined,
   displayBottomSheet: async () => undefined,
 };
 
