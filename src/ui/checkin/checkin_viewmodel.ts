@@ -90,6 +90,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   // One check-in at a time: a code that comes during another waits here, in order.
   private readonly _queue: PendingCheckIn[] = [];
   private _inFlight?: PendingCheckIn;
+  private _verdictCount = 0;
   /** The server refused the session: nothing more goes out with it. */
   private _isSessionEnded = false;
 
@@ -414,8 +415,9 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     this.notifyListeners();
   }
 
+  // Never counted again from the start: a verdict after a change of door is new to the screen.
   private _nextVerdictId(): number {
-    return (this.lastVerdict?.id ?? 0) + 1;
+    return ++this._verdictCount;
   }
 
   /**
