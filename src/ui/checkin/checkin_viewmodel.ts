@@ -67,7 +67,7 @@ export interface ScanRecorder {
   begin(): (entry: ScanLogEntry) => void;
 }
 
-/** Decides which codes are processed, sends them one at a time, and shows each verdict. */
+/** Sends the codes its filter lets through one at a time, and shows and logs each verdict. */
 export class CheckInViewModel extends BaseChangeNotifierViewModel {
   feedbackState?: QrCodeFeedbackState;
   checkInToggle = true;
