@@ -83,7 +83,6 @@ it(`${SCANS} scans: view model and REST client against a bare fetch`, async () =
   viewModel.updateCheckInToggle(false);
   const sheets: QrCodeOperationResult[] = [];
   const view: CheckInViewCallback = {
-    playAudio: async () => undefined,
     displayBottomSheet: async (_response, result) => void sheets.push(result),
   };
   const scan = async (): Promise<void> => {

@@ -151,8 +151,6 @@ export function CheckInView() {
 
   const callback = useMemo<CheckInViewCallback>(
     () => ({
-      // Each verdict's sound and vibration follow the verdict drawn (useVerdictSignals).
-      playAudio: async () => undefined,
       displayBottomSheet: async (
         response: CheckInResponse | undefined,
         result: QrCodeOperationResult,

@@ -25,12 +25,8 @@ export interface CheckInVerdict {
   isForNoDoorEvent?: boolean;
 }
 
-/** What the check-in view model asks of its screen. */
+/** What the check-in view model asks of its screen; each verdict's sound follows the verdict drawn. */
 export interface CheckInViewCallback {
-  /** Starts the check-in sound; nobody waits for it. */
-  playAudio(): Promise<void>;
-  /** Starts the refusal sound, where the screen has one; nobody waits for it. */
-  playRefusal?(): Promise<void>;
   displayBottomSheet(
     response: CheckInResponse | undefined,
     result: QrCodeOperationResult,

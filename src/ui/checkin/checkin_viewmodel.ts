@@ -17,71 +17,31 @@ import type { RequestResult } from '../../utils/http/request_result';
 import { apiServerClock, type ServerClock } from '../../utils/http/server_clock';
 import { BaseChangeNotifierViewModel } from '../../utils/viewmodel/base_change_notifier_view_model';
 import { isJudged, type Judgement, judgeCheckIn, SESSION_EXPIRED } from './checkin_judgement';
-import {
-  type CheckInVerdict,
-  type CheckInViewCallback,
-  QrCodeOperationResult,
-} from './checkin_view_callback';
+import { type CheckInViewCallback, QrCodeOperationResult } from './checkin_view_callback';
 import { DoorRound, doorEventIds, isSameDoor } from './door_round';
+import {
+  type DoorVerdict,
+  doorVerdictOf,
+  feedbackOf,
+  QrCodeFeedbackState,
+  sheetOf,
+  type VerdictDetails,
+  verdictAgain,
+} from './door_verdict';
 import { OwnCheckIns, UNANSWERED_ADMISSION_MS } from './own_check_ins';
-import { SAME_CODE_INTERVAL_MS, SCAN_INTERVAL_MS, ScanFilter } from './scan_filter';
+import { DOUBLE_SEND_MS, SAME_CODE_INTERVAL_MS, SCAN_INTERVAL_MS, ScanFilter } from './scan_filter';
 
 export {
+  DOUBLE_SEND_MS,
+  type DoorVerdict,
   NoVerdictReason,
+  QrCodeFeedbackState,
   QrCodeOperationResult,
   SAME_CODE_INTERVAL_MS,
   SCAN_INTERVAL_MS,
   UNANSWERED_ADMISSION_MS,
 };
 
-/** What the scanner frame shows. */
-export enum QrCodeFeedbackState {
-  idle = 'idle',
-  success = 'success',
-  error = 'error',
-  /** The call got no verdict: the ticket was not judged, so it is not a refusal. */
-  noAnswer = 'noAnswer',
-  /** Nothing new: the code was judged moments ago, or is this phone's own admission again. */
-  repeat = 'repeat',
-}
-
-/** What the door is told about one processed code. */
-export interface DoorVerdict {
-  /** Counts up with every verdict, so two alike verdicts in a row are two events. */
-  readonly id: number;
-  readonly kind: ScanOutcome;
-  /** The code and the event it was sent for. */
-  readonly code: string;
-  readonly eventId: number;
-  readonly attendee?: string;
-  /** The service's code of a refusal, or of a code that left the ticket unjudged. */
-  readonly errorCode?: string;
-  readonly product?: string;
-  /** The time of the earlier admission, as the service wrote it. */
-  readonly checkedAt?: string;
-  /** When the verdict arrived, device clock. */
-  readonly at: number;
-  /** An "already checked in" that was this phone's own admission, whose answer was lost. */
-  readonly isOwnEarlierAdmission?: boolean;
-  /** Why there is no verdict, for `noAnswer`. */
-  readonly reason?: NoVerdictReason;
-  /** Whether the request admitted the ticket or only read it. */
-  readonly mode?: ScanLogEntry['mode'];
-  /**
-   * Nothing new happened: the code's verdict of moments ago shown again, or this phone's own
-   * admission seen again.
-   */
-  readonly repeat?: 'earlierVerdict' | 'ownAdmission';
-  /** Server time less device time, where replies told it: ages are counted on the server's clock. */
-  readonly serverOffsetMs?: number;
-  /** A ticket checked before admitting, found valid: the worker may admit it now. */
-  readonly isAdmittable?: boolean;
-  /** Every one of the door's several events refused the code as another event's. */
-  readonly isForNoDoorEvent?: boolean;
-}
-
-/** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
-export const DOUBLE_SEND_MS = 1000;
 /** A reply awaited this long is late: the door says which code it is still checking. */
 export const SLOW_REPLY_MS = 1000;
 /** A log entry waits for the verdict's frame at most this long: a hidden page draws none. */
@@ -107,9 +67,7 @@ export interface ScanRecorder {
   begin(): (entry: ScanLogEntry) => void;
 }
 
-type VerdictDetails = Omit<DoorVerdict, 'id' | 'kind' | 'at' | 'code' | 'eventId'>;
-
-/** Decides which codes are processed, sends them one at a time, and shows each verdict. */
+/** Sends the codes its filter lets through one at a time, and shows and logs each verdict. */
 export class CheckInViewModel extends BaseChangeNotifierViewModel {
   feedbackState?: QrCodeFeedbackState;
   checkInToggle = true;
@@ -132,7 +90,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   // One check-in at a time: a code that comes during another waits here, in order.
   private readonly _queue: PendingCheckIn[] = [];
   private _inFlight?: PendingCheckIn;
-  private _lastSend?: { key: string; at: number };
+  private _verdictCount = 0;
   /** The server refused the session: nothing more goes out with it. */
   private _isSessionEnded = false;
 
@@ -201,24 +159,19 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     const event = door[0] ?? 0;
     const code = barcode ?? '';
     if (this._isOnItsWay(event, code)) return;
-    if (isTyped) {
-      if (this._isDoubleTap(event, code)) return;
-      this._lastSend = { key: `${event}\n${code}`, at: now() };
-    } else {
-      const decision = this._filter.decide(
-        from === 'scanner' ? 'scanner' : 'camera',
-        door,
-        barcode,
-        now(),
-        {
-          isProcessing: this.isProcessing,
-          isShowing: (verdict) =>
-            verdict.code === this.lastVerdict?.code && verdict.eventId === this.lastVerdict.eventId,
-        },
-      );
-      if (decision.kind === 'drop') return;
-      if (decision.kind === 'repeat') return this._showRepeat(decision.earlier);
-    }
+    const decision = this._filter.decide(
+      isTyped ? 'typed' : from === 'scanner' ? 'scanner' : 'camera',
+      door,
+      barcode,
+      now(),
+      {
+        isProcessing: this.isProcessing,
+        isShowing: (verdict) =>
+          verdict.code === this.lastVerdict?.code && verdict.eventId === this.lastVerdict.eventId,
+      },
+    );
+    if (decision.kind === 'drop') return;
+    if (decision.kind === 'judged') return this._showAgain(decision.previousVerdict);
     const admits = this.checkInToggle && !this.isCheckFirst;
     this.lastBarcode = barcode;
     await this._submit(new CheckInRequest(code, event, admits ? 1 : 0), view, from, door);
@@ -324,7 +277,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       const judgement = this._judge(result, attempt.request);
       const next = round.next(judgement);
       if (next === undefined) {
-        this._onResult(result, attempt, sentAt, judgement, round.isForNoneOf(judgement));
+        this._concludeRound(result, attempt, sentAt, judgement, round.isForNoneOf(judgement));
         break;
       }
       // A refusal as another event's ticket is that event's word: its own evidence is settled.
@@ -349,7 +302,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       result = await this.repository.checkInClient(pending.request);
     } catch (error) {
       this._own.noteUnanswered(pending.request, { from: sentAt, to: now() });
-      this._conclude(pending, sentAt, {
+      this._deliver(pending, sentAt, {
         kind: ScanOutcome.noAnswer,
         reason: NoVerdictReason.unreadable,
       });
@@ -374,19 +327,13 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     return isIt(this._inFlight) || this._queue.some(isIt);
   }
 
-  /** A typed code sent again, or an emptied field sent, by a second tap. */
-  private _isDoubleTap(event: number, code: string): boolean {
-    const last = this._lastSend;
-    if (last === undefined || now() - last.at >= DOUBLE_SEND_MS) return false;
-    return code === '' || last.key === `${event}\n${code}`;
-  }
-
   /** On the door shown. */
-  private _isShownEvent(eventId: number): boolean {
+  private _isOnDoor(eventId: number): boolean {
     return this._doorEventIds === undefined || this._doorEventIds.includes(eventId);
   }
 
-  private _onResult(
+  /** The round's last answer: the evidence it adds, its notice, and its verdict shown and logged. */
+  private _concludeRound(
     result: RequestResult<CheckInResponse>,
     pending: PendingCheckIn,
     sentAt: number,
@@ -398,16 +345,12 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
     if (judgement.endsSession) this._isSessionEnded = true;
     if (!isJudged(judgement)) {
       this._own.noteUnanswered(request, { from: sentAt, to: now() });
-      // A code that got no verdict is meant to be sent again at once: that is no double tap.
-      if (this._lastSend?.key === `${request.event}\n${request.barcode}`)
-        this._lastSend = undefined;
+      this._filter.noteNoVerdict(request.event, request.barcode);
       if (this._isNoticed(request, result)) this.validateResponse(result);
-      this._conclude(pending, sentAt, judgement);
+      this._deliver(pending, sentAt, judgement);
       return;
     }
     this._own.noteJudged(request);
-    const isAccepted =
-      judgement.kind === ScanOutcome.admitted || judgement.kind === ScanOutcome.valid;
     const checkedAt = response?.data?.product?.checkedAt;
     if (judgement.kind === ScanOutcome.admitted) {
       // Kept exactly as given: the same time in a later "already checked in" is this admission.
@@ -415,7 +358,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       noteAdmission(request.event);
     }
     if (this._isNoticed(request, result)) this.validateResponse(result);
-    const verdict = this._conclude(pending, sentAt, judgement, {
+    const verdict = this._deliver(pending, sentAt, judgement, {
       attendee: response?.data?.name,
       product: response?.data?.product?.name,
       checkedAt,
@@ -423,106 +366,58 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
       isForNoDoorEvent: isForNoDoorEvent || undefined,
     });
     this._filter.noteJudged(request.event, request.barcode, verdict, now());
-    if (!this._isDrawn(verdict) || judgement.isOwnAdmissionAgain) return;
-    if (isAccepted) void view.playAudio();
-    else void view.playRefusal?.();
-    // The verdict follows what this request asked for: the toggle may have moved since it left.
-    const operation = !isAccepted
-      ? QrCodeOperationResult.error
-      : request.register === 1
-        ? QrCodeOperationResult.checkInSuccess
-        : QrCodeOperationResult.readSuccess;
-    const sheet: CheckInVerdict = {
-      barcode: request.barcode,
-      eventId: request.event,
-      checkedAt,
-      isOwnEarlierAdmission: judgement.isOwnEarlierAdmission === true,
-      serverOffsetMs: verdict.serverOffsetMs,
-      admittableVerdictId: verdict.isAdmittable ? verdict.id : undefined,
-      isForNoDoorEvent: verdict.isForNoDoorEvent,
-    };
+    // Its sound follows the verdict drawn; its own admission again has no sheet.
+    if (this.lastVerdict !== verdict || judgement.isOwnAdmissionAgain) return;
+    const { operation, sheet } = sheetOf(request, verdict);
     scheduleAfterFrame(() => void view.displayBottomSheet(response, operation, sheet));
   }
 
   /** A failure's notice is for the screen that sent it, while it is there. */
   private _isNoticed(request: CheckInRequest, result: RequestResult<CheckInResponse>): boolean {
-    return result.error !== undefined && !this.isDisposed && this._isShownEvent(request.event);
-  }
-
-  private _isDrawn(verdict: DoorVerdict): boolean {
-    return this.lastVerdict === verdict;
+    return result.error !== undefined && !this.isDisposed && this._isOnDoor(request.event);
   }
 
   /**
-   * Draws the verdict when its event is the one shown, and keeps it in the log of whoever sent
-   * the code either way, once the frame with the feedback is out.
+   * Draws the verdict when its event is on the door shown, and keeps it in the log of whoever
+   * sent the code either way, once the frame with the feedback is out.
    */
-  private _conclude(
+  private _deliver(
     { request, source, log }: PendingCheckIn,
     sentAt: number,
     judgement: Judgement,
-    details: Pick<
-      VerdictDetails,
-      'attendee' | 'product' | 'checkedAt' | 'isAdmittable' | 'isForNoDoorEvent'
-    > = {},
-    { isDrawn = true }: { isDrawn?: boolean } = {},
+    details: VerdictDetails = {},
+    { isLogOnly = false }: { isLogOnly?: boolean } = {},
   ): DoorVerdict {
-    const at = now();
-    const mode = request.register === 1 ? 'checkin' : 'read';
-    const verdict: DoorVerdict = {
-      id: (this.lastVerdict?.id ?? 0) + 1,
-      kind: judgement.kind,
-      code: request.barcode,
-      eventId: request.event,
-      at,
-      mode,
-      ...details,
-      errorCode: judgement.errorCode,
-      isOwnEarlierAdmission: judgement.isOwnEarlierAdmission,
-      reason: judgement.reason,
-      repeat: judgement.isOwnAdmissionAgain ? 'ownAdmission' : undefined,
+    const { verdict, entry } = doorVerdictOf({
+      id: this._nextVerdictId(),
+      request,
+      judgement,
+      details,
+      source,
+      sentAt,
+      at: now(),
       serverOffsetMs: this.serverClock.offsetMs,
-    };
-    if (log) {
-      const entry: ScanLogEntry = {
-        at,
-        code: request.barcode,
-        eventId: request.event,
-        mode,
-        outcome: judgement.kind,
-        source,
-        answerMs: at - sentAt,
-        ...withoutUndefined({
-          attendee: details.attendee,
-          product: details.product,
-          checkedAt: details.checkedAt,
-          errorCode: judgement.errorCode,
-          isOwnEarlierAdmission: judgement.isOwnEarlierAdmission,
-          isOwnAdmissionAgain: judgement.isOwnAdmissionAgain,
-          reason: judgement.reason,
-          serverOffsetMs: verdict.serverOffsetMs,
-        }),
-      };
-      afterFrameOrSoon(() => log(entry));
-    }
-    if (isDrawn && !this.isDisposed && this._isShownEvent(request.event)) {
+    });
+    if (log) afterFrameOrSoon(() => log(entry));
+    if (!isLogOnly && !this.isDisposed && this._isOnDoor(request.event)) {
       this.feedbackState = feedbackOf(verdict);
       this.lastVerdict = verdict;
     }
     return verdict;
   }
 
-  /** The code's verdict of moments ago, again, marked so that nobody takes it for a new one. */
-  private _showRepeat(earlier: DoorVerdict): void {
-    if (!this._isShownEvent(earlier.eventId)) return;
-    const repeat: DoorVerdict = {
-      ...earlier,
-      id: (this.lastVerdict?.id ?? 0) + 1,
-      repeat: earlier.repeat ?? 'earlierVerdict',
-    };
-    this.lastVerdict = repeat;
-    this.feedbackState = QrCodeFeedbackState.repeat;
+  /** The code's verdict of moments ago, shown again as a repeat. */
+  private _showAgain(previous: DoorVerdict): void {
+    if (!this._isOnDoor(previous.eventId)) return;
+    const again = verdictAgain(previous, this._nextVerdictId());
+    this.lastVerdict = again;
+    this.feedbackState = feedbackOf(again);
     this.notifyListeners();
+  }
+
+  // Never counted again from the start: a verdict after a change of door is new to the screen.
+  private _nextVerdictId(): number {
+    return ++this._verdictCount;
   }
 
   /**
@@ -532,7 +427,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
   private _releaseQueue({ isLogged }: { isLogged: boolean }): void {
     for (const pending of this._queue.splice(0)) {
       if (isLogged) {
-        this._conclude(
+        this._deliver(
           pending,
           now(),
           {
@@ -541,7 +436,7 @@ export class CheckInViewModel extends BaseChangeNotifierViewModel {
             errorCode: SESSION_EXPIRED,
           },
           {},
-          { isDrawn: false },
+          { isLogOnly: true },
         );
       }
       pending.onDone?.();
@@ -559,23 +454,4 @@ function afterFrameOrSoon(callback: () => void): void {
   };
   scheduleAfterFrame(once);
   setTimeout(once, LOG_WAIT_MS);
-}
-
-function withoutUndefined<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(fields).filter(([, value]) => value !== undefined && value !== false),
-  ) as Partial<T>;
-}
-
-function feedbackOf(verdict: DoorVerdict): QrCodeFeedbackState {
-  if (verdict.repeat) return QrCodeFeedbackState.repeat;
-  switch (verdict.kind) {
-    case ScanOutcome.admitted:
-    case ScanOutcome.valid:
-      return QrCodeFeedbackState.success;
-    case ScanOutcome.noAnswer:
-      return QrCodeFeedbackState.noAnswer;
-    default:
-      return QrCodeFeedbackState.error;
-  }
 }

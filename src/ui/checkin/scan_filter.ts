@@ -4,44 +4,64 @@ import { ticketKey } from './own_check_ins';
 export const SCAN_INTERVAL_MS = 1000;
 /** The same code again is not sent this long after its verdict, for the same event. */
 export const SAME_CODE_INTERVAL_MS = 10000;
+/** A typed code sent again, or an emptied field sent, this soon after a send is a double tap. */
+export const DOUBLE_SEND_MS = 1000;
 // Past this many codes judged, the ones out of the window are let go.
 const PRUNE_AT = 64;
 
-/** What becomes of a code that a camera or a keyboard-mode scanner read. */
+/** What becomes of a code that was read or typed. */
 export type ScanDecision<V> =
   | { kind: 'send' }
   | { kind: 'drop' }
   /** The code's verdict came moments ago: show it again, marked as a repeat, and send nothing. */
-  | { kind: 'repeat'; earlier: V };
+  | { kind: 'judged'; previousVerdict: V };
 
 /**
- * Which read codes are sent. The camera sees the same ticket for many frames and a new one in
- * passing, so it waits a moment between codes and never while one is out; a keyboard-mode
- * scanner's code is a deliberate act, like a typed one, and waits its turn instead.
+ * Which codes are sent. The camera sees the same ticket for many frames and a new one in passing,
+ * so it waits a moment between codes and never while one is out; a keyboard-mode scanner's code
+ * is a deliberate act, like a typed one, and waits its turn instead. A typed code is dropped only
+ * as a second tap on the send button.
  */
 export class ScanFilter<V> {
   /** When the last processing ended, device clock. */
   lastScanTime = 0;
   private readonly judged = new Map<string, { at: number; verdict: V }>();
+  private lastTypedSend?: { key: string; at: number };
 
   decide(
-    source: 'camera' | 'scanner',
+    source: 'camera' | 'scanner' | 'typed',
     eventIds: number | readonly number[],
     code: string | undefined,
-    at: number,
+    now: number,
     { isProcessing, isShowing }: { isProcessing: boolean; isShowing: (verdict: V) => boolean },
   ): ScanDecision<V> {
+    if (source === 'typed') return this.decideTyped(eventIds, code ?? '', now);
     if (!code) return { kind: 'drop' };
     const isCamera = source === 'camera';
     if (isCamera && isProcessing) return { kind: 'drop' };
     const judged = this.lastJudged(eventIds, code);
-    if (judged !== undefined && at - judged.at < SAME_CODE_INTERVAL_MS) {
+    if (judged !== undefined && now - judged.at < SAME_CODE_INTERVAL_MS) {
       // The camera still seeing a ticket whose verdict is on screen adds nothing; a scanner's
       // second press, or the ticket back after another, is told it was this one again.
       if (isCamera && isShowing(judged.verdict)) return { kind: 'drop' };
-      return { kind: 'repeat', earlier: judged.verdict };
+      return { kind: 'judged', previousVerdict: judged.verdict };
     }
-    if (isCamera && at - this.lastScanTime < SCAN_INTERVAL_MS) return { kind: 'drop' };
+    if (isCamera && now - this.lastScanTime < SCAN_INTERVAL_MS) return { kind: 'drop' };
+    return { kind: 'send' };
+  }
+
+  /** A typed code sent again, or an emptied field sent, by a second tap, goes nowhere. */
+  private decideTyped(
+    eventIds: number | readonly number[],
+    code: string,
+    now: number,
+  ): ScanDecision<V> {
+    const key = ticketKey(firstOf(eventIds), code);
+    const last = this.lastTypedSend;
+    if (last !== undefined && now - last.at < DOUBLE_SEND_MS && (code === '' || last.key === key)) {
+      return { kind: 'drop' };
+    }
+    this.lastTypedSend = { key, at: now };
     return { kind: 'send' };
   }
 
@@ -57,13 +77,22 @@ export class ScanFilter<V> {
   }
 
   /** The service's verdict on a code: the same code is not sent again for a while. */
-  noteJudged(eventId: number, code: string, verdict: V, at: number): void {
+  noteJudged(eventId: number, code: string, verdict: V, now: number): void {
     const key = ticketKey(eventId, code);
     this.judged.delete(key);
-    this.judged.set(key, { at, verdict });
+    this.judged.set(key, { at: now, verdict });
     if (this.judged.size < PRUNE_AT) return;
     for (const [judgedKey, judged] of this.judged) {
-      if (at - judged.at >= SAME_CODE_INTERVAL_MS) this.judged.delete(judgedKey);
+      if (now - judged.at >= SAME_CODE_INTERVAL_MS) this.judged.delete(judgedKey);
     }
   }
+
+  /** A code that got no verdict is meant to be sent again at once: that is no double tap. */
+  noteNoVerdict(eventId: number, code: string): void {
+    if (this.lastTypedSend?.key === ticketKey(eventId, code)) this.lastTypedSend = undefined;
+  }
+}
+
+function firstOf(eventIds: number | readonly number[]): number {
+  return typeof eventIds === 'number' ? eventIds : (eventIds[0] ?? 0);
 }

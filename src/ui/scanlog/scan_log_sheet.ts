@@ -5,10 +5,9 @@ import { type ScanLogEntry, ScanOutcome } from '../../data/scanlog/scan_log_entr
 import { tr } from '../../i18n/translate';
 import { TimeUtils } from '../../utils/time_utils';
 import { noAnswerText } from '../checkin/checkin_verdict_banner';
+import { ALREADY_CHECKED_IN } from '../checkin/checkin_judgement';
 import { checkedAtLine, type SheetContent, sheetOutcome } from '../checkin/checkin_result_sheet';
 import { type CheckInVerdict, QrCodeOperationResult } from '../checkin/checkin_view_callback';
-
-const ALREADY_CHECKED_IN = 'CLIENT_ALREADY_CHECKEDIN';
 
 /** The result sheet an entry had when its verdict came, rebuilt from what the log kept. */
 export function entrySheet(entry: ScanLogEntry, eventName: string): SheetContent {

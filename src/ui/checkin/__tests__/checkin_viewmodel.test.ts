@@ -29,15 +29,28 @@ import {
   SAME_CODE_INTERVAL_MS,
   SLOW_REPLY_MS,
 } from '../checkin_viewmodel';
+import { signalOf } from '../verdict_signals';
 
 const { accepted, refused, failed } = FakeEventsRepository;
 
-/** The screen's side: what was played and which sheets were asked for. */
+/** The screen's side: the check-in sounds its verdicts played and which sheets were asked for. */
 class RecordingView implements CheckInViewCallback {
   sounds = 0;
   readonly sheets: [CheckInResponse | undefined, QrCodeOperationResult, CheckInVerdict?][] = [];
-  async playAudio(): Promise<void> {
-    this.sounds++;
+  private readonly followed = new WeakSet<CheckInViewModel>();
+
+  /** Hears each new verdict the model draws, as the screen's signals do, from now on. */
+  following(model: CheckInViewModel): this {
+    if (this.followed.has(model)) return this;
+    this.followed.add(model);
+    let heardId = model.lastVerdict?.id;
+    model.addListener(() => {
+      const verdict = model.lastVerdict;
+      if (verdict === undefined || verdict.id === heardId) return;
+      heardId = verdict.id;
+      if (signalOf(verdict) === 'accepted') this.sounds++;
+    });
+    return this;
   }
   async displayBottomSheet(
     response: CheckInResponse | undefined,
@@ -72,9 +85,12 @@ afterEach(() => {
 });
 
 let selectedEventId: number | undefined;
-const scan = (code: string | undefined) => model.onProcessBarcode(selectedEventId, code, view);
+const scan = (code: string | undefined) =>
+  model.onProcessBarcode(selectedEventId, code, view.following(model));
 const type = (code: string) =>
-  model.onProcessBarcode(selectedEventId, code, view, { applyScanIntervalRestrictions: false });
+  model.onProcessBarcode(selectedEventId, code, view.following(model), {
+    applyScanIntervalRestrictions: false,
+  });
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const sent = () => repository.requests.map((r) => [r.barcode, r.event, r.register]);
 
@@ -156,7 +172,7 @@ describe('the same-code window', () => {
 
 describe('the same code again: a repeat, never silence and never an older verdict', () => {
   const scanner = (code: string) =>
-    model.onProcessBarcode(selectedEventId, code, view, { source: 'scanner' });
+    model.onProcessBarcode(selectedEventId, code, view.following(model), { source: 'scanner' });
 
   it("a scanner's second ticket moments after the first's verdict is sent, not dropped", async () => {
     for (const after of [200, 450, 700]) {

@@ -22,11 +22,7 @@ const wrongEvent = () => refused({ error: 'BARCODE_FOR_WRONG_EVENT' });
 const DOOR = [7, 8, 9];
 
 class RecordingView implements CheckInViewCallback {
-  sounds = 0;
   readonly sheets: [QrCodeOperationResult, CheckInVerdict?][] = [];
-  async playAudio(): Promise<void> {
-    this.sounds++;
-  }
   async displayBottomSheet(
     _response: CheckInResponse | undefined,
     result: QrCodeOperationResult,

@@ -2,6 +2,7 @@
 // setting remembered in a memory store.
 import { act, render } from '@testing-library/react-native';
 
+import { ScanOutcome } from '../../../data/scanlog/scan_log_entry';
 import { setFrameScheduler } from '../../../platform/after_frame';
 import { setSoundPlayerFactory } from '../../../platform/checkin_sound';
 import { setClock } from '../../../platform/clock';
@@ -26,7 +27,6 @@ import { useVerdictSignals } from '../verdict_signals';
 const { accepted, refused, failed } = FakeEventsRepository;
 const EVENT = 42;
 const view: CheckInViewCallback = {
-  playAudio: async () => undefined,
   displayBottomSheet: async () => undefined,
 };
 
@@ -102,6 +102,17 @@ describe('each verdict', () => {
     const expected = ['accepted', 'alreadyCheckedIn', 'refused', 'noAnswer', 'accepted'];
     expect(heard).toEqual(expected);
     expect(felt).toEqual(expected);
+  });
+
+  it('sounds the first verdict at another door chosen on the same screen', async () => {
+    const { model, type } = renderSignals();
+    repository.reply(accepted(), refused({ error: 'UNPAID_CLIENT_ORDER' }));
+    await type('A1');
+    act(() => model.onSelectedEventChanged(EVENT + 1));
+    await act(() => model.onProcessBarcode(EVENT + 1, 'B2', view, { source: 'scanner' }));
+
+    expect(model.lastVerdict).toMatchObject({ code: 'B2', kind: ScanOutcome.refused });
+    expect(heard).toEqual(['accepted', 'refused']);
   });
 
   it('stays silent while muted, still vibrates, and sounds again once unmuted', async () => {
