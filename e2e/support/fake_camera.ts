@@ -77,7 +77,7 @@ type Scene = { kind: 'blank' } | { kind: 'code'; code: PlacedCode } | { kind: 'i
 
 /** What canvas_camera_page.js puts on the page. */
 interface CanvasCameraControl {
-  /** Shows a scene; resolves to the `performance.now()` of the first frame drawn with it. */
+  /** Shows a scene; resolves to the `performance.now()` at which it was drawn. */
   show(scene: Scene): Promise<number>;
   liveTracks(): number;
   streamsOpened(): number;
