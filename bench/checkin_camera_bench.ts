@@ -22,7 +22,14 @@
  *                              slows the page: take the latencies from a run without it);
  *                              E2E_SKIP_BUILD=1 reuses the last browser-test build)
  */
-import { appendFileSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -36,7 +43,9 @@ import { median, percentile } from './stats';
 
 const SAMPLES = Math.max(30, Number(process.env.BENCH_SAMPLES ?? 30));
 const CORPUS = path.resolve(process.env.QR_CORPUS ?? '../shared/qr-corpus');
-const [LARGEST_WIDTH, LARGEST_HEIGHT] = (process.env.CAMERA_LARGEST ?? '1280x720').split('x').map(Number);
+const [LARGEST_WIDTH, LARGEST_HEIGHT] = (process.env.CAMERA_LARGEST ?? '1280x720')
+  .split('x')
+  .map(Number);
 const LARGEST = { width: LARGEST_WIDTH ?? 1280, height: LARGEST_HEIGHT ?? 720 };
 // A photograph is counted as read within 1 s and within 3 s of appearing: a door's patience.
 const READ_SOON_MS = 1000;
@@ -48,9 +57,11 @@ const MAX_RANDOM_WAIT_MS = 400;
 const CLOCK_TIMEOUT_MS = 10_000;
 const CPU_RATE = Math.max(1, Number(process.env.BENCH_CPU ?? 1));
 const DECODE_DELAY_FACTOR = CPU_RATE - 1;
-const progress = (text: string) => process.env.BENCH_PROGRESS && appendFileSync(process.env.BENCH_PROGRESS, `${text}\n`);
+const progress = (text: string) =>
+  process.env.BENCH_PROGRESS && appendFileSync(process.env.BENCH_PROGRESS, `${text}\n`);
 // The formats the app's scanner asks its decoder for, so that the anchor does the same work.
-const ALL_FORMATS = 'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
+const ALL_FORMATS =
+  'Aztec,Codabar,Code128,Code39,Code93,DataMatrix,EAN13,EAN8,ITF,PDF417,QRCode,UPCA,UPCE';
 
 const en = translations('en');
 
@@ -106,7 +117,11 @@ function armBannerClock(page: Page): Promise<number> {
 }
 
 /** When the decoder first read `code` at or after `shownAt`, counted from `shownAt`. */
-async function decodedAfter(page: Page, code: string, shownAt: number): Promise<number | undefined> {
+async function decodedAfter(
+  page: Page,
+  code: string,
+  shownAt: number,
+): Promise<number | undefined> {
   const decodes = await page.evaluate(() => window.canvasCamera.decodes());
   const firstRead = decodes.find((decode) => decode.at >= shownAt && decode.values.includes(code));
   return firstRead ? firstRead.at - shownAt : undefined;
@@ -123,7 +138,11 @@ interface Timings {
 const TRACE = process.env.BENCH_TRACE === '1';
 
 /** Traces the camera samples when asked to; `note` keeps each one's stretch. */
-async function traced(page: Page, busy: Busy[], run: (note: (window: BusyWindow) => void) => Promise<void>): Promise<void> {
+async function traced(
+  page: Page,
+  busy: Busy[],
+  run: (note: (window: BusyWindow) => void) => Promise<void>,
+): Promise<void> {
   const windows: BusyWindow[] = [];
   const trace = TRACE ? await MainThreadTrace.start(page) : undefined;
   await run((window) => windows.push(window));
@@ -133,11 +152,16 @@ async function traced(page: Page, busy: Busy[], run: (note: (window: BusyWindow)
 }
 
 /** Read mode keeps the tickets unused, so a handful of them serve any number of samples. */
-async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timings; typed: number[] }> {
+async function measureApp(
+  page: Page,
+  codes: string[],
+): Promise<{ camera: Timings; typed: number[] }> {
   const lastTaken = new Map<string, number>();
   let lastEnd = 0;
   const pace = async (code: string) => {
-    const due = Math.max(lastEnd + SCAN_INTERVAL_MS, (lastTaken.get(code) ?? 0) + SAME_CODE_INTERVAL_MS) + 100;
+    const due =
+      Math.max(lastEnd + SCAN_INTERVAL_MS, (lastTaken.get(code) ?? 0) + SAME_CODE_INTERVAL_MS) +
+      100;
     await sleep(Math.max(0, due - Date.now()));
     await randomWait();
   };
@@ -152,24 +176,26 @@ async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timing
   const camera: Timings = { decoded: [], frame: [], banner: [], busy: [] };
   const typed: number[] = [];
   await traced(page, camera.busy, async (note) => {
-  for (let i = 0; i < SAMPLES; i++) {
-    const code = codes[i % codes.length]!;
-    await pace(code);
-    // The page calls run in order: the clocks are armed before the code is drawn.
-    const [feedbackAt, bannerAt, shownAt] = await Promise.all([
-      armFeedbackClock(page),
-      armBannerClock(page),
-      CanvasCamera.showCode(page, code),
-    ]);
-    progress(`app ${i} frame ${(feedbackAt - shownAt).toFixed(0)} banner ${(bannerAt - shownAt).toFixed(0)}`);
-    camera.frame.push(feedbackAt - shownAt);
-    camera.banner.push(bannerAt - shownAt);
-    const decoded = await decodedAfter(page, code, shownAt);
-    if (decoded !== undefined) camera.decoded.push(decoded);
-    if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
-    await CanvasCamera.showNothing(page);
-    await settle(code);
-  }
+    for (let i = 0; i < SAMPLES; i++) {
+      const code = codes[i % codes.length]!;
+      await pace(code);
+      // The page calls run in order: the clocks are armed before the code is drawn.
+      const [feedbackAt, bannerAt, shownAt] = await Promise.all([
+        armFeedbackClock(page),
+        armBannerClock(page),
+        CanvasCamera.showCode(page, code),
+      ]);
+      progress(
+        `app ${i} frame ${(feedbackAt - shownAt).toFixed(0)} banner ${(bannerAt - shownAt).toFixed(0)}`,
+      );
+      camera.frame.push(feedbackAt - shownAt);
+      camera.banner.push(bannerAt - shownAt);
+      const decoded = await decodedAfter(page, code, shownAt);
+      if (decoded !== undefined) camera.decoded.push(decoded);
+      if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
+      await CanvasCamera.showNothing(page);
+      await settle(code);
+    }
   });
   for (let i = 0; i < SAMPLES; i++) {
     const code = codes[i % codes.length]!;
@@ -179,7 +205,10 @@ async function measureApp(page: Page, codes: string[]): Promise<{ camera: Timing
       page.evaluate(
         () =>
           new Promise<number>((resolve) =>
-            document.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true }),
+            document.addEventListener('pointerdown', () => resolve(performance.now()), {
+              capture: true,
+              once: true,
+            }),
           ),
       ),
       armFeedbackClock(page),
@@ -230,7 +259,10 @@ async function openAnchor(
   await throttle(page);
   await page.goto(`${harness.webOrigin}/__anchor/scanner_anchor.html#${settings}`);
   await page.waitForFunction(() => 'anchor' in window);
-  if (decode) await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, { timeout: 10_000 });
+  if (decode)
+    await page.waitForFunction(() => window.canvasCamera.decodes().length > 0, undefined, {
+      timeout: 10_000,
+    });
   else await page.waitForFunction(() => document.querySelector('video')!.readyState >= 2);
   return page;
 }
@@ -238,27 +270,39 @@ async function openAnchor(
 async function measureAnchor(page: Page, codes: string[]): Promise<Timings> {
   const timings: Timings = { decoded: [], frame: [], banner: [], busy: [] };
   await traced(page, timings.busy, async (note) => {
-  for (let i = 0; i < SAMPLES; i++) {
-    const code = codes[i % codes.length]!;
-    await sleep(SCAN_INTERVAL_MS / 2);
-    await randomWait();
-    const [feedbackAt, shownAt] = await Promise.all([armFeedbackClock(page), CanvasCamera.showCode(page, code)]);
-    progress(`anchor ${i} frame ${(feedbackAt - shownAt).toFixed(0)}`);
-    timings.frame.push(feedbackAt - shownAt);
-    const decoded = await decodedAfter(page, code, shownAt);
-    if (decoded !== undefined) timings.decoded.push(decoded);
-    if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
-    await CanvasCamera.showNothing(page);
-    await page.evaluate(() => (window as unknown as { anchor: { reset(): void } }).anchor.reset());
-  }
+    for (let i = 0; i < SAMPLES; i++) {
+      const code = codes[i % codes.length]!;
+      await sleep(SCAN_INTERVAL_MS / 2);
+      await randomWait();
+      const [feedbackAt, shownAt] = await Promise.all([
+        armFeedbackClock(page),
+        CanvasCamera.showCode(page, code),
+      ]);
+      progress(`anchor ${i} frame ${(feedbackAt - shownAt).toFixed(0)}`);
+      timings.frame.push(feedbackAt - shownAt);
+      const decoded = await decodedAfter(page, code, shownAt);
+      if (decoded !== undefined) timings.decoded.push(decoded);
+      if (decoded !== undefined) note({ from: shownAt + decoded, until: feedbackAt });
+      await CanvasCamera.showNothing(page);
+      await page.evaluate(() =>
+        (window as unknown as { anchor: { reset(): void } }).anchor.reset(),
+      );
+    }
   });
   return timings;
 }
 
-function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings, size: string): void {
-  const ratio = (p: number, a: number[], b: number[]) => (percentile(a, p) / percentile(b, p)).toFixed(2);
+function printLatency(
+  app: { camera: Timings; typed: number[] },
+  anchor: Timings,
+  size: string,
+): void {
+  const ratio = (p: number, a: number[], b: number[]) =>
+    (percentile(a, p) / percentile(b, p)).toFixed(2);
   const { camera, typed } = app;
-  console.log(`\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`);
+  console.log(
+    `\nCode shown to the verdict, ${SAMPLES} samples each, a random 0-${MAX_RANDOM_WAIT_MS} ms wait before each code`,
+  );
   console.log(`(read mode, loopback API, camera picture ${size}, CPU ${CPU_RATE}x)`);
   if (TRACE) {
     const busy = (timings: Timings) => {
@@ -269,14 +313,24 @@ function printLatency(app: { camera: Timings; typed: number[] }, anchor: Timings
     console.log(`  app    main thread, decoded -> colour painted ${busy(camera)}`);
     console.log(`  anchor main thread, decoded -> colour painted ${busy(anchor)}`);
   }
-  console.log(`  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`);
-  console.log(`  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`);
+  console.log(
+    `  app    code appears -> decoded      ${figures(camera.decoded)}   (${camera.decoded.length} read)`,
+  );
+  console.log(
+    `  anchor code appears -> decoded      ${figures(anchor.decoded)}   (${anchor.decoded.length} read)`,
+  );
   console.log(`  app    code appears -> frame colour ${figures(camera.frame)}`);
   console.log(`  anchor code appears -> frame colour ${figures(anchor.frame)}`);
   console.log(`  app    code appears -> banner       ${figures(camera.banner)}`);
-  console.log(`  typed: arrow pressed -> frame       ${figures(typed)}   (the request's round trip and drawing)`);
-  console.log(`  ratio app / anchor, decoded:      p50 ${ratio(50, camera.decoded, anchor.decoded)}   p95 ${ratio(95, camera.decoded, anchor.decoded)}`);
-  console.log(`  ratio app / anchor, frame colour: p50 ${ratio(50, camera.frame, anchor.frame)}   p95 ${ratio(95, camera.frame, anchor.frame)}`);
+  console.log(
+    `  typed: arrow pressed -> frame       ${figures(typed)}   (the request's round trip and drawing)`,
+  );
+  console.log(
+    `  ratio app / anchor, decoded:      p50 ${ratio(50, camera.decoded, anchor.decoded)}   p95 ${ratio(95, camera.decoded, anchor.decoded)}`,
+  );
+  console.log(
+    `  ratio app / anchor, frame colour: p50 ${ratio(50, camera.frame, anchor.frame)}   p95 ${ratio(95, camera.frame, anchor.frame)}`,
+  );
   const budget = 150 + percentile(typed, 95);
   const p95 = percentile(camera.frame, 95);
   console.log(
@@ -297,11 +351,20 @@ function printIdleCpu(app: CpuReading, anchor: CpuReading, camera: CpuReading): 
   const ratio = (key: (cpu: CpuReading) => number) => (key(app) / key(anchor)).toFixed(2);
   const net = (key: (cpu: CpuReading) => number) =>
     ((key(app) - key(camera)) / (key(anchor) - key(camera))).toFixed(2);
-  console.log(`\nIdle CPU at ${CPU_RATE}x, ms per second, no code in view (random windows; the anchor decodes every frame)`);
+  console.log(
+    `\nIdle CPU at ${CPU_RATE}x, ms per second, no code in view (random windows; the anchor decodes every frame)`,
+  );
   console.log(row('app   ', app));
   console.log(row('anchor', anchor));
   console.log(row('camera', camera) + '   (the canvas camera and the video alone, no decoding)');
-  console.log(`  ratio app / anchor: worker + main ${ratio(both)}   all ${ratio((cpu) => cpu.all)} (goal <= 0.50)`);
+  // Measured on an empty page: the throttle's pauses show in /proc as the main thread's own time.
+  if (CPU_RATE > 1)
+    console.log(
+      `  (the ${CPU_RATE}x throttle holds each page's main thread in a busy wait for ${(1000 * (1 - 1 / CPU_RATE)).toFixed(0)} ms/s: counted in main)`,
+    );
+  console.log(
+    `  ratio app / anchor: worker + main ${ratio(both)}   all ${ratio((cpu) => cpu.all)} (goal <= 0.50)`,
+  );
   console.log(
     `  ratio app / anchor, the camera alone taken from both: worker + main ${net(both)}   all ${net((cpu) => cpu.all)}`,
   );
@@ -314,11 +377,14 @@ interface CorpusImage {
 
 function corpusImages(): CorpusImage[] {
   const images: CorpusImage[] = [];
-  for (const set of readdirSync(CORPUS).filter((name) => name.startsWith('qrcode-')).sort()) {
+  for (const set of readdirSync(CORPUS)
+    .filter((name) => name.startsWith('qrcode-'))
+    .sort()) {
     for (const name of readdirSync(path.join(CORPUS, set)).sort()) {
       if (!/\.(webp|png|jpe?g)$/i.test(name)) continue;
       const textFile = path.join(CORPUS, set, name.replace(/\.[^.]+$/, '.txt'));
-      if (existsSync(textFile)) images.push({ file: path.join(CORPUS, set, name), text: readFileSync(textFile, 'utf8') });
+      if (existsSync(textFile))
+        images.push({ file: path.join(CORPUS, set, name), text: readFileSync(textFile, 'utf8') });
     }
   }
   return images;
@@ -330,7 +396,10 @@ async function cameraReadTime(page: Page, image: CorpusImage): Promise<number | 
   const shownAt = await CanvasCamera.showImage(page, image.file);
   const deadline = Date.now() + READ_TIMEOUT_MS + 200;
   while (Date.now() < deadline) {
-    const decodes = await page.evaluate((from) => window.canvasCamera.decodes().slice(from), before);
+    const decodes = await page.evaluate(
+      (from) => window.canvasCamera.decodes().slice(from),
+      before,
+    );
     const read = decodes.find((decode) => decode.values.includes(image.text));
     if (read) return read.at - shownAt <= READ_TIMEOUT_MS ? read.at - shownAt : undefined;
     await sleep(50);
@@ -350,7 +419,9 @@ async function measureReadRate(page: Page): Promise<void> {
   const slow: string[] = [];
   for (const image of images) {
     const library = (await CanvasCamera.readImage(page, image.file)).includes(image.text);
-    const fitted = (await CanvasCamera.readImage(page, image.file, { fitted: true })).includes(image.text);
+    const fitted = (await CanvasCamera.readImage(page, image.file, { fitted: true })).includes(
+      image.text,
+    );
     const readAfter = await cameraReadTime(page, image);
     const camera = readAfter !== undefined;
     progress(`image ${image.file} ${library} ${fitted} ${readAfter?.toFixed(0) ?? 'unread'}`);
@@ -369,11 +440,21 @@ async function measureReadRate(page: Page): Promise<void> {
     `\nQR corpus read rate, ${images.length} photographs (${CORPUS}), camera picture ${width}x${height}, CPU ${CPU_RATE}x`,
   );
   console.log(`  L decoder on each whole image (baseline): ${libraryReads} of ${images.length}`);
-  console.log(`  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`);
-  console.log(`  C camera path, the frame through video:   ${cameraReadCount} of ${images.length} within 3 s, ${readSoon} within 1 s`);
-  console.log(`  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} within 3 s, ${(readSoon / libraryReads).toFixed(3)} within 1 s (goal 1.000: no read lost)`);
-  console.log(`  ratio C / F: ${(cameraReadCount / fittedReads).toFixed(3)} (what the video path itself loses)`);
-  console.log(`  lost by the camera path (not read in 3 s): ${lost.length ? lost.join(', ') : 'none'}`);
+  console.log(
+    `  F decoder on the ${width}x${height} frame, no video: ${fittedReads} of ${images.length}`,
+  );
+  console.log(
+    `  C camera path, the frame through video:   ${cameraReadCount} of ${images.length} within 3 s, ${readSoon} within 1 s`,
+  );
+  console.log(
+    `  ratio C / L: ${(cameraReadCount / libraryReads).toFixed(3)} within 3 s, ${(readSoon / libraryReads).toFixed(3)} within 1 s (goal 1.000: no read lost)`,
+  );
+  console.log(
+    `  ratio C / F: ${(cameraReadCount / fittedReads).toFixed(3)} (what the video path itself loses)`,
+  );
+  console.log(
+    `  lost by the camera path (not read in 3 s): ${lost.length ? lost.join(', ') : 'none'}`,
+  );
   console.log(`  read after 1 s: ${slow.length ? slow.join(', ') : 'none'}`);
   console.log(`  read only by the camera path: ${gained.length ? gained.join(', ') : 'none'}`);
 }
@@ -400,7 +481,10 @@ async function main(): Promise<void> {
 
     // The anchor asks for the picture size the app got.
     const anchorContext = await harness.newContext();
-    await CanvasCamera.install(anchorContext, { largest: LARGEST, decodeDelayFactor: DECODE_DELAY_FACTOR });
+    await CanvasCamera.install(anchorContext, {
+      largest: LARGEST,
+      decodeDelayFactor: DECODE_DELAY_FACTOR,
+    });
     const anchorPage = await openAnchor(harness, anchorContext, event.id, size);
     const anchorIdle = await idleCpuPerSecond(harness.browser);
     const anchor = await measureAnchor(anchorPage, codes);
@@ -415,7 +499,10 @@ async function main(): Promise<void> {
       // A camera limited to 640x480, then one that gives up to 720p: the second is read only if
       // the app asks it for more.
       const sizesRead = new Set<string>();
-      for (const largest of [{ width: 640, height: 480 }, { width: 1280, height: 720 }]) {
+      for (const largest of [
+        { width: 640, height: 480 },
+        { width: 1280, height: 720 },
+      ]) {
         const { context, page } = await openDoor(harness, event.name, 'canvas', {
           cameraLargest: largest,
           decodeDelayFactor: DECODE_DELAY_FACTOR,
@@ -431,7 +518,8 @@ async function main(): Promise<void> {
         await context.close();
       }
     } else console.log(`\nNo QR corpus at ${CORPUS}: read rate skipped (set QR_CORPUS)`);
-    if (harness.leaks.length) throw new Error(`requests tried to leave the machine: ${harness.leaks.join(', ')}`);
+    if (harness.leaks.length)
+      throw new Error(`requests tried to leave the machine: ${harness.leaks.join(', ')}`);
   } finally {
     await harness.stop();
   }

@@ -1,9 +1,10 @@
 // Runs in the page before its own scripts (see CanvasCamera in fake_camera.ts): the camera becomes
-// a canvas stream showing a scene the test chooses. The canvas is redrawn on every animation
-// frame because a canvas stream only carries frames in which the canvas was drawn. The camera
-// gives the size a page asks for (its ideal width and height), up to frame.maxWidth by
-// frame.maxHeight, and frame.width by frame.height to a page that asks for none; scenes are laid
-// out for frame.width by frame.height and scaled to fit.
+// a canvas stream showing a scene the test chooses. A canvas stream only carries frames in which
+// the canvas was drawn, so a corner pixel is redrawn at the stream's own rate; the scene itself is
+// drawn only when it changes, so that the camera takes little of the page's main thread, as a
+// phone's camera takes none of it. The camera gives the size a page asks for (its ideal width and
+// height), up to frame.maxWidth by frame.maxHeight, and frame.width by frame.height to a page that
+// asks for none; scenes are laid out for frame.width by frame.height and scaled to fit.
 (frame) => {
   const canvas = document.createElement('canvas');
   canvas.width = frame.width;
@@ -12,8 +13,7 @@
   const grey = (value) => `rgb(${value},${value},${value})`;
   let scene = { kind: 'blank' };
   let image;
-  let pending;
-  let flicker = false;
+  let tick = 0;
   const streams = [];
 
   // Fitted whole into the frame, the way a phone held to show the entire code sees it.
@@ -25,32 +25,46 @@
   };
   const layoutScale = () => Math.min(canvas.width / frame.width, canvas.height / frame.height);
 
-  const draw = () => {
+  const FRAME_RATE = 15;
+  // The corner pixel steps through a few greys close to the image's background: no frame repeats
+  // the one before even when the stream skips a drawing, and the change stays far below a scene's.
+  const stepCorner = () => {
+    tick = (tick + 1) % 5;
+    context.fillStyle = grey(126 + tick);
+    context.fillRect(0, 0, 1, 1);
+  };
+  const drawScene = () => {
     context.fillStyle = scene.kind === 'image' ? grey(128) : grey(frame.light);
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (scene.kind === 'code') {
       const { size, bits, scale, left, top } = scene.code;
       const fit = layoutScale();
-      context.setTransform(fit, 0, 0, fit, (canvas.width - frame.width * fit) / 2, (canvas.height - frame.height * fit) / 2);
+      context.setTransform(
+        fit,
+        0,
+        0,
+        fit,
+        (canvas.width - frame.width * fit) / 2,
+        (canvas.height - frame.height * fit) / 2,
+      );
       context.fillStyle = grey(frame.dark);
       for (let i = 0; i < bits.length; i++) {
-        if (bits[i]) context.fillRect(left + (i % size) * scale, top + Math.floor(i / size) * scale, scale, scale);
+        if (bits[i])
+          context.fillRect(
+            left + (i % size) * scale,
+            top + Math.floor(i / size) * scale,
+            scale,
+            scale,
+          );
       }
       context.setTransform(1, 0, 0, 1, 0, 0);
     } else if (scene.kind === 'image' && image) {
       drawFitted(context, image);
     }
-    // One corner pixel alternates so that no frame repeats the one before.
-    flicker = !flicker;
-    context.fillStyle = grey(flicker ? 127 : 129);
-    context.fillRect(0, 0, 1, 1);
-    if (pending) {
-      pending(performance.now());
-      pending = undefined;
-    }
-    requestAnimationFrame(draw);
+    stepCorner();
   };
-  requestAnimationFrame(draw);
+  drawScene();
+  let ticking;
 
   const backCamera = {
     deviceId: 'canvas-camera',
@@ -62,24 +76,35 @@
     },
   };
   navigator.mediaDevices.enumerateDevices = async () => [backCamera];
-  const asked = (value) => (typeof value === 'number' ? value : value && (value.ideal ?? value.exact ?? value.max));
+  const asked = (value) =>
+    typeof value === 'number' ? value : value && (value.ideal ?? value.exact ?? value.max);
   const sizeFor = (video) => {
     const width = asked(video.width);
     const height = asked(video.height);
     if (!width || !height) return { width: frame.width, height: frame.height };
-    return { width: Math.min(width, frame.maxWidth ?? frame.width), height: Math.min(height, frame.maxHeight ?? frame.height) };
+    return {
+      width: Math.min(width, frame.maxWidth ?? frame.width),
+      height: Math.min(height, frame.maxHeight ?? frame.height),
+    };
   };
   navigator.mediaDevices.getUserMedia = async (constraints) => {
-    if (!constraints || !constraints.video) throw new DOMException('Requested device not found', 'NotFoundError');
+    if (!constraints || !constraints.video)
+      throw new DOMException('Requested device not found', 'NotFoundError');
     const size = sizeFor(constraints.video === true ? {} : constraints.video);
     if (canvas.width !== size.width || canvas.height !== size.height) {
       canvas.width = size.width;
       canvas.height = size.height;
+      drawScene();
     }
-    const stream = canvas.captureStream(15);
+    ticking ??= setInterval(stepCorner, 1000 / FRAME_RATE);
+    const stream = canvas.captureStream(FRAME_RATE);
     for (const track of stream.getVideoTracks()) {
       const settings = track.getSettings.bind(track);
-      track.getSettings = () => ({ ...settings(), facingMode: 'environment', deviceId: backCamera.deviceId });
+      track.getSettings = () => ({
+        ...settings(),
+        facingMode: 'environment',
+        deviceId: backCamera.deviceId,
+      });
     }
     streams.push(stream);
     return stream;
@@ -124,15 +149,20 @@
       workers.push(this);
       decoderScript ??= { url: String(url), options };
       this.addEventListener('message', ({ data }) => {
-        if (data && (data.kind === 'decoded' || data.kind === 'failed' || data.kind === 'skipped')) underway--;
-        if (data && data.kind === 'decoded') decodes.push({ at: performance.now(), values: data.codes.map((code) => code.data) });
+        if (data && (data.kind === 'decoded' || data.kind === 'failed' || data.kind === 'skipped'))
+          underway--;
+        if (data && data.kind === 'decoded')
+          decodes.push({ at: performance.now(), values: data.codes.map((code) => code.data) });
       });
     }
     answerDelay(event) {
       if (!answerDelays.has(event)) {
         const { data } = event;
         const sentAt = data && typeof data.id === 'number' ? this.sentAt.get(data.id) : undefined;
-        answerDelays.set(event, sentAt === undefined ? 0 : (frame.decodeDelayFactor ?? 0) * (performance.now() - sentAt));
+        answerDelays.set(
+          event,
+          sentAt === undefined ? 0 : (frame.decodeDelayFactor ?? 0) * (performance.now() - sentAt),
+        );
       }
       return answerDelays.get(event);
     }
@@ -145,7 +175,11 @@
       };
     }
     addEventListener(type, listener, options) {
-      return super.addEventListener(type, type === 'message' ? this.delayed(listener) : listener, options);
+      return super.addEventListener(
+        type,
+        type === 'message' ? this.delayed(listener) : listener,
+        options,
+      );
     }
     set onmessage(listener) {
       super.onmessage = this.delayed(listener);
@@ -163,13 +197,17 @@
     }
   };
   const readWithWorker = async (source) => {
-    if (!decoderScript || !decoderSettings) throw new Error('the barcode decoder has not been started yet');
+    if (!decoderScript || !decoderSettings)
+      throw new Error('the barcode decoder has not been started yet');
     const reader = new NativeWorker(decoderScript.url, decoderScript.options);
     try {
       reader.postMessage({ ...decoderSettings, formats: ['QRCode'] });
       const bitmap = await createImageBitmap(source);
       return await new Promise((resolve, reject) => {
-        reader.onmessage = ({ data }) => (data.kind === 'decoded' ? resolve(data.codes.map((code) => code.data)) : reject(new Error(data.message)));
+        reader.onmessage = ({ data }) =>
+          data.kind === 'decoded'
+            ? resolve(data.codes.map((code) => code.data))
+            : reject(new Error(data.message));
         reader.onerror = () => reject(new Error('the decoder worker failed'));
         reader.postMessage({ kind: 'frame', id: 1, frame: bitmap }, [bitmap]);
       });
@@ -190,14 +228,20 @@
 
   window.canvasCamera = {
     async show(next) {
-      const bitmap = next.kind === 'image' ? await createImageBitmap(await (await fetch(next.url)).blob()) : undefined;
+      const bitmap =
+        next.kind === 'image'
+          ? await createImageBitmap(await (await fetch(next.url)).blob())
+          : undefined;
       if (image) image.close();
       image = bitmap;
       scene = next;
-      return new Promise((resolve) => (pending = resolve));
+      drawScene();
+      return performance.now();
     },
     liveTracks: () =>
-      streams.flatMap((stream) => stream.getVideoTracks()).filter((track) => track.readyState === 'live').length,
+      streams
+        .flatMap((stream) => stream.getVideoTracks())
+        .filter((track) => track.readyState === 'live').length,
     streamsOpened: () => streams.length,
     decodes: () => decodes,
     decodesUnderway: () => underway,
@@ -209,7 +253,8 @@
      * `fitted` into a frame the way the camera is shown it.
      */
     async readImage(url, fitted) {
-      if (!detectorClass && !decoderScript) throw new Error('the barcode detector has not been loaded yet');
+      if (!detectorClass && !decoderScript)
+        throw new Error('the barcode detector has not been loaded yet');
       const bitmap = await createImageBitmap(await (await fetch(url)).blob());
       let source = bitmap;
       if (fitted) {

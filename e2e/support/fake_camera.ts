@@ -55,10 +55,13 @@ function lumaPlane(code: QrModules | undefined): Buffer {
  */
 export function writeQrVideo(path: string, scenes: { text?: string; frames: number }[]): void {
   const chroma = Buffer.alloc((FRAME_WIDTH / 2) * (FRAME_HEIGHT / 2) * 2, 0x80);
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
+  const parts: Buffer[] = [
+    Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`),
+  ];
   for (const scene of scenes) {
     const luma = lumaPlane(scene.text === undefined ? undefined : qrModules(scene.text));
-    for (let frame = 0; frame < scene.frames; frame++) parts.push(Buffer.from('FRAME\n'), luma, chroma);
+    for (let frame = 0; frame < scene.frames; frame++)
+      parts.push(Buffer.from('FRAME\n'), luma, chroma);
   }
   writeFileSync(path, Buffer.concat(parts));
 }
@@ -73,11 +76,12 @@ export function fakeVideoCaptureArgs(videoPath: string): string[] {
 }
 
 type PlacedCode = QrModules & ReturnType<typeof qrPlacement>;
-type Scene = { kind: 'blank' } | { kind: 'code'; code: PlacedCode } | { kind: 'image'; url: string };
+type Scene =
+  { kind: 'blank' } | { kind: 'code'; code: PlacedCode } | { kind: 'image'; url: string };
 
 /** What canvas_camera_page.js puts on the page. */
 interface CanvasCameraControl {
-  /** Shows a scene; resolves to the `performance.now()` of the first frame drawn with it. */
+  /** Shows a scene; resolves to the `performance.now()` at which it was drawn. */
   show(scene: Scene): Promise<number>;
   liveTracks(): number;
   streamsOpened(): number;
@@ -150,7 +154,10 @@ export class CanvasCamera {
   static showCode(page: Page, text: string): Promise<number> {
     const modules = qrModules(text);
     const code = { ...modules, ...qrPlacement(modules.size) };
-    return page.evaluate((scene) => window.canvasCamera.show(scene), { kind: 'code' as const, code });
+    return page.evaluate((scene) => window.canvasCamera.show(scene), {
+      kind: 'code' as const,
+      code,
+    });
   }
 
   /** Shows the QR code of `text` for `ms` only, then a blank picture; resolves once it is gone. */
@@ -171,7 +178,10 @@ export class CanvasCamera {
   /** Shows an image file fitted into the frame; resolves to the page time it was first drawn. */
   static showImage(page: Page, path: string): Promise<number> {
     const url = dataUrl(path);
-    return page.evaluate((scene) => window.canvasCamera.show(scene), { kind: 'image' as const, url });
+    return page.evaluate((scene) => window.canvasCamera.show(scene), {
+      kind: 'image' as const,
+      url,
+    });
   }
 
   /**
@@ -179,7 +189,10 @@ export class CanvasCamera {
    * into a camera frame as `showImage` draws it.
    */
   static readImage(page: Page, path: string, { fitted = false } = {}): Promise<string[]> {
-    return page.evaluate(([url, fit]) => window.canvasCamera.readImage(url, fit), [dataUrl(path), fitted] as const);
+    return page.evaluate(([url, fit]) => window.canvasCamera.readImage(url, fit), [
+      dataUrl(path),
+      fitted,
+    ] as const);
   }
 
   /** How many workers the page has started. */

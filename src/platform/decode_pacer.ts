@@ -40,13 +40,18 @@ export class DecodePacer {
     return this.now() - this.lastSignAt < this.pacing.quietPeriodMs;
   }
 
+  /** Whether a frame that changed by `change` from the one before shows a new scene. */
+  isNewScene(change: number): boolean {
+    return change >= this.pacing.changeThreshold;
+  }
+
   /**
    * For a frame the decoder is free to take, with how much it changed from the frame looked at
    * before it (`frameChange`): whether to decode it. Saying yes counts as a decode.
    */
   shouldDecode(change: number): boolean {
     const now = this.now();
-    if (change >= this.pacing.changeThreshold) this.lastSignAt = now;
+    if (this.isNewScene(change)) this.lastSignAt = now;
     if (!this.isActive && now - this.lastDecodeAt < this.pacing.idleIntervalMs) return false;
     this.lastDecodeAt = now;
     return true;

@@ -11,13 +11,13 @@ import { DecodePacer, frameChange } from './decode_pacer';
 // first pass did not read: the same frame, so that a hard photograph is not left for a later one.
 export const SECOND_PASS: ReaderOptions = { binarizer: 'GlobalHistogram', tryDenoise: true };
 
-/** Reads with the default options, then, if thorough and nothing read, with the second pass's. */
+/** Reads with the default options, then, if nothing read and `isThorough` of that, with the second pass's. */
 export async function readInPasses(
   read: (pass: ReaderOptions) => Promise<ReadResult[]>,
-  isThorough: boolean,
+  isThorough: (firstPass: ReadResult[]) => boolean,
 ): Promise<ReadResult[]> {
   const found = await read({});
-  if (!isThorough || found.some((code) => code.isValid)) return found;
+  if (found.some((code) => code.isValid) || !isThorough(found)) return found;
   return [...found, ...(await read(SECOND_PASS))];
 }
 
@@ -42,7 +42,13 @@ export class PacedFrameReader<Frame> {
     const change = sample ? frameChange(this.lastSample, sample) : 1;
     this.lastSample = sample;
     if (!this.pacer.shouldDecode(change)) return undefined;
-    const found = await readInPasses((pass) => this.reading.read(frame, pass), this.pacer.isActive);
+    // A still picture in which the first pass locates nothing had its second pass already, on the
+    // frame it came in: repeating it would only keep the decoder from the next frame.
+    const isNewScene = this.pacer.isNewScene(change);
+    const found = await readInPasses(
+      (pass) => this.reading.read(frame, pass),
+      (firstPass) => this.pacer.isActive && (isNewScene || firstPass.length > 0),
+    );
     this.pacer.onDecoded({
       codeCount: found.filter((code) => code.isValid).length,
       hasCandidate: found.some((code) => !code.isValid),

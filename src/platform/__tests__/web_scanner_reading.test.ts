@@ -67,6 +67,18 @@ describe("the decoder worker's paced reading", () => {
     ]);
   });
 
+  it('gives a still picture that holds nothing one pass a frame after its first, while a code may be in view', async () => {
+    const camera = rig();
+    await camera.run(3000);
+    camera.scene = 200;
+    const from = camera.passes.length;
+    // A code came and went: the empty picture is decoded every frame for a while.
+    expect(await camera.run(1000)).toHaveLength(40);
+    const passes = camera.passes.slice(from).map(({ pass }) => pass);
+    expect(passes.slice(0, 2)).toEqual([{}, SECOND_PASS]);
+    expect(passes.slice(2)).toEqual(Array(39).fill({}));
+  });
+
   it('takes one pass over a frame whose first pass reads, and reports what it read', async () => {
     const camera = rig();
     camera.answer = () => [code(true)];
