@@ -247,7 +247,8 @@ describe('the mode band over the camera', () => {
 
 /**
  * Text inside the details that shows outside their box: each text's box, cut to what the scroll
- * areas between it and the sheet let show, must lie inside the sheet's.
+ * areas and clipping boxes from it up to the sheet (itself included) let show, must lie inside
+ * the sheet's.
  */
 function spilledTexts(page: Page): Promise<string[]> {
   return page.getByTestId('checkin-sheet').evaluate((sheet) => {
@@ -256,7 +257,11 @@ function spilledTexts(page: Page): Promise<string[]> {
     for (const element of Array.from(sheet.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       const box = element.getBoundingClientRect();
       let { top, bottom } = box;
-      for (let up = element.parentElement; up && up !== sheet; up = up.parentElement) {
+      for (
+        let up = element.parentElement;
+        up && up !== sheet.parentElement;
+        up = up.parentElement
+      ) {
         if (getComputedStyle(up).overflowY === 'visible') continue;
         const clip = up.getBoundingClientRect();
         top = Math.max(top, clip.top);

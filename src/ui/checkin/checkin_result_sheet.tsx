@@ -104,15 +104,6 @@ export function CheckInResultSheet({
   const styles = useStyles();
   const colors = useAppColors();
   const sheet = useShownWhileClosing(content);
-  const eventName = (
-    <Text
-      style={[styles.eventName, sheet?.isEventNamed && styles.namedEvent]}
-      numberOfLines={2}
-      testID="checkin-sheet-event"
-    >
-      {sheet?.eventName}
-    </Text>
-  );
   return (
     <BottomSheet
       isVisible={content !== undefined}
@@ -137,12 +128,16 @@ export function CheckInResultSheet({
           >
             <SheetGrabber />
           </Pressable>
-          {!docked && eventName}
+          <Text
+            style={[styles.eventName, sheet?.isEventNamed && styles.namedEvent]}
+            numberOfLines={2}
+            testID="checkin-sheet-event"
+          >
+            {sheet?.eventName}
+          </Text>
         </>
       }
     >
-      {/* Docked, the sheet may get little room: only its handle stays put, the rest scrolls. */}
-      {docked && eventName}
       {sheet && (
         <View style={styles.body}>
           {sheet.response?.data && <TicketBlock response={sheet.response} />}
