@@ -11,7 +11,10 @@ import { DecodePacer, frameChange } from './decode_pacer';
 // first pass did not read: the same frame, so that a hard photograph is not left for a later one.
 export const SECOND_PASS: ReaderOptions = { binarizer: 'GlobalHistogram', tryDenoise: true };
 
-/** Reads with the default options, then, if nothing read and `isThorough` of that, with the second pass's. */
+/**
+ * Reads with the default options, then, where nothing was read and `isThorough` says so of what
+ * the first pass found, with the second pass's.
+ */
 export async function readInPasses(
   read: (pass: ReaderOptions) => Promise<ReadResult[]>,
   isThorough: (firstPass: ReadResult[]) => boolean,

@@ -5,6 +5,7 @@ import {
   getSecureTokenStore as getWebTokenStore,
   setSecureTokenStore as setWebTokenStore,
 } from '../platform/secure_token_store.web';
+import type { KeyHolder } from '../platform/token_cipher';
 
 function quotaExceeded(): DOMException {
   return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -147,4 +148,15 @@ export function installWebStorage(
       setWebTokenStore(undefined);
     },
   };
+}
+
+/** The token key held in memory, where the browser would keep it in IndexedDB. */
+export class MemoryKeyHolder implements KeyHolder {
+  key: CryptoKey | undefined;
+  async load() {
+    return this.key;
+  }
+  async save(key: CryptoKey) {
+    this.key = key;
+  }
 }

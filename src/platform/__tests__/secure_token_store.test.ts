@@ -1,19 +1,10 @@
 import type { PreferenceChangeListener } from '../preference_changes_types';
 import { MemoryTextStore, TextBackedPreferences } from '../preferences';
 import { EncryptedPreferencesTokenStore } from '../secure_token_store_types';
-import { type KeyHolder, TokenCipher } from '../token_cipher';
+import { TokenCipher } from '../token_cipher';
+import { MemoryKeyHolder } from '../../test_support/web_storage_fakes';
 
 const KEY = 'prefKeyUserToken';
-
-class MemoryKeyHolder implements KeyHolder {
-  key: CryptoKey | undefined;
-  async load() {
-    return this.key;
-  }
-  async save(key: CryptoKey) {
-    this.key = key;
-  }
-}
 
 /** Two tabs: the same stored texts and key, each with its own store and its own memory. */
 function makeTabs() {

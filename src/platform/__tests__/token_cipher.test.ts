@@ -1,16 +1,7 @@
 import { MemoryTextStore, TextBackedPreferences } from '../preferences';
 import { EncryptedPreferencesTokenStore } from '../secure_token_store_types';
-import { type KeyHolder, TokenCipher } from '../token_cipher';
-
-class MemoryKeyHolder implements KeyHolder {
-  key: CryptoKey | undefined;
-  async load() {
-    return this.key;
-  }
-  async save(key: CryptoKey) {
-    this.key = key;
-  }
-}
+import { TokenCipher } from '../token_cipher';
+import { MemoryKeyHolder } from '../../test_support/web_storage_fakes';
 
 function makeStore(holder = new MemoryKeyHolder()) {
   const texts = new MemoryTextStore();

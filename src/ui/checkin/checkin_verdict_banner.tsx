@@ -19,6 +19,7 @@ import { isMotionReduced } from '../common/reduce_motion';
 import { type ColorName, FontFamilies, themedStyles, useAppColors } from '../common/theme';
 import { type ScanLogEntry, ScanOutcome } from '../../data/scanlog/scan_log_entry';
 import { type DoorVerdict, NoVerdictReason } from './checkin_viewmodel';
+import { isAccepted } from './door_verdict';
 import { VerdictEventName } from './door_events_line';
 import { useCheckIn } from './use_check_in';
 
@@ -216,9 +217,7 @@ export function bannerTexts(
 
 /** How long a verdict holds at full strength: longer for one that stops the guest. */
 export function verdictShownMs(verdict: DoorVerdict): number {
-  return verdict.kind === ScanOutcome.admitted || verdict.kind === ScanOutcome.valid
-    ? BANNER_SHOWN_MS
-    : STOPPING_VERDICT_SHOWN_MS;
+  return isAccepted(verdict) ? BANNER_SHOWN_MS : STOPPING_VERDICT_SHOWN_MS;
 }
 
 /** Counting down to its end, kept by a tap until the next code, or gone. */

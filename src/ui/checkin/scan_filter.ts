@@ -30,7 +30,7 @@ export class ScanFilter<V> {
 
   decide(
     source: 'camera' | 'scanner' | 'typed',
-    eventIds: number | readonly number[],
+    eventIds: readonly number[],
     code: string | undefined,
     now: number,
     { isProcessing, isShowing }: { isProcessing: boolean; isShowing: (verdict: V) => boolean },
@@ -51,12 +51,8 @@ export class ScanFilter<V> {
   }
 
   /** A typed code sent again, or an emptied field sent, by a second tap, goes nowhere. */
-  private decideTyped(
-    eventIds: number | readonly number[],
-    code: string,
-    now: number,
-  ): ScanDecision<V> {
-    const key = ticketKey(firstOf(eventIds), code);
+  private decideTyped(eventIds: readonly number[], code: string, now: number): ScanDecision<V> {
+    const key = ticketKey(eventIds[0] ?? 0, code);
     const last = this.lastTypedSend;
     if (last !== undefined && now - last.at < DOUBLE_SEND_MS && (code === '' || last.key === key)) {
       return { kind: 'drop' };
@@ -66,10 +62,9 @@ export class ScanFilter<V> {
   }
 
   /** The newest verdict on the code for any of the door's events: each keeps its own. */
-  private lastJudged(eventIds: number | readonly number[], code: string) {
-    const ids: readonly number[] = typeof eventIds === 'number' ? [eventIds] : eventIds;
+  private lastJudged(eventIds: readonly number[], code: string) {
     let newest: { at: number; verdict: V } | undefined;
-    for (const id of ids) {
+    for (const id of eventIds) {
       const judged = this.judged.get(ticketKey(id, code));
       if (judged !== undefined && (newest === undefined || judged.at > newest.at)) newest = judged;
     }
@@ -91,8 +86,4 @@ export class ScanFilter<V> {
   noteNoVerdict(eventId: number, code: string): void {
     if (this.lastTypedSend?.key === ticketKey(eventId, code)) this.lastTypedSend = undefined;
   }
-}
-
-function firstOf(eventIds: number | readonly number[]): number {
-  return typeof eventIds === 'number' ? eventIds : (eventIds[0] ?? 0);
 }

@@ -47,11 +47,13 @@ export function useClockProbe(): void {
     const wait = () => {
       if (!stopped) timer = setTimeout(plan, IDLE_CHECK_MS);
     };
-    // Connectivity is asked before the timer is set, so the probe leaves when it was meant to.
+    // Connectivity is asked only for a probe that is due, and before its timer is set, so that the
+    // probe leaves when it was meant to.
     const plan = () => {
       clearTimeout(timer);
       timer = undefined;
       if (stopped || !isInView()) return;
+      if (probe.nextAt(now()) === undefined) return wait();
       void checkConnectivity().then((kinds) => {
         if (stopped || !isInView()) return;
         if (kinds.includes(NO_CONNECTION)) return wait();
